@@ -4,5 +4,7 @@ export default defineConfig({
   test: {
     include: ["src/**/*.test.ts"],
     environment: "node",
+    // A zone with daylight saving, so local date-time handling is tested across its changes.
+    env: { TZ: "America/New_York" },
   },
 });
