@@ -1,0 +1,223 @@
+import { accessSync, constants, mkdirSync } from "node:fs";
+import { delimiter, join, resolve } from "node:path";
+import AxeBuilder from "@axe-core/playwright";
+import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import { afterAll, inject } from "vitest";
+
+/** The data file's name at the root of the origin's private file system. */
+export const DATA_FILE = "kelmid_workouts.json";
+
+/** Where the browser tests keep the pictures of the screens. */
+export const SCREENSHOT_DIR = resolve(import.meta.dirname, "..", "docs", "screenshots");
+
+const PHONE = { width: 390, height: 844 } as const;
+const DEFAULT_TIMEZONE = "America/New_York";
+const BLANK_PATH = "/__e2e_blank__";
+const LAUNCH_FLAGS = [
+  "--disable-gpu",
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+  "--no-first-run",
+];
+
+export interface OpenAppOptions {
+  /** Text to put in the data file before the app loads; null or absent: no file (first launch). */
+  seed?: string | null;
+  /** Installs Playwright's clock at this instant before the app loads (time then runs on). */
+  clockAt?: Date;
+  /** IANA zone of the browser; "America/New_York" unless given. */
+  timezone?: string;
+  /**
+   * What to wait for after loading: "shell" (default) waits until the tab bar is shown;
+   * "load" only waits for the page's load event (for start-ups that end elsewhere).
+   */
+  waitFor?: "shell" | "load";
+}
+
+export interface AppHandle {
+  readonly page: Page;
+  readonly context: BrowserContext;
+  /** Origin of the served build, e.g. "http://127.0.0.1:41234". */
+  readonly origin: string;
+  /** Uncaught errors thrown in the app's page since it was opened. */
+  readonly pageErrors: readonly Error[];
+  /** The data file's text, or null when there is no file. Read in a separate blank page. */
+  readDataFile(): Promise<string | null>;
+  /** The data file's exact bytes, or null when there is no file. */
+  readDataBytes(): Promise<Uint8Array | null>;
+  /** Replaces the data file's whole content (from a separate blank page on the origin). */
+  writeDataFile(text: string): Promise<void>;
+  /** Deletes the data file if there is one. */
+  deleteDataFile(): Promise<void>;
+  /** Reloads the app page and waits as openApp did. */
+  reload(): Promise<void>;
+  close(): Promise<void>;
+}
+
+function isExecutable(path: string): boolean {
+  try {
+    accessSync(path, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** CHROMIUM_PATH if set, else the first of chromium, chromium-browser, google-chrome on PATH. */
+export function findChromium(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv) {
+    if (isExecutable(fromEnv)) return fromEnv;
+    throw new Error(`CHROMIUM_PATH is set to ${fromEnv}, which is not an executable file.`);
+  }
+  const dirs = (process.env.PATH ?? "").split(delimiter).filter((dir) => dir !== "");
+  for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
+    for (const dir of dirs) {
+      const candidate = join(dir, name);
+      if (isExecutable(candidate)) return candidate;
+    }
+  }
+  throw new Error(
+    "No Chromium found for the browser tests. Install one (Debian/Ubuntu: apt-get install chromium; " +
+      "where downloads are allowed: npx playwright install chromium) or set CHROMIUM_PATH to its executable.",
+  );
+}
+
+let browserPromise: Promise<Browser> | null = null;
+
+function browser(): Promise<Browser> {
+  browserPromise ??= chromium.launch({ executablePath: findChromium(), args: LAUNCH_FLAGS });
+  return browserPromise;
+}
+
+afterAll(async () => {
+  if (browserPromise === null) return;
+  const launched = await browserPromise.catch(() => null);
+  browserPromise = null;
+  await launched?.close();
+});
+
+/** Runs `action` in a fresh blank page of the app's origin, where the private file system is reachable. */
+async function inBlankPage<T>(
+  context: BrowserContext,
+  origin: string,
+  action: (page: Page) => Promise<T>,
+): Promise<T> {
+  const page = await context.newPage();
+  try {
+    await page.goto(origin + BLANK_PATH);
+    return await action(page);
+  } finally {
+    await page.close();
+  }
+}
+
+async function writeFile(page: Page, text: string): Promise<void> {
+  await page.evaluate(
+    async ({ name, content }) => {
+      const root = await navigator.storage.getDirectory();
+      const handle = await root.getFileHandle(name, { create: true });
+      const writable = await handle.createWritable();
+      await writable.write(content);
+      await writable.close();
+    },
+    { name: DATA_FILE, content: text },
+  );
+}
+
+async function readBytes(page: Page): Promise<number[] | null> {
+  return page.evaluate(async (name) => {
+    const root = await navigator.storage.getDirectory();
+    try {
+      const handle = await root.getFileHandle(name);
+      const file = await handle.getFile();
+      return Array.from(new Uint8Array(await file.arrayBuffer()));
+    } catch (error) {
+      if (error instanceof DOMException && error.name === "NotFoundError") return null;
+      throw error;
+    }
+  }, DATA_FILE);
+}
+
+/** Opens the app in a fresh browser context at phone size, optionally with a data file seeded first. */
+export async function openApp(options: OpenAppOptions = {}): Promise<AppHandle> {
+  const origin = inject("appOrigin");
+  const context = await (await browser()).newContext({
+    viewport: PHONE,
+    screen: PHONE,
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    isMobile: true,
+    locale: "en-US",
+    timezoneId: options.timezone ?? DEFAULT_TIMEZONE,
+    colorScheme: "dark",
+  });
+  await context.route(origin + BLANK_PATH, (route) =>
+    route.fulfill({ contentType: "text/html", body: "<!doctype html><title>blank</title>" }),
+  );
+  if (options.clockAt) await context.clock.install({ time: options.clockAt });
+  if (options.seed !== undefined && options.seed !== null) {
+    const seed = options.seed;
+    await inBlankPage(context, origin, (page) => writeFile(page, seed));
+  }
+
+  const page = await context.newPage();
+  const pageErrors: Error[] = [];
+  page.on("pageerror", (error) => pageErrors.push(error));
+  const waitFor = options.waitFor ?? "shell";
+  const settle = async () => {
+    if (waitFor === "shell") await page.getByRole("tablist").waitFor({ state: "visible" });
+  };
+  await page.goto(`${origin}/`);
+  await settle();
+
+  return {
+    page,
+    context,
+    origin,
+    pageErrors,
+    readDataFile: async () => {
+      const bytes = await inBlankPage(context, origin, readBytes);
+      return bytes === null ? null : new TextDecoder().decode(new Uint8Array(bytes));
+    },
+    readDataBytes: async () => {
+      const bytes = await inBlankPage(context, origin, readBytes);
+      return bytes === null ? null : new Uint8Array(bytes);
+    },
+    writeDataFile: (text) => inBlankPage(context, origin, (blank) => writeFile(blank, text)),
+    deleteDataFile: () =>
+      inBlankPage(context, origin, (blank) =>
+        blank.evaluate(async (name) => {
+          const root = await navigator.storage.getDirectory();
+          await root.removeEntry(name).catch(() => undefined);
+        }, DATA_FILE),
+      ),
+    reload: async () => {
+      await page.reload();
+      await settle();
+    },
+    close: () => context.close(),
+  };
+}
+
+/** Axe findings of impact "serious" or "critical" on the page as it is now, one line each. */
+export async function seriousA11yViolations(page: Page): Promise<string[]> {
+  const results = await new AxeBuilder({ page }).analyze();
+  return results.violations
+    .filter((v) => v.impact === "serious" || v.impact === "critical")
+    .map(
+      (v) =>
+        `${v.impact} ${v.id}: ${v.help} @ ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`,
+    );
+}
+
+/** Saves a PNG of the viewport to docs/screenshots/<name>.png and gives its path. */
+export async function saveScreenshot(page: Page, name: string): Promise<string> {
+  mkdirSync(SCREENSHOT_DIR, { recursive: true });
+  const path = join(SCREENSHOT_DIR, `${name}.png`);
+  // Let running transitions (page pushes, ripples) finish so the picture shows the settled screen.
+  await page.waitForTimeout(400);
+  await page.screenshot({ path, animations: "disabled" });
+  return path;
+}

@@ -1,0 +1,15 @@
+import { defineConfig } from "vitest/config";
+
+// Browser tests: they drive the system's Chromium against the production build in dist/,
+// which `npm run test:e2e` builds first; the global setup only serves it.
+export default defineConfig({
+  test: {
+    include: ["e2e/**/*.test.ts"],
+    environment: "node",
+    globalSetup: ["e2e/global-setup.ts"],
+    testTimeout: 60_000,
+    hookTimeout: 60_000,
+    // Each file launches its own Chromium; a handful at once keeps the machine responsive.
+    maxWorkers: 4,
+  },
+});
