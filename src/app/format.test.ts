@@ -1,0 +1,270 @@
+import { describe, expect, it } from "vitest";
+import {
+  type CalendarFields,
+  detailSetLine,
+  detailWeightText,
+  elapsedClock,
+  fmtDur,
+  fmtKgOneDecimal,
+  fmtLongDate,
+  fmtShortDate,
+  fmtVol,
+  liveSetLine,
+  roundHalfAwayFromZero,
+  type SetLineFields,
+  toFixedHalfUp,
+  weightText,
+} from "./format";
+
+const SECOND = 1_000_000;
+const MINUTE = 60 * SECOND;
+const HOUR = 60 * MINUTE;
+
+describe("fmtVol", () => {
+  it.each([
+    [0, "0 kg"],
+    [12.5, "13 kg"],
+    [999.4, "999 kg"],
+    [999.5, "1000 kg"],
+    [999.9999, "1000 kg"],
+    [1000, "1.00 t"],
+    [1125, "1.13 t"],
+    [2350, "2.35 t"],
+    // the quotient 1.005 is held as 1.00499…, and rounding works on that double
+    [1005, "1.00 t"],
+    [9994.9, "9.99 t"],
+    [9999, "10.00 t"],
+    [10000, "10.0 t"],
+    [12345, "12.3 t"],
+    [1234567, "1234.6 t"],
+    [-0, "0 kg"],
+    [-0.4, "0 kg"],
+    [-12.5, "-13 kg"],
+    [-2500, "-2500 kg"],
+    [1e24, "1000000000000000000000.0 t"],
+  ])("%s kg is %s", (kg, text) => {
+    expect(fmtVol(kg)).toBe(text);
+  });
+});
+
+describe("fmtDur", () => {
+  it.each([
+    [0, "0m"],
+    [59 * SECOND, "0m"],
+    [59 * MINUTE + 59 * SECOND, "59m"],
+    [HOUR, "1h 0m"],
+    [HOUR + 5 * MINUTE, "1h 5m"],
+    [125 * MINUTE, "2h 5m"],
+    [25 * HOUR + 3 * MINUTE, "25h 3m"],
+    [-0, "0m"],
+    [-30 * SECOND, "0m"],
+    [-5 * MINUTE, "-5m"],
+    [-90 * MINUTE, "-1h 30m"],
+  ])("%s µs is %s", (micros, text) => {
+    expect(fmtDur(micros)).toBe(text);
+  });
+});
+
+describe("elapsedClock", () => {
+  it.each([
+    [0, "00:00"],
+    [999_999, "00:00"],
+    [7 * MINUTE + 5 * SECOND, "07:05"],
+    [59 * MINUTE + 59 * SECOND + 999_999, "59:59"],
+    [HOUR, "1:00:00"],
+    [12 * HOUR + 34 * MINUTE + 56 * SECOND, "12:34:56"],
+    [100 * HOUR, "100:00:00"],
+    [-0, "00:00"],
+    [-5 * SECOND, "-00:05"],
+    [-(HOUR + 65 * SECOND), "-1:01:05"],
+  ])("%s µs is %s", (micros, text) => {
+    expect(elapsedClock(micros)).toBe(text);
+  });
+});
+
+function at(fields: CalendarFields) {
+  return { fields: () => fields };
+}
+
+describe("date patterns", () => {
+  const juneEvening = at({ year: 2025, month: 6, day: 3, hour: 18, minute: 5, weekday: 2 });
+  const decemberMorning = at({ year: 2024, month: 12, day: 29, hour: 7, minute: 4, weekday: 0 });
+
+  it("writes the short pattern with abbreviated names", () => {
+    expect(fmtShortDate(juneEvening)).toBe("Tue 3 Jun · 18:05");
+    expect(fmtShortDate(decemberMorning)).toBe("Sun 29 Dec · 07:04");
+  });
+
+  it("writes the long pattern with full names and the year", () => {
+    expect(fmtLongDate(juneEvening)).toBe("Tuesday 3 June 2025 · 18:05");
+    expect(fmtLongDate(decemberMorning)).toBe("Sunday 29 December 2024 · 07:04");
+    expect(fmtLongDate(at({ year: 987, month: 1, day: 1, hour: 0, minute: 0, weekday: 3 }))).toBe(
+      "Wednesday 1 January 0987 · 00:00",
+    );
+  });
+
+  it("names every weekday and month as en_US does", () => {
+    const weekdays = [0, 1, 2, 3, 4, 5, 6].map(
+      (weekday) =>
+        fmtLongDate(at({ year: 2025, month: 1, day: 1, hour: 0, minute: 0, weekday })).split(
+          " ",
+        )[0],
+    );
+    expect(weekdays).toEqual([
+      "Sunday",
+      "Monday",
+      "Tuesday",
+      "Wednesday",
+      "Thursday",
+      "Friday",
+      "Saturday",
+    ]);
+    const months = Array.from(
+      { length: 12 },
+      (_, i) =>
+        fmtShortDate(
+          at({ year: 2025, month: i + 1, day: 1, hour: 0, minute: 0, weekday: 0 }),
+        ).split(" ")[2],
+    );
+    expect(months).toEqual([
+      "Jan",
+      "Feb",
+      "Mar",
+      "Apr",
+      "May",
+      "Jun",
+      "Jul",
+      "Aug",
+      "Sep",
+      "Oct",
+      "Nov",
+      "Dec",
+    ]);
+    expect(
+      fmtLongDate(at({ year: 2025, month: 9, day: 30, hour: 23, minute: 59, weekday: 2 })),
+    ).toBe("Tuesday 30 September 2025 · 23:59");
+  });
+});
+
+describe("toFixedHalfUp", () => {
+  it.each([
+    [0, 1, "0.0"],
+    [-0, 1, "0.0"],
+    [0.5, 0, "1"],
+    [2.5, 0, "3"],
+    [-2.5, 0, "-3"],
+    [1.125, 2, "1.13"],
+    [-1.125, 2, "-1.13"],
+    // held as 1.00499…, so it is below the half
+    [1.005, 2, "1.00"],
+    [0.05, 1, "0.1"],
+    [116.66666666666667, 1, "116.7"],
+    [102.25, 1, "102.3"],
+    [-0.04, 1, "-0.0"],
+    // the largest double below 1e21 still takes the toFixed path
+    [1e21 - 131072, 2, "999999999999999868928.00"],
+    [1e21, 1, "1000000000000000000000.0"],
+    [-1e21, 0, "-1000000000000000000000"],
+    [2 ** 80, 2, "1208925819614629174706176.00"],
+  ])("%s to %s decimals is %s", (value, digits, text) => {
+    expect(toFixedHalfUp(value, digits)).toBe(text);
+  });
+
+  it("refuses a decimal count it cannot write", () => {
+    expect(() => toFixedHalfUp(1, -1)).toThrow(RangeError);
+    expect(() => toFixedHalfUp(1, 1.5)).toThrow(RangeError);
+  });
+});
+
+describe("roundHalfAwayFromZero", () => {
+  it.each([
+    [0, 0],
+    [0.49999999999999994, 0],
+    [0.5, 1],
+    [1.5, 2],
+    [2.5, 3],
+    [-0.5, -1],
+    [-2.5, -3],
+    [-2.4999999999999996, -2],
+    [4503599627370495.5, 4503599627370496],
+    [-4503599627370495.5, -4503599627370496],
+    [2 ** 60, 2 ** 60],
+  ])("%s rounds to %s", (value, rounded) => {
+    expect(roundHalfAwayFromZero(value)).toBe(rounded);
+  });
+
+  it("never gives a negative zero", () => {
+    expect(Object.is(roundHalfAwayFromZero(-0.4), 0)).toBe(true);
+    expect(Object.is(roundHalfAwayFromZero(-0), 0)).toBe(true);
+  });
+});
+
+describe("fmtKgOneDecimal", () => {
+  it.each([
+    [100, "100.0 kg"],
+    [80, "80.0 kg"],
+    [102.25, "102.3 kg"],
+    [100 * (1 + 5 / 30), "116.7 kg"],
+    [0.25, "0.3 kg"],
+    [12345.75, "12345.8 kg"],
+    // held as 12345.6499…
+    [12345.65, "12345.6 kg"],
+  ])("%s is %s", (kg, text) => {
+    expect(fmtKgOneDecimal(kg)).toBe(text);
+  });
+});
+
+describe("weight texts", () => {
+  it.each([
+    [60, "60", "60.0"],
+    [100, "100", "100.0"],
+    [62.5, "62.5", "62.5"],
+    [1.25, "1.25", "1.25"],
+    [0, "0", "0.0"],
+    [-0, "0", "-0.0"],
+    [-2.5, "-2.5", "-2.5"],
+    [0.1 + 0.2, "0.30000000000000004", "0.30000000000000004"],
+    [1e20, "100000000000000000000", "100000000000000000000.0"],
+    [1e21, "1000000000000000000000", "1e+21"],
+    [1e-7, "1e-7", "1e-7"],
+    [0.000001, "0.000001", "0.000001"],
+  ])("%s is %s on the live page and %s in the detail", (kg, live, detail) => {
+    expect(weightText(kg)).toBe(live);
+    expect(detailWeightText(kg)).toBe(detail);
+  });
+});
+
+function set(fields: Partial<SetLineFields>): SetLineFields {
+  return { setNumber: 1, weightKg: 60, reps: 8, restSeconds: 90, isWarmup: false, ...fields };
+}
+
+describe("set lines", () => {
+  it.each([
+    [set({}), "1.  60 kg × 8  ·  rest 90s", "1. 60.0 kg × 8 · rest 90s"],
+    [
+      set({ weightKg: 40, reps: 10, restSeconds: 0, isWarmup: true }),
+      "W.  40 kg × 10",
+      "W. 40.0 kg × 10",
+    ],
+    [
+      set({ setNumber: 3, weightKg: 62.5, reps: 6, restSeconds: 120 }),
+      "3.  62.5 kg × 6  ·  rest 120s",
+      "3. 62.5 kg × 6 · rest 120s",
+    ],
+    [
+      set({ setNumber: 1, weightKg: 100, reps: 5, restSeconds: 120 }),
+      "1.  100 kg × 5  ·  rest 120s",
+      "1. 100.0 kg × 5 · rest 120s",
+    ],
+    [
+      set({ setNumber: 2, restSeconds: 1 }),
+      "2.  60 kg × 8  ·  rest 1s",
+      "2. 60.0 kg × 8 · rest 1s",
+    ],
+    [set({ restSeconds: -30, reps: -3 }), "1.  60 kg × -3", "1. 60.0 kg × -3"],
+    [set({ weightKg: 0, reps: 0, restSeconds: 0 }), "1.  0 kg × 0", "1. 0.0 kg × 0"],
+  ])("%o reads %s and %s", (entry, live, detail) => {
+    expect(liveSetLine(entry)).toBe(live);
+    expect(detailSetLine(entry)).toBe(detail);
+  });
+});
