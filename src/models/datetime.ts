@@ -1,0 +1,315 @@
+/**
+ * A point in time with microsecond resolution: a signed 64-bit count of microseconds since
+ * 1970-01-01T00:00:00Z, plus a flag telling whether the value is a local time of the device or a
+ * UTC time (only times read from text with a zone are UTC).
+ *
+ * Calendar arithmetic is done here with a days-from-civil algorithm, so it is exact over the whole
+ * 64-bit range; JavaScript's Date is asked only for the device zone's offset at an instant.
+ */
+
+const MICROS_PER_MILLI = 1000n;
+const MICROS_PER_SECOND = 1_000_000n;
+const MICROS_PER_DAY = 86_400_000_000n;
+const MILLIS_PER_DAY = 86_400_000;
+const INT64_MIN = -(2n ** 63n);
+const INT64_MAX = 2n ** 63n - 1n;
+/** Date holds instants only up to ±8.64e15 ms; offsets further out are taken at the nearest end. */
+const DATE_LIMIT_MS = 8.64e15;
+
+export interface DateTimeFields {
+  readonly year: number;
+  /** 1 to 12 */
+  readonly month: number;
+  readonly day: number;
+  readonly hour: number;
+  readonly minute: number;
+  readonly second: number;
+  readonly millisecond: number;
+  /** Microsecond within the millisecond, 0 to 999. */
+  readonly microsecond: number;
+  /** 0 = Sunday … 6 = Saturday */
+  readonly weekday: number;
+}
+
+export class DateTime {
+  readonly micros: bigint;
+  readonly isUtc: boolean;
+
+  private constructor(micros: bigint, isUtc: boolean) {
+    if (micros < INT64_MIN || micros > INT64_MAX) {
+      throw new RangeError(`${micros} microseconds is outside the range of a date-time`);
+    }
+    this.micros = micros;
+    this.isUtc = isUtc;
+    Object.freeze(this);
+  }
+
+  static local(micros: bigint): DateTime {
+    return new DateTime(micros, false);
+  }
+
+  static utc(micros: bigint): DateTime {
+    return new DateTime(micros, true);
+  }
+
+  static fromEpochMillis(ms: number, isUtc = false): DateTime {
+    if (!Number.isFinite(ms)) {
+      throw new RangeError(`${ms} is not a time`);
+    }
+    const wholeMs = Math.floor(ms);
+    const subMicros = Math.round((ms - wholeMs) * 1000);
+    return new DateTime(BigInt(wholeMs) * MICROS_PER_MILLI + BigInt(subMicros), isUtc);
+  }
+
+  /** The local date-time with these calendar fields in the device's current zone. */
+  static fromLocalFields(fields: CivilFields): DateTime {
+    return new DateTime(localWallToInstant(wallMicros(fields)), false);
+  }
+
+  /** The UTC date-time with these calendar fields. */
+  static fromUtcFields(fields: CivilFields): DateTime {
+    return new DateTime(wallMicros(fields), true);
+  }
+
+  static parse(text: string): DateTime {
+    return parseIso(text);
+  }
+
+  get epochMillis(): number {
+    return Number(floorDiv(this.micros, MICROS_PER_MILLI));
+  }
+
+  /** The same instant as a JavaScript Date (millisecond resolution, Date's range). */
+  toDate(): Date {
+    return new Date(this.epochMillis);
+  }
+
+  toLocal(): DateTime {
+    return this.isUtc ? new DateTime(this.micros, false) : this;
+  }
+
+  toUtc(): DateTime {
+    return this.isUtc ? this : new DateTime(this.micros, true);
+  }
+
+  plusMicros(delta: bigint | number): DateTime {
+    return new DateTime(this.micros + BigInt(delta), this.isUtc);
+  }
+
+  compareTo(other: DateTime): number {
+    return this.micros < other.micros ? -1 : this.micros > other.micros ? 1 : 0;
+  }
+
+  /** this − other in microseconds. */
+  minus(other: DateTime): number {
+    return Number(this.micros - other.micros);
+  }
+
+  /** Calendar fields in the value's own zone: device-local for local values, UTC for UTC ones. */
+  fields(): DateTimeFields {
+    const wall = this.isUtc
+      ? this.micros
+      : this.micros + BigInt(localOffsetMs(this.epochMillis)) * MICROS_PER_MILLI;
+    return fieldsOfWall(wall);
+  }
+
+  toIso(): string {
+    const f = this.fields();
+    const fraction = pad(f.millisecond, 3) + (f.microsecond === 0 ? "" : pad(f.microsecond, 3));
+    return (
+      `${yearText(f.year)}-${pad(f.month, 2)}-${pad(f.day, 2)}` +
+      `T${pad(f.hour, 2)}:${pad(f.minute, 2)}:${pad(f.second, 2)}.${fraction}` +
+      (this.isUtc ? "Z" : "")
+    );
+  }
+
+  toString(): string {
+    return this.toIso();
+  }
+}
+
+export interface CivilFields {
+  readonly year: number;
+  readonly month: number;
+  readonly day: number;
+  readonly hour?: number;
+  readonly minute?: number;
+  readonly second?: number;
+  readonly millisecond?: number;
+  readonly microsecond?: number;
+}
+
+// Year, optional "-", month, optional "-", day; then optionally "T" or a space and hours,
+// optional minutes, optional seconds (colons optional), a fraction only after seconds, and an
+// optional zone, optionally after a space.
+const ISO_PATTERN =
+  /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([+-])(\d\d)(?::?(\d\d))?)?)?$/;
+
+function parseIso(text: string): DateTime {
+  const match = ISO_PATTERN.exec(text);
+  if (match === null) {
+    throw new Error(`not a date-time text: ${JSON.stringify(text)}`);
+  }
+  const [, yearText, monthText, dayText, hourText, minuteText, secondText, fractionText] = match;
+  const zone = match[8];
+  const year = Number(yearText);
+  const month = Number(monthText);
+  const day = Number(dayText);
+  const hour = Number(hourText ?? 0);
+  const minute = Number(minuteText ?? 0);
+  const second = Number(secondText ?? 0);
+  // Digits beyond the microsecond are dropped, as a microsecond clock would have.
+  const fractionMicros = Number((fractionText ?? "").slice(0, 6).padEnd(6, "0"));
+  const outOfRange = (what: string) =>
+    new Error(`not a date-time text: ${JSON.stringify(text)} (${what} out of range)`);
+  if (month < 1 || month > 12) throw outOfRange("month");
+  if (day < 1 || day > daysInMonth(year, month)) throw outOfRange("day");
+  if (hour > 23) throw outOfRange("hour");
+  if (minute > 59) throw outOfRange("minute");
+  if (second > 59) throw outOfRange("second");
+
+  const wall =
+    BigInt(daysFromCivil(year, month, day)) * MICROS_PER_DAY +
+    BigInt(hour * 3600 + minute * 60 + second) * MICROS_PER_SECOND +
+    BigInt(fractionMicros);
+
+  let micros: bigint;
+  if (zone === undefined) {
+    micros = localWallToInstant(wall);
+  } else if (match[9] === undefined) {
+    micros = wall;
+  } else {
+    const zoneHours = Number(match[10]);
+    const zoneMinutes = Number(match[11] ?? 0);
+    if (zoneHours > 23) throw outOfRange("zone hour");
+    if (zoneMinutes > 59) throw outOfRange("zone minute");
+    const offset = BigInt((zoneHours * 60 + zoneMinutes) * 60) * MICROS_PER_SECOND;
+    micros = match[9] === "-" ? wall + offset : wall - offset;
+  }
+  if (micros < INT64_MIN || micros > INT64_MAX) {
+    throw new Error(`not a date-time text: ${JSON.stringify(text)} (outside the date-time range)`);
+  }
+  return zone === undefined ? DateTime.local(micros) : DateTime.utc(micros);
+}
+
+function wallMicros(f: CivilFields): bigint {
+  return (
+    BigInt(daysFromCivil(f.year, f.month, f.day)) * MICROS_PER_DAY +
+    BigInt((f.hour ?? 0) * 3600 + (f.minute ?? 0) * 60 + (f.second ?? 0)) * MICROS_PER_SECOND +
+    BigInt((f.millisecond ?? 0) * 1000 + (f.microsecond ?? 0))
+  );
+}
+
+/**
+ * The instant at which the device's clock shows the given wall time (as microseconds of a UTC
+ * calendar). Resolved like JavaScript's Date and Temporal's "compatible" choice: a wall time
+ * that occurs twice (clocks set back) gives the earlier instant; a wall time skipped by clocks
+ * going forward is read with the offset in force before the change, so it lands that far past
+ * the change (02:30 on a spring-forward night in New York reads as 03:30 daylight time).
+ */
+function localWallToInstant(wall: bigint): bigint {
+  const wallMs = Number(floorDiv(wall, MICROS_PER_MILLI));
+  const offsetBefore = BigInt(localOffsetMs(wallMs - MILLIS_PER_DAY)) * MICROS_PER_MILLI;
+  const offsetAfter = BigInt(localOffsetMs(wallMs + MILLIS_PER_DAY)) * MICROS_PER_MILLI;
+  const earlier = wall - (offsetBefore > offsetAfter ? offsetBefore : offsetAfter);
+  const later = wall - (offsetBefore > offsetAfter ? offsetAfter : offsetBefore);
+  for (const candidate of [earlier, later]) {
+    const offset = BigInt(localOffsetMs(Number(floorDiv(candidate, MICROS_PER_MILLI))));
+    if (candidate + offset * MICROS_PER_MILLI === wall) {
+      return candidate;
+    }
+  }
+  return wall - offsetBefore;
+}
+
+/** The device zone's offset from UTC at an instant, in milliseconds (local − UTC). */
+function localOffsetMs(epochMs: number): number {
+  const clamped = Math.min(Math.max(epochMs, -DATE_LIMIT_MS), DATE_LIMIT_MS);
+  // Whole milliseconds only: the offset of an instant is a whole number of seconds.
+  const instant = Math.floor(clamped);
+  const d = new Date(instant);
+  // Local getters give the offset to the second (getTimezoneOffset rounds to whole minutes,
+  // which is wrong for historical local mean times).
+  const localAsUtc =
+    daysFromCivil(d.getFullYear(), d.getMonth() + 1, d.getDate()) * MILLIS_PER_DAY +
+    ((d.getHours() * 60 + d.getMinutes()) * 60 + d.getSeconds()) * 1000 +
+    d.getMilliseconds();
+  return localAsUtc - instant;
+}
+
+function fieldsOfWall(wall: bigint): DateTimeFields {
+  const days = floorDiv(wall, MICROS_PER_DAY);
+  let rest = Number(wall - days * MICROS_PER_DAY); // 0 … 86_399_999_999
+  const dayNumber = Number(days);
+  const { year, month, day } = civilFromDays(dayNumber);
+  const microsecond = rest % 1000;
+  rest = (rest - microsecond) / 1000;
+  const millisecond = rest % 1000;
+  rest = (rest - millisecond) / 1000;
+  const second = rest % 60;
+  rest = (rest - second) / 60;
+  const minute = rest % 60;
+  const hour = (rest - minute) / 60;
+  // 1970-01-01 was a Thursday.
+  const weekday = (((dayNumber + 4) % 7) + 7) % 7;
+  return { year, month, day, hour, minute, second, millisecond, microsecond, weekday };
+}
+
+function isLeapYear(year: number): boolean {
+  return year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
+}
+
+function daysInMonth(year: number, month: number): number {
+  if (month === 2) return isLeapYear(year) ? 29 : 28;
+  return [4, 6, 9, 11].includes(month) ? 30 : 31;
+}
+
+/** Days since 1970-01-01 of a proleptic Gregorian date (H. Hinnant's days_from_civil). */
+export function daysFromCivil(year: number, month: number, day: number): number {
+  const y = month <= 2 ? year - 1 : year;
+  const era = Math.floor(y / 400);
+  const yearOfEra = y - era * 400;
+  const monthFromMarch = month > 2 ? month - 3 : month + 9;
+  const dayOfYear = Math.floor((153 * monthFromMarch + 2) / 5) + day - 1;
+  const dayOfEra =
+    yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear;
+  return era * 146097 + dayOfEra - 719468;
+}
+
+/** The proleptic Gregorian date of a day count since 1970-01-01 (civil_from_days). */
+export function civilFromDays(days: number): { year: number; month: number; day: number } {
+  const z = days + 719468;
+  const era = Math.floor(z / 146097);
+  const dayOfEra = z - era * 146097;
+  const yearOfEra = Math.floor(
+    (dayOfEra -
+      Math.floor(dayOfEra / 1460) +
+      Math.floor(dayOfEra / 36524) -
+      Math.floor(dayOfEra / 146096)) /
+      365,
+  );
+  const dayOfYear =
+    dayOfEra - (365 * yearOfEra + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100));
+  const monthFromMarch = Math.floor((5 * dayOfYear + 2) / 153);
+  const day = dayOfYear - Math.floor((153 * monthFromMarch + 2) / 5) + 1;
+  const month = monthFromMarch < 10 ? monthFromMarch + 3 : monthFromMarch - 9;
+  const year = yearOfEra + era * 400 + (month <= 2 ? 1 : 0);
+  return { year, month, day };
+}
+
+function floorDiv(a: bigint, b: bigint): bigint {
+  const q = a / b;
+  return a % b !== 0n && a < 0n !== b < 0n ? q - 1n : q;
+}
+
+function pad(value: number, width: number): string {
+  return String(value).padStart(width, "0");
+}
+
+function yearText(year: number): string {
+  const digits = Math.abs(year);
+  if (digits <= 9999) {
+    return (year < 0 ? "-" : "") + pad(digits, 4);
+  }
+  return (year < 0 ? "-" : "+") + pad(digits, 6);
+}
