@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { DateTime } from "../models/datetime";
+import { SetLog } from "../models/records";
 import {
-  type CalendarFields,
   detailSetLine,
   detailWeightText,
   elapsedClock,
@@ -11,7 +12,6 @@ import {
   fmtVol,
   liveSetLine,
   roundHalfAwayFromZero,
-  type SetLineFields,
   toFixedHalfUp,
   weightText,
 } from "./format";
@@ -82,13 +82,10 @@ describe("elapsedClock", () => {
   });
 });
 
-function at(fields: CalendarFields) {
-  return { fields: () => fields };
-}
-
 describe("date patterns", () => {
-  const juneEvening = at({ year: 2025, month: 6, day: 3, hour: 18, minute: 5, weekday: 2 });
-  const decemberMorning = at({ year: 2024, month: 12, day: 29, hour: 7, minute: 4, weekday: 0 });
+  // Unit tests run in America/New_York: June is in daylight saving time, December is not.
+  const juneEvening = DateTime.parse("2025-06-03T18:05:00.000");
+  const decemberMorning = DateTime.parse("2024-12-29T07:04:59.999999");
 
   it("writes the short pattern with abbreviated names", () => {
     expect(fmtShortDate(juneEvening)).toBe("Tue 3 Jun · 18:05");
@@ -98,17 +95,22 @@ describe("date patterns", () => {
   it("writes the long pattern with full names and the year", () => {
     expect(fmtLongDate(juneEvening)).toBe("Tuesday 3 June 2025 · 18:05");
     expect(fmtLongDate(decemberMorning)).toBe("Sunday 29 December 2024 · 07:04");
-    expect(fmtLongDate(at({ year: 987, month: 1, day: 1, hour: 0, minute: 0, weekday: 3 }))).toBe(
-      "Wednesday 1 January 0987 · 00:00",
+    expect(fmtLongDate(DateTime.parse("0987-01-01T00:00:00"))).toBe(
+      "Monday 1 January 0987 · 00:00",
+    );
+  });
+
+  it("writes a value's own fields without converting zones", () => {
+    expect(fmtShortDate(DateTime.parse("2025-06-03T18:05:00Z"))).toBe("Tue 3 Jun · 18:05");
+    expect(fmtLongDate(DateTime.parse("2025-03-04T18:05:00+05:00"))).toBe(
+      "Tuesday 4 March 2025 · 13:05",
     );
   });
 
   it("names every weekday and month as en_US does", () => {
-    const weekdays = [0, 1, 2, 3, 4, 5, 6].map(
-      (weekday) =>
-        fmtLongDate(at({ year: 2025, month: 1, day: 1, hour: 0, minute: 0, weekday })).split(
-          " ",
-        )[0],
+    // 2025-09-07 is a Sunday
+    const weekdays = [7, 8, 9, 10, 11, 12, 13].map(
+      (day) => fmtLongDate(DateTime.fromLocalFields({ year: 2025, month: 9, day })).split(" ")[0],
     );
     expect(weekdays).toEqual([
       "Sunday",
@@ -119,14 +121,13 @@ describe("date patterns", () => {
       "Friday",
       "Saturday",
     ]);
-    const months = Array.from(
-      { length: 12 },
-      (_, i) =>
-        fmtShortDate(
-          at({ year: 2025, month: i + 1, day: 1, hour: 0, minute: 0, weekday: 0 }),
-        ).split(" ")[2],
-    );
-    expect(months).toEqual([
+    const monthsOf = (format: (t: DateTime) => string) =>
+      Array.from(
+        { length: 12 },
+        (_, i) =>
+          format(DateTime.fromLocalFields({ year: 2025, month: i + 1, day: 1 })).split(" ")[2],
+      );
+    expect(monthsOf(fmtShortDate)).toEqual([
       "Jan",
       "Feb",
       "Mar",
@@ -140,9 +141,21 @@ describe("date patterns", () => {
       "Nov",
       "Dec",
     ]);
-    expect(
-      fmtLongDate(at({ year: 2025, month: 9, day: 30, hour: 23, minute: 59, weekday: 2 })),
-    ).toBe("Tuesday 30 September 2025 · 23:59");
+    expect(monthsOf(fmtLongDate)).toEqual([
+      "January",
+      "February",
+      "March",
+      "April",
+      "May",
+      "June",
+      "July",
+      "August",
+      "September",
+      "October",
+      "November",
+      "December",
+    ]);
+    expect(fmtShortDate(DateTime.parse("2025-09-30T23:59:59"))).toBe("Tue 30 Sep · 23:59");
   });
 });
 
@@ -234,8 +247,18 @@ describe("weight texts", () => {
   });
 });
 
-function set(fields: Partial<SetLineFields>): SetLineFields {
-  return { setNumber: 1, weightKg: 60, reps: 8, restSeconds: 90, isWarmup: false, ...fields };
+function set(fields: Partial<ConstructorParameters<typeof SetLog>[0]>): SetLog {
+  return new SetLog({
+    id: "5f0c3a52-1d0e-4b8e-9a61-2f7c1e3b9d40",
+    setNumber: 1,
+    weightKg: 60,
+    reps: 8,
+    restSeconds: 90,
+    isWarmup: false,
+    completedAt: DateTime.parse("2025-06-03T18:05:00"),
+    note: null,
+    ...fields,
+  });
 }
 
 describe("set lines", () => {
@@ -263,7 +286,7 @@ describe("set lines", () => {
     ],
     [set({ restSeconds: -30, reps: -3 }), "1.  60 kg × -3", "1. 60.0 kg × -3"],
     [set({ weightKg: 0, reps: 0, restSeconds: 0 }), "1.  0 kg × 0", "1. 0.0 kg × 0"],
-  ])("%o reads %s and %s", (entry, live, detail) => {
+  ])("%# reads %s and %s", (entry, live, detail) => {
     expect(liveSetLine(entry)).toBe(live);
     expect(detailSetLine(entry)).toBe(detail);
   });

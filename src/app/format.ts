@@ -1,32 +1,8 @@
 import type { Day, Month } from "date-fns";
 import { enUS } from "date-fns/locale/en-US";
+import type { DateTime, DateTimeFields } from "../models/datetime";
 import { shortestDoubleText } from "../models/numbers";
-
-/** The calendar fields a date text is made from, in the value's own zone. */
-export interface CalendarFields {
-  readonly year: number;
-  /** 1 to 12 */
-  readonly month: number;
-  readonly day: number;
-  readonly hour: number;
-  readonly minute: number;
-  /** 0 = Sunday */
-  readonly weekday: number;
-}
-
-/** Anything that can tell its calendar fields, such as a `DateTime`. */
-export interface HasCalendarFields {
-  fields(): CalendarFields;
-}
-
-/** The fields of a set that its display lines show. */
-export interface SetLineFields {
-  readonly setNumber: number;
-  readonly weightKg: number;
-  readonly reps: number;
-  readonly restSeconds: number;
-  readonly isWarmup: boolean;
-}
+import type { SetLog } from "../models/records";
 
 const MICROS_PER_SECOND = 1_000_000;
 const MICROS_PER_MINUTE = 60 * MICROS_PER_SECOND;
@@ -113,26 +89,26 @@ function yearText(year: number): string {
   return year < 0 ? `-${digits}` : digits;
 }
 
-function weekdayName(fields: CalendarFields, width: "abbreviated" | "wide"): string {
+function weekdayName(fields: DateTimeFields, width: "abbreviated" | "wide"): string {
   return enUS.localize.day(fields.weekday as Day, { width });
 }
 
-function monthName(fields: CalendarFields, width: "abbreviated" | "wide"): string {
+function monthName(fields: DateTimeFields, width: "abbreviated" | "wide"): string {
   return enUS.localize.month((fields.month - 1) as Month, { width });
 }
 
-function clockText(fields: CalendarFields): string {
+function clockText(fields: DateTimeFields): string {
   return `${twoDigits(fields.hour)}:${twoDigits(fields.minute)}`;
 }
 
 /** "EEE d MMM · HH:mm" from the value's own fields, no zone conversion: "Tue 3 Jun · 18:05". */
-export function fmtShortDate(time: HasCalendarFields): string {
+export function fmtShortDate(time: DateTime): string {
   const fields = time.fields();
   return `${weekdayName(fields, "abbreviated")} ${fields.day} ${monthName(fields, "abbreviated")} · ${clockText(fields)}`;
 }
 
 /** "EEEE d MMMM yyyy · HH:mm": "Tuesday 3 June 2025 · 18:05". */
-export function fmtLongDate(time: HasCalendarFields): string {
+export function fmtLongDate(time: DateTime): string {
   const fields = time.fields();
   return `${weekdayName(fields, "wide")} ${fields.day} ${monthName(fields, "wide")} ${yearText(fields.year)} · ${clockText(fields)}`;
 }
@@ -152,18 +128,18 @@ export function detailWeightText(kg: number): string {
   return Number.isFinite(kg) ? shortestDoubleText(kg) : String(kg);
 }
 
-function setLabel(set: SetLineFields): string {
+function setLabel(set: SetLog): string {
   return set.isWarmup ? "W" : String(set.setNumber);
 }
 
 /** A set line of the live page: "1.  60 kg × 8  ·  rest 90s", "W.  40 kg × 10". */
-export function liveSetLine(set: SetLineFields): string {
+export function liveSetLine(set: SetLog): string {
   const rest = set.restSeconds > 0 ? `  ·  rest ${set.restSeconds}s` : "";
   return `${setLabel(set)}.  ${weightText(set.weightKg)} kg × ${set.reps}${rest}`;
 }
 
 /** A set line of the session detail: "1. 100.0 kg × 5 · rest 120s", "W. 60.0 kg × 8". */
-export function detailSetLine(set: SetLineFields): string {
+export function detailSetLine(set: SetLog): string {
   const rest = set.restSeconds >= 1 ? ` · rest ${set.restSeconds}s` : "";
   return `${setLabel(set)}. ${detailWeightText(set.weightKg)} kg × ${set.reps}${rest}`;
 }
