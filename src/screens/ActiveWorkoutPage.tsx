@@ -1,0 +1,278 @@
+import {
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonContent,
+  IonFab,
+  IonHeader,
+  IonIcon,
+  IonTitle,
+  IonToolbar,
+  useIonAlert,
+} from "@ionic/react";
+import addIcon from "@material-symbols/svg-400/outlined/add.svg";
+import timerIcon from "@material-symbols/svg-400/outlined/timer.svg";
+import { type ReactNode, useEffect, useReducer, useRef, useState } from "react";
+import { elapsedClock, fmtVol, liveSetLine, roundHalfAwayFromZero } from "../app/format";
+import { type PageProps, useMounted, useNavigator } from "../app/navigation";
+import type { Exercise } from "../data/exercises";
+import type { ExerciseLog, SetLog, WorkoutSession } from "../models/records";
+import { mediumImpact } from "../platform/haptics";
+import { palette, withOpacity } from "../theme/palette";
+import { CatalogPage } from "./CatalogPage";
+import { cssVars } from "./liveCss";
+import { LazyList } from "./liveLazyList";
+import { PageBackButton } from "./livePageBack";
+import { ActiveWorkoutPageState } from "./liveWorkoutState";
+import { SessionDetailPage } from "./SessionDetailPage";
+import { type SetEntry, SetSheet } from "./SetSheet";
+
+interface OpenSheet {
+  readonly exerciseName: string;
+  readonly setNumber: number;
+  readonly lastSet: SetLog | null;
+  readonly resolve: (entry: SetEntry | null) => void;
+}
+
+const FINISH_ROLE = "finish";
+
+export function finishDialogMessage(session: WorkoutSession): string {
+  return `Volume ${fmtVol(session.totalVolume)} · ${session.totalSets} work sets\nPRs will update for completed work.`;
+}
+
+/**
+ * Creates the page's state object once, runs its one-second ticker while the page is shown and
+ * gives the sheet that `logSet` waits for.
+ */
+export function useActiveWorkoutPageState(page: PageProps): {
+  state: ActiveWorkoutPageState;
+  overlay: ReactNode;
+} {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const isShown = useMounted();
+  const navigator = useNavigator();
+  const [presentAlert] = useIonAlert();
+  const [sheet, setSheet] = useState<OpenSheet | null>(null);
+  // The state object is made once; what it calls goes through `latest`, so it always reaches
+  // this render's navigator, alert and page.
+  const latest = useRef({ isShown, navigator, presentAlert, page });
+  latest.current = { isShown, navigator, presentAlert, page };
+  const stateRef = useRef<ActiveWorkoutPageState | null>(null);
+
+  stateRef.current ??= new ActiveWorkoutPageState({
+    redraw,
+    isShown: () => latest.current.isShown(),
+    pickExercise: () =>
+      latest.current.navigator.push<Exercise>((picker) => <CatalogPage pickMode page={picker} />),
+    openSetSheet: (args) =>
+      new Promise<SetEntry | null>((resolve) => setSheet({ ...args, resolve })),
+    confirmFinish: (session) =>
+      new Promise<boolean>((resolve) => {
+        void latest.current.presentAlert({
+          header: "End session?",
+          message: finishDialogMessage(session),
+          cssClass: "live-finish-alert",
+          buttons: [
+            { text: "Cancel", role: "cancel" },
+            { text: "Finish", role: FINISH_ROLE, cssClass: "live-alert-filled" },
+          ],
+          onDidDismiss: (event) => resolve(event.detail.role === FINISH_ROLE),
+        });
+      }),
+    close: () => latest.current.page.close(),
+    showSessionDetail: (session) => {
+      void latest.current.navigator.push(() => <SessionDetailPage session={session} />);
+    },
+    mediumImpact: () => {
+      void mediumImpact();
+    },
+  });
+  const state = stateRef.current;
+
+  useEffect(() => {
+    state.startTicker();
+    return () => state.stopTicker();
+  }, [state]);
+
+  const overlay = sheet && (
+    <SetSheet
+      exerciseName={sheet.exerciseName}
+      setNumber={sheet.setNumber}
+      lastSet={sheet.lastSet}
+      onClose={(entry) => {
+        setSheet(null);
+        sheet.resolve(entry);
+      }}
+    />
+  );
+  return { state, overlay };
+}
+
+function MiniStat({ label, value }: { label: string; value: string }) {
+  return (
+    <div className="live-mini-stat">
+      <div className="live-mini-stat-value" style={{ color: palette.accent }}>
+        {value}
+      </div>
+      <div className="live-mini-stat-label" style={{ color: palette.dim }}>
+        {label}
+      </div>
+    </div>
+  );
+}
+
+function RestBanner({ state }: { state: ActiveWorkoutPageState }) {
+  return (
+    <div
+      className="live-rest-banner"
+      role="status"
+      style={{
+        background: withOpacity("primary", 0.15),
+        border: `1px solid ${withOpacity("primary", 0.4)}`,
+      }}
+    >
+      <IonIcon src={timerIcon} aria-hidden="true" style={{ color: palette.error }} />
+      <span className="live-rest-text" style={{ color: palette.text }}>
+        {state.resting ? `Rest ${state.restRemaining} s` : "Rest done"}
+      </span>
+      <IonButton fill="clear" size="small" onClick={() => state.skipRest()}>
+        Skip
+      </IonButton>
+    </div>
+  );
+}
+
+function ExerciseCard({
+  exercise,
+  onLogSet,
+}: {
+  exercise: ExerciseLog;
+  onLogSet: (exercise: ExerciseLog) => void;
+}) {
+  return (
+    <IonCard className="live-exercise-card" data-testid="exercise-card">
+      <div className="live-exercise-name">{exercise.exerciseName}</div>
+      <div className="live-exercise-muscles" style={{ color: palette.dim }}>
+        {exercise.primaryMuscles.join(" · ")}
+      </div>
+      {exercise.sets.length === 0 ? (
+        <div style={{ color: palette.muted }}>No sets yet</div>
+      ) : (
+        exercise.sets.map((set) => (
+          <div
+            key={set.id}
+            className="live-set-line"
+            data-testid="set-line"
+            style={{ color: set.isWarmup ? palette.dim : palette.muted }}
+          >
+            {liveSetLine(set)}
+          </div>
+        ))
+      )}
+      <div className="live-card-actions">
+        <IonButton
+          className="live-tonal-button"
+          style={cssVars({
+            "--background": withOpacity("primary", 0.22),
+            "--color": palette.text,
+          })}
+          onClick={() => onLogSet(exercise)}
+        >
+          Log set
+        </IonButton>
+      </div>
+    </IonCard>
+  );
+}
+
+export function ActiveWorkoutPage(props: PageProps) {
+  const { state, overlay } = useActiveWorkoutPageState(props);
+  const session = state.session();
+
+  if (!session) {
+    return (
+      <>
+        <IonHeader>
+          <IonToolbar>
+            <IonButtons slot="start">
+              <PageBackButton page={props} />
+            </IonButtons>
+            <IonTitle>Session</IonTitle>
+          </IonToolbar>
+        </IonHeader>
+        <IonContent>
+          <div className="live-centered" style={{ color: palette.muted }}>
+            No active session
+          </div>
+        </IonContent>
+        {overlay}
+      </>
+    );
+  }
+
+  const addExercise = () => void state.addExercise();
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <PageBackButton page={props} />
+          </IonButtons>
+          <IonTitle>Live session</IonTitle>
+          <IonButtons slot="end">
+            <IonButton
+              style={cssVars({ "--color": palette.accent })}
+              onClick={() => void state.finish()}
+            >
+              Finish
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={false}>
+        <div className="live-layout">
+          <header
+            className="live-header"
+            style={{ borderBottom: `1px solid ${palette.hairline}` }}
+            data-testid="live-header"
+          >
+            <div className="live-elapsed" data-testid="elapsed" style={{ color: palette.text }}>
+              {elapsedClock(session.duration)}
+            </div>
+            <div className="live-mini-stats">
+              <MiniStat label="Volume" value={fmtVol(session.totalVolume)} />
+              <MiniStat label="Sets" value={String(session.totalSets)} />
+              <MiniStat label="W.Cap" value={String(roundHalfAwayFromZero(session.workCapacity))} />
+            </div>
+            {state.bannerShown && <RestBanner state={state} />}
+          </header>
+          {session.exercises.length === 0 ? (
+            <div className="live-centered">
+              <IonButton fill="clear" onClick={addExercise}>
+                <IonIcon slot="start" src={addIcon} aria-hidden="true" />
+                Add first exercise
+              </IonButton>
+            </div>
+          ) : (
+            <div className="live-exercise-list" data-testid="exercise-list">
+              <LazyList
+                items={session.exercises}
+                keyOf={(exercise) => exercise.id}
+                render={(exercise) => (
+                  <ExerciseCard exercise={exercise} onLogSet={(e) => void state.logSet(e)} />
+                )}
+              />
+            </div>
+          )}
+        </div>
+        <IonFab slot="fixed" vertical="bottom" horizontal="end">
+          <IonButton className="live-extended-fab" onClick={addExercise}>
+            <IonIcon slot="start" src={addIcon} aria-hidden="true" />
+            Exercise
+          </IonButton>
+        </IonFab>
+      </IonContent>
+      {overlay}
+    </>
+  );
+}

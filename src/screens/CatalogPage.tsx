@@ -1,0 +1,149 @@
+import {
+  IonButtons,
+  IonChip,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonSearchbar,
+  IonTitle,
+  IonToolbar,
+} from "@ionic/react";
+import addCircleIcon from "@material-symbols/svg-400/outlined/add_circle.svg";
+import searchIcon from "@material-symbols/svg-400/outlined/search.svg";
+import { type KeyboardEvent, useState } from "react";
+import { chipLabels, searchCatalog } from "../app/catalogSearch";
+import { type PageProps, useNavigator } from "../app/navigation";
+import type { Exercise } from "../data/exercises";
+import { palette } from "../theme/palette";
+import "./liveCss";
+import { ExerciseInfoPage } from "./ExerciseInfoPage";
+import { LazyList } from "./liveLazyList";
+import { PageBackButton } from "./livePageBack";
+
+const ALL = "All";
+
+export interface CatalogPageState {
+  /** The search field's whole content as typed: not trimmed, case kept. */
+  readonly query: string;
+  /** The last tapped chip's label; null counts as "All". */
+  readonly selectedCategory: string | null;
+  setQuery(query: string): void;
+  /** Re-tapping the selected chip keeps it: a chip cannot be switched off. */
+  selectCategory(label: string): void;
+}
+
+export function useCatalogPageState(): CatalogPageState {
+  const [query, setQuery] = useState("");
+  const [selectedCategory, selectCategory] = useState<string | null>(null);
+  return { query, selectedCategory, setQuery, selectCategory };
+}
+
+export function exerciseSubtitle(exercise: Exercise): string {
+  return `${exercise.category} · ${exercise.equipment} · ${exercise.primaryMuscles.join(", ")}`;
+}
+
+function CategoryChips({ state }: { state: CatalogPageState }) {
+  const selected = state.selectedCategory ?? ALL;
+  const onKey = (label: string) => (event: KeyboardEvent) => {
+    if (event.key === "Enter" || event.key === " ") {
+      event.preventDefault();
+      state.selectCategory(label);
+    }
+  };
+  return (
+    <div className="catalog-chips" role="radiogroup" aria-label="Category">
+      {chipLabels().map((label) => {
+        const isSelected = label === selected;
+        return (
+          <IonChip
+            key={label}
+            role="radio"
+            aria-checked={isSelected}
+            tabIndex={0}
+            className={isSelected ? "catalog-chip k-chip-selected" : "catalog-chip"}
+            onClick={() => state.selectCategory(label)}
+            onKeyDown={onKey(label)}
+          >
+            {label}
+          </IonChip>
+        );
+      })}
+    </div>
+  );
+}
+
+export function CatalogPage({ pickMode, page }: { pickMode: boolean; page?: PageProps<Exercise> }) {
+  const state = useCatalogPageState();
+  const navigator = useNavigator();
+  const results = searchCatalog(state.query, state.selectedCategory);
+
+  const open = (exercise: Exercise) => {
+    if (pickMode) page?.close(exercise);
+    else void navigator.push((info) => <ExerciseInfoPage exercise={exercise} page={info} />);
+  };
+
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar>
+          {pickMode && page && (
+            <IonButtons slot="start">
+              <PageBackButton page={page} />
+            </IonButtons>
+          )}
+          <IonTitle>{pickMode ? "Pick exercise" : "Top 100"}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={false}>
+        <div className="catalog-layout">
+          <div className="catalog-controls">
+            <IonSearchbar
+              className="catalog-search"
+              placeholder="Search name, muscle, equipment…"
+              searchIcon={searchIcon}
+              aria-label="Search name, muscle, equipment…"
+              showClearButton="never"
+              onIonInput={(event) => state.setQuery(event.detail.value ?? "")}
+            />
+            <CategoryChips state={state} />
+            <div className="catalog-count" style={{ color: palette.muted }} aria-live="polite">
+              {results.length} exercises
+            </div>
+          </div>
+          <div className="catalog-results">
+            <IonList lines="full" className="catalog-list">
+              <LazyList
+                items={results}
+                keyOf={(exercise) => exercise.id}
+                render={(exercise) => (
+                  <IonItem
+                    button
+                    detail={false}
+                    data-testid="catalog-row"
+                    onClick={() => open(exercise)}
+                  >
+                    <IonLabel>
+                      <h2>{exercise.name}</h2>
+                      <p style={{ color: palette.muted }}>{exerciseSubtitle(exercise)}</p>
+                    </IonLabel>
+                    {pickMode && (
+                      <IonIcon
+                        slot="end"
+                        src={addCircleIcon}
+                        aria-hidden="true"
+                        style={{ color: palette.accent }}
+                      />
+                    )}
+                  </IonItem>
+                )}
+              />
+            </IonList>
+          </div>
+        </div>
+      </IonContent>
+    </>
+  );
+}

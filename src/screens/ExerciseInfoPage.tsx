@@ -1,0 +1,72 @@
+import { IonButtons, IonCard, IonContent, IonHeader, IonTitle, IonToolbar } from "@ionic/react";
+import { SectionLabel } from "../app/components";
+import { fmtKgOneDecimal, fmtVol } from "../app/format";
+import type { PageProps } from "../app/navigation";
+import type { Exercise } from "../data/exercises";
+import type { PersonalRecord } from "../models/records";
+import { WorkoutStore } from "../services/store";
+import { palette } from "../theme/palette";
+import "./liveCss";
+import { PageBackButton } from "./livePageBack";
+
+/** Weights and estimated maxima in kilograms to one decimal; volumes in the volume format. */
+export function recordValueText(record: Pick<PersonalRecord, "type" | "value">): string {
+  return record.type === "weight" || record.type === "estimated1rm"
+    ? fmtKgOneDecimal(record.value)
+    : fmtVol(record.value);
+}
+
+/** One label/value row: labels in a fixed column so the values line up; values wrap. */
+function Kv({ label, value }: { label: string; value: string }) {
+  return (
+    <div className="info-kv" data-testid="info-kv">
+      <div className="info-kv-label" style={{ color: palette.dim }}>
+        {label}
+      </div>
+      <div className="info-kv-value">{value}</div>
+    </div>
+  );
+}
+
+export function ExerciseInfoPage({ exercise, page }: { exercise: Exercise; page?: PageProps }) {
+  const records = WorkoutStore.instance.prsFor(exercise.id);
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar>
+          {page && (
+            <IonButtons slot="start">
+              <PageBackButton page={page} />
+            </IonButtons>
+          )}
+          <IonTitle>{exercise.name}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <div className="info-body">
+          <IonCard className="info-card">
+            <Kv label="Category" value={exercise.category} />
+            <Kv label="Equipment" value={exercise.equipment} />
+            <Kv label="Primary" value={exercise.primaryMuscles.join(", ")} />
+            {exercise.secondaryMuscles.length > 0 && (
+              <Kv label="Secondary" value={exercise.secondaryMuscles.join(", ")} />
+            )}
+          </IonCard>
+          <SectionLabel heading="Personal records" />
+          {records.length === 0 ? (
+            <div style={{ color: palette.muted }}>No PRs yet for this movement.</div>
+          ) : (
+            records.map((record) => (
+              <div key={record.type} className="info-pr-row" data-testid="pr-row">
+                <span>{record.type}</span>
+                <span className="info-pr-value" style={{ color: palette.accent }}>
+                  {recordValueText(record)}
+                </span>
+              </div>
+            ))
+          )}
+        </div>
+      </IonContent>
+    </>
+  );
+}
