@@ -1,0 +1,42 @@
+import { format } from "date-fns";
+
+/** The two file operations that keeping a damaged data file needs (a FilePort has both). */
+export interface RenamingFiles {
+  exists(path: string): Promise<boolean>;
+  rename(from: string, to: string): Promise<void>;
+}
+
+/** Tries beyond this many taken names mean something else is wrong; give up rather than loop. */
+const MAX_SUFFIX = 999;
+
+/**
+ * "<dir>/kelmid_workouts.json" → "<dir>/kelmid_workouts.damaged-20240305-180709.json", with "-2",
+ * "-3", … before ".json" for the second and later copies made within the same second.
+ */
+export function damagedCopyPath(dataFilePath: string, at: Date, suffix = 1): string {
+  const slash = dataFilePath.lastIndexOf("/");
+  const directory = dataFilePath.slice(0, slash + 1);
+  const fileName = dataFilePath.slice(slash + 1);
+  const stem = fileName.endsWith(".json") ? fileName.slice(0, -".json".length) : fileName;
+  const tail = suffix > 1 ? `-${suffix}` : "";
+  return `${directory}${stem}.damaged-${format(at, "yyyyMMdd-HHmmss")}${tail}.json`;
+}
+
+/**
+ * Moves the unreadable data file aside under a name no other file has, so that the next load finds
+ * no data file and starts empty. Never deletes or overwrites anything. Gives the copy's path.
+ */
+export async function keepDamagedCopy(
+  files: RenamingFiles,
+  dataFilePath: string,
+  at: Date = new Date(),
+): Promise<string> {
+  for (let suffix = 1; suffix <= MAX_SUFFIX; suffix++) {
+    const target = damagedCopyPath(dataFilePath, at, suffix);
+    if (!(await files.exists(target))) {
+      await files.rename(dataFilePath, target);
+      return target;
+    }
+  }
+  throw new Error(`Could not find a free name for a copy of ${dataFilePath}`);
+}

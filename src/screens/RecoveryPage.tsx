@@ -1,0 +1,110 @@
+import {
+  IonButton,
+  IonContent,
+  IonHeader,
+  IonPage,
+  IonSpinner,
+  IonText,
+  IonTitle,
+  IonToolbar,
+} from "@ionic/react";
+import { useState } from "react";
+
+export interface RecoveryPageProps {
+  /** Why the data file could not be read, as the reader reported it. */
+  error: unknown;
+  /** Runs the load again; resolves once the app has opened, rejects with the new reason if not. */
+  onTryAgain(): Promise<void>;
+  /** Moves the damaged file aside and opens the app empty; rejects if the file could not be kept. */
+  onStartFresh(): Promise<void>;
+  /** Hands the damaged file's bytes to the browser as a download; null where there is no such thing. */
+  onDownload: (() => Promise<void>) | null;
+}
+
+/** The reason as one line of plain text: the reader names the record and key that broke. */
+export function oneLineReason(error: unknown): string {
+  const text = error instanceof Error ? error.message : String(error);
+  const line = text.replace(/\s+/g, " ").trim();
+  return line === "" ? "Unknown error" : line;
+}
+
+const titleStyle = { fontSize: "1.375rem", fontWeight: 600, margin: "8px 0 12px" } as const;
+const reasonStyle = {
+  color: "var(--ion-color-danger)",
+  fontFamily: "monospace",
+  fontSize: "0.875rem",
+  overflowWrap: "anywhere",
+  margin: "16px 0 24px",
+} as const;
+
+type Action = "tryAgain" | "startFresh" | "download";
+
+/**
+ * Shown instead of the app when the data file exists but cannot be read. Nothing touches the file
+ * until the user picks one of the actions, and none of them deletes it.
+ */
+export function RecoveryPage({ error, onTryAgain, onStartFresh, onDownload }: RecoveryPageProps) {
+  const [reason, setReason] = useState(() => oneLineReason(error));
+  const [running, setRunning] = useState<Action | null>(null);
+
+  const run = async (action: Action, work: () => Promise<void>) => {
+    setRunning(action);
+    try {
+      await work();
+    } catch (failure) {
+      setReason(oneLineReason(failure));
+    } finally {
+      setRunning(null);
+    }
+  };
+
+  return (
+    <IonPage className="recovery-page">
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>Kelmid Strength</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="ion-padding">
+        <h1 className="recovery-title" style={titleStyle}>
+          Your training data could not be read
+        </h1>
+        <IonText color="medium">
+          <p>
+            The data file is still on this device, unchanged. Nothing will be written over it until
+            you choose what to do.
+          </p>
+        </IonText>
+        <p className="recovery-reason" data-testid="recovery-reason" style={reasonStyle}>
+          {reason}
+        </p>
+        <IonButton
+          expand="block"
+          disabled={running !== null}
+          onClick={() => run("tryAgain", onTryAgain)}
+        >
+          {running === "tryAgain" ? <IonSpinner name="dots" /> : "Try again"}
+        </IonButton>
+        <IonButton
+          expand="block"
+          fill="outline"
+          color="secondary"
+          disabled={running !== null}
+          onClick={() => run("startFresh", onStartFresh)}
+        >
+          Start fresh and keep a copy
+        </IonButton>
+        {onDownload && (
+          <IonButton
+            expand="block"
+            fill="clear"
+            disabled={running !== null}
+            onClick={() => run("download", onDownload)}
+          >
+            Download the damaged file
+          </IonButton>
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}
