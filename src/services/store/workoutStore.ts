@@ -1,0 +1,183 @@
+import { now } from "../../models/clock";
+import { type PersonalRecord, WorkoutSession } from "../../models/records";
+import { filePort } from "../../platform/files/port";
+import { DATA_FILE_NAME, decodeDataFile, encodeDataFile } from "./dataFile";
+import { newId } from "./ids";
+import { type LifetimeMetrics, lifetimeMetrics, updatePRs } from "./personalRecords";
+
+export type SaveResultListener = (error: unknown | null) => void;
+
+/**
+ * The one store of all sessions and personal records. It reads the data file once and rewrites it
+ * whole after every change. Failures are not caught here: they reach the caller of the operation,
+ * and memory keeps the change so the next successful write saves it.
+ */
+export class WorkoutStore {
+  private static current: WorkoutStore | null = null;
+
+  static get instance(): WorkoutStore {
+    WorkoutStore.current ??= new WorkoutStore();
+    return WorkoutStore.current;
+  }
+
+  /** Tests only: forgets the instance, so the next `instance` starts unloaded and empty. */
+  static resetForTests(): void {
+    WorkoutStore.current = null;
+  }
+
+  private sessionList: WorkoutSession[] = [];
+  private recordList: PersonalRecord[] = [];
+  private isLoaded = false;
+
+  private pendingLoad: Promise<void> | null = null;
+  /** Writes run one after another, each from the lists as they are when its turn comes. */
+  private writeQueue: Promise<void> = Promise.resolve();
+  private readonly saveListeners = new Set<SaveResultListener>();
+
+  private constructor() {}
+
+  get loaded(): boolean {
+    return this.isLoaded;
+  }
+
+  async dataFilePath(): Promise<string> {
+    return `${await filePort().documentsPath()}/${DATA_FILE_NAME}`;
+  }
+
+  /** Reads the data file once; callers that come while it runs share the same read. */
+  load(): Promise<void> {
+    if (this.isLoaded) return Promise.resolve();
+    this.pendingLoad ??= this.readDataFile().finally(() => {
+      this.pendingLoad = null;
+    });
+    return this.pendingLoad;
+  }
+
+  private async readDataFile(): Promise<void> {
+    const port = filePort();
+    const path = await this.dataFilePath();
+    await port.recoverPendingWrite?.(path);
+    if (await port.exists(path)) {
+      // Everything is read before anything is kept: a failed read leaves memory as it was.
+      const content = decodeDataFile(await port.readText(path));
+      this.sessionList = content.sessions;
+      this.recordList = content.prs;
+    }
+    this.isLoaded = true;
+  }
+
+  /** All sessions, newest start first. Sorts the store's own list, which sets the next write's order. */
+  sessions(): readonly WorkoutSession[] {
+    this.sessionList.sort((a, b) => b.startedAt.compareTo(a.startedAt));
+    return Object.freeze([...this.sessionList]);
+  }
+
+  /** The first open session in the list's current order. */
+  activeSession(): WorkoutSession | null {
+    return this.sessionList.find((session) => session.endedAt === null) ?? null;
+  }
+
+  /** Closes any open session (no records detected for it) and starts a new one. */
+  async startSession(): Promise<WorkoutSession> {
+    await this.load();
+    for (let i = 0; i < this.sessionList.length; i++) {
+      const session = this.sessionList[i];
+      if (session !== undefined && session.endedAt === null) {
+        this.sessionList[i] = session.copyWith({ endedAt: now() });
+      }
+    }
+    const session = new WorkoutSession({
+      id: newId(),
+      startedAt: now(),
+      endedAt: null,
+      notes: null,
+      exercises: [],
+      title: "Training",
+    });
+    this.sessionList.push(session);
+    await this.persist();
+    return session;
+  }
+
+  /** Replaces the stored session with the same id, or appends it; an ended session gets record detection. */
+  async saveSession(session: WorkoutSession): Promise<void> {
+    await this.load();
+    const index = this.sessionList.findIndex((stored) => stored.id === session.id);
+    if (index < 0) {
+      this.sessionList.push(session);
+    } else {
+      this.sessionList[index] = session;
+    }
+    if (session.endedAt !== null) {
+      this.updatePRs(session);
+    }
+    await this.persist();
+  }
+
+  /** Stamps the session's end time (again, if it had one) and detects its records; unknown ids change nothing. */
+  async endSession(id: string): Promise<void> {
+    await this.load();
+    const index = this.sessionList.findIndex((stored) => stored.id === id);
+    const session = this.sessionList[index];
+    if (session === undefined) return;
+    const ended = session.copyWith({ endedAt: now() });
+    this.sessionList[index] = ended;
+    this.updatePRs(ended);
+    await this.persist();
+  }
+
+  prs(): readonly PersonalRecord[] {
+    return Object.freeze([...this.recordList]);
+  }
+
+  prsFor(exerciseId: string): PersonalRecord[] {
+    return this.recordList.filter((record) => record.exerciseId === exerciseId);
+  }
+
+  lifetimeMetrics(): LifetimeMetrics {
+    return lifetimeMetrics(this.sessionList, this.recordList);
+  }
+
+  /** `listener` hears of every write: null when it succeeded, the error when it failed. */
+  onSaveResult(listener: SaveResultListener): () => void {
+    this.saveListeners.add(listener);
+    return () => {
+      this.saveListeners.delete(listener);
+    };
+  }
+
+  private updatePRs(session: WorkoutSession): void {
+    updatePRs(this.recordList, session);
+  }
+
+  private persist(): Promise<void> {
+    const write = this.writeQueue.then(() => this.writeDataFile());
+    this.writeQueue = write.catch(() => {});
+    return write;
+  }
+
+  private async writeDataFile(): Promise<void> {
+    try {
+      const path = await this.dataFilePath();
+      const text = encodeDataFile(this.sessionList, this.recordList);
+      await filePort().writeText(path, text);
+    } catch (error) {
+      this.tellSaveResult(error);
+      throw error;
+    }
+    this.tellSaveResult(null);
+  }
+
+  private tellSaveResult(error: unknown | null): void {
+    for (const listener of [...this.saveListeners]) {
+      try {
+        listener(error);
+      } catch (listenerError) {
+        // A listener's own fault must not turn the save's outcome around; report it on its own.
+        queueMicrotask(() => {
+          throw listenerError;
+        });
+      }
+    }
+  }
+}
