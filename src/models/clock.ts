@@ -1,21 +1,24 @@
 import { DateTime } from "./datetime";
 
 /**
- * The one source of the current time. The microseconds come from the monotonic performance
- * clock, anchored to the wall clock; whenever the two disagree on the millisecond (the device
- * slept, or its clock was set) the anchor is moved so the wall clock wins.
+ * The one source of the current time. Milliseconds are the wall clock's own; the microseconds
+ * within a millisecond are the monotonic clock's advance since that millisecond was first seen.
+ * So a reading always agrees with Date.now(), and readings within one millisecond keep their
+ * order and spacing (the monotonic clock alone drifts from the wall clock, and does not count
+ * while a phone sleeps).
  */
-let anchorMs = 0;
+let seenWallMs = Number.NaN;
+let monotonicAtSeen = 0;
 
 function systemNow(): DateTime {
   const wallMs = Date.now();
-  const monotonicMs = performance.timeOrigin + performance.now();
-  let nowMs = monotonicMs + anchorMs;
-  if (nowMs < wallMs || nowMs >= wallMs + 1) {
-    anchorMs = wallMs - monotonicMs;
-    nowMs = wallMs;
+  const monotonicMs = performance.now();
+  if (wallMs !== seenWallMs) {
+    seenWallMs = wallMs;
+    monotonicAtSeen = monotonicMs;
   }
-  return DateTime.local(BigInt(Math.floor(nowMs * 1000)));
+  const subMillisecond = Math.min(999, Math.floor((monotonicMs - monotonicAtSeen) * 1000));
+  return DateTime.local(BigInt(wallMs) * 1000n + BigInt(subMillisecond));
 }
 
 let source: () => DateTime = systemNow;

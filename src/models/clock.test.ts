@@ -1,0 +1,33 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { now, setClock } from "./clock";
+import { DateTime } from "./datetime";
+
+describe("clock", () => {
+  afterEach(() => setClock(null));
+
+  it("gives the current local time, agreeing with the system clock, to the microsecond, never going back", () => {
+    const readings: DateTime[] = [];
+    const before = Date.now();
+    for (let i = 0; i < 20_000; i++) readings.push(now());
+    const after = Date.now();
+    for (const reading of readings) {
+      expect(reading.isUtc).toBe(false);
+      expect(reading.epochMillis).toBeGreaterThanOrEqual(before);
+      expect(reading.epochMillis).toBeLessThanOrEqual(after);
+    }
+    for (let i = 1; i < readings.length; i++) {
+      expect(
+        (readings[i] as DateTime).compareTo(readings[i - 1] as DateTime),
+      ).toBeGreaterThanOrEqual(0);
+    }
+    expect(readings.some((reading) => reading.micros % 1000n !== 0n)).toBe(true);
+  });
+
+  it("can be set for tests and restored", () => {
+    const fixed = DateTime.parse("2024-03-05T18:07:09.250123");
+    setClock(() => fixed);
+    expect(now()).toBe(fixed);
+    setClock(null);
+    expect(Math.abs(now().epochMillis - Date.now())).toBeLessThan(1000);
+  });
+});
