@@ -69,4 +69,9 @@ describe("stringifyJson", () => {
   ])("throws on %s, however deep", (_, bad) => {
     expect(() => stringifyJson({ a: "x", deep: [{ b: bad }] })).toThrow(Error);
   });
+
+  it("throws on a key without a value rather than dropping it", () => {
+    const broken = { a: JsonNumber.integer(1), b: undefined } as unknown as JsonValue;
+    expect(() => stringifyJson(broken)).toThrow('"b" has no JSON value');
+  });
 });

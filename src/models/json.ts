@@ -76,8 +76,10 @@ export function parseJson(text: string): JsonValue {
 }
 
 /**
- * Writes compact JSON (no whitespace), object keys in their insertion order. Throws, before any
- * text is produced, on a number that has no JSON form (a non-finite double, an unsafe integer).
+ * Writes compact JSON (no whitespace), object keys in their insertion order (as JavaScript orders
+ * them: integer-like keys would come first, and no record has one). Throws, before any text is
+ * produced, on a number that has no JSON form (a non-finite double, an unsafe integer) and on a
+ * key whose value is undefined.
  */
 export function stringifyJson(value: JsonValue): string {
   const parts: string[] = [];
@@ -106,7 +108,8 @@ function write(value: JsonValue, out: string[]): void {
     let first = true;
     for (const key of Object.keys(value)) {
       const element = value[key];
-      if (element === undefined) continue;
+      // A key without a value would silently vanish from the text; refuse it instead.
+      if (element === undefined) throw new Error(`${JSON.stringify(key)} has no JSON value`);
       if (!first) out.push(",");
       first = false;
       out.push(JSON.stringify(key), ":");
