@@ -217,6 +217,17 @@ describe("sessions and the open session", () => {
     expect(ids(store.sessions())).toEqual(["later", "x", "y", "z"]);
   });
 
+  it("orders by instant, whatever the zone of the text", async () => {
+    const utcTen =
+      '{"id":"utc","startedAt":"2024-05-01T10:00:00Z","endedAt":"2024-05-01T11:00:00Z"}';
+    const localEight = '{"id":"local","startedAt":"2024-05-01T08:00:00.000","endedAt":null}';
+    await fixture.writeData(`{"sessions":[${utcTen},${localEight}]}`);
+    const store = fixture.freshStore();
+    await store.load();
+    // 08:00 in New York is 12:00 UTC, two hours after the other start.
+    expect(ids(store.sessions())).toEqual(["local", "utc"]);
+  });
+
   it("closes every open session at start, with no records, leaving the new one open", async () => {
     const heavy = exerciseLog([workSet(200, 5)]);
     const open1 = session({
@@ -497,7 +508,7 @@ describe("lifetimeMetrics", () => {
     expect(metrics.sessions).toBe(2);
     expect(metrics.volume).toBe(2000);
     expect(metrics.sets).toBe(3);
-    expect(metrics.prs).toBe(store.prs().length);
+    expect(metrics.prs).toBe(6); // weight, volume and estimate for each of the two exercises
     expect([...metrics.muscle]).toEqual([
       ["Quads", 1000],
       ["Glutes", 200],
