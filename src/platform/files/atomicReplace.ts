@@ -6,7 +6,10 @@ import { NotUtf8Error } from "./utf8";
  * Node (tests) and Capacitor (phones) each provide them; the algorithm below is shared.
  */
 export interface FileBackend {
-  /** Writes the whole text, creating or truncating the file, flushed when it resolves. May leave part of the text behind when it fails. */
+  /**
+   * Writes the whole text, creating or truncating the file, flushed to storage when it resolves.
+   * May leave part of the text behind when it fails.
+   */
   write(path: string, text: string): Promise<void>;
   /** The whole file as UTF-8 text; throws NotUtf8Error for bytes that are not. */
   read(path: string): Promise<string>;
