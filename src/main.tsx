@@ -1,8 +1,4 @@
-import { createRoot } from "react-dom/client";
+import { boot } from "./app/boot";
 
-const root = document.getElementById("root");
-if (root) {
-  createRoot(root).render(
-    <p style={{ color: "#f7f4ee", fontFamily: "sans-serif" }}>Kelmid Strength</p>,
-  );
-}
+const container = document.getElementById("root");
+if (container !== null) void boot(container);
