@@ -1,0 +1,47 @@
+import "@ionic/react/css/core.css";
+import "@ionic/react/css/normalize.css";
+import "@ionic/react/css/structure.css";
+import "@ionic/react/css/typography.css";
+import "@fontsource/roboto/400.css";
+import "@fontsource/roboto/500.css";
+import "@fontsource/roboto/600.css";
+import "@fontsource/roboto/700.css";
+import "../theme/theme.css";
+import "../theme/layout.css";
+
+import { IonApp, setupIonicReact } from "@ionic/react";
+import { type ReactElement, useEffect } from "react";
+import { applyTheme, KelmidTheme } from "../theme/theme";
+import { NavigationStack } from "./navigation";
+import { Shell } from "./Shell";
+import { startSystemBack } from "./systemBack";
+
+export const APP_TITLE = "Kelmid Strength";
+export const APP_LOCALE = "en-US";
+
+let toolkitReady = false;
+
+/** Ionic in Material mode with the dark theme; the first step of start-up, done once. */
+export function setupToolkit(): void {
+  if (toolkitReady) return;
+  toolkitReady = true;
+  setupIonicReact({ mode: "md" });
+  applyTheme(KelmidTheme.dark());
+  document.title = APP_TITLE;
+  document.documentElement.lang = APP_LOCALE;
+}
+
+const renderShell = () => <Shell />;
+
+/** The root: app title, locale and theme, and the navigation stack with the shell at its root. */
+export function KelmidStrengthApp(): ReactElement {
+  setupToolkit();
+  useEffect(() => {
+    startSystemBack();
+  }, []);
+  return (
+    <IonApp>
+      <NavigationStack root={renderShell} />
+    </IonApp>
+  );
+}

@@ -1,0 +1,90 @@
+import {
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonLabel,
+  IonTabBar,
+  IonTabButton,
+  IonTitle,
+  IonToolbar,
+} from "@ionic/react";
+import fitnessCenter from "@material-symbols/svg-400/outlined/fitness_center.svg";
+import history from "@material-symbols/svg-400/outlined/history.svg";
+import localFireDepartment from "@material-symbols/svg-400/outlined/local_fire_department.svg";
+import { Fragment, type ReactElement, useLayoutEffect, useRef, useState } from "react";
+import { HistoryPage } from "../screens/HistoryPage";
+import { HomePage } from "../screens/HomePage";
+import { StatsPage } from "../screens/StatsPage";
+// The installed Material Symbols set has no "insights" glyph; this one is drawn to match it.
+import insights from "../theme/icons/insights.svg";
+
+/** The shell's transient state: which of the four tabs is shown. */
+export interface ShellState {
+  readonly tabIndex: 0 | 1 | 2 | 3;
+}
+
+/** Until the catalog page exists the "100" tab shows its title bar over an empty page. */
+function TopHundredPlaceholder(): ReactElement {
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>Top 100</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent />
+    </>
+  );
+}
+
+interface Tab {
+  readonly id: string;
+  readonly label: string;
+  readonly icon: string;
+  readonly screen: () => ReactElement;
+}
+
+// Made once; none carries data: each screen reads the store when it is built.
+const tabs: readonly Tab[] = Object.freeze([
+  { id: "train", label: "Train", icon: localFireDepartment, screen: () => <HomePage /> },
+  { id: "top100", label: "100", icon: fitnessCenter, screen: () => <TopHundredPlaceholder /> },
+  { id: "history", label: "History", icon: history, screen: () => <HistoryPage /> },
+  { id: "stats", label: "Stats", icon: insights, screen: () => <StatsPage /> },
+]);
+
+export function Shell(): ReactElement {
+  const [state, setState] = useState<ShellState>({ tabIndex: 0 });
+  const tabBarHost = useRef<HTMLDivElement | null>(null);
+  const selected = tabs[state.tabIndex] ?? tabs[0];
+
+  // Ionic's React tab bar only follows routes; without a router the element is told directly.
+  useLayoutEffect(() => {
+    const bar = tabBarHost.current?.querySelector("ion-tab-bar");
+    if (bar && selected) bar.selectedTab = selected.id;
+  });
+
+  const select = (id: string) => {
+    const index = tabs.findIndex((tab) => tab.id === id);
+    if (index < 0 || index === state.tabIndex) return;
+    setState({ tabIndex: index as ShellState["tabIndex"] });
+  };
+
+  return (
+    <>
+      {/* The key makes a tab change discard the left screen and build the selected one afresh. */}
+      <Fragment key={selected?.id}>{selected?.screen()}</Fragment>
+      <div ref={tabBarHost} className="k-tabbar-host">
+        <IonTabBar
+          onIonTabsDidChange={(event: CustomEvent<{ tab: string }>) => select(event.detail.tab)}
+        >
+          {tabs.map((tab) => (
+            <IonTabButton key={tab.id} tab={tab.id} layout="icon-top">
+              <IonIcon src={tab.icon} aria-hidden="true" />
+              <IonLabel>{tab.label}</IonLabel>
+            </IonTabButton>
+          ))}
+        </IonTabBar>
+      </div>
+    </>
+  );
+}

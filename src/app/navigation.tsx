@@ -1,0 +1,146 @@
+import { IonNav } from "@ionic/react";
+import {
+  createContext,
+  type ReactElement,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
+import { openLayer } from "./backStack";
+
+export interface PageProps<T = void> {
+  /** Pops this page; the `push` that opened it resolves with `result`. */
+  close(result?: T): void;
+}
+
+export interface Navigator {
+  /**
+   * Pushes a full screen above the shell (it covers the tab bar). Resolves once the page is gone:
+   * with the value given to `close`, or undefined when the user went back.
+   */
+  push<T = void>(render: (page: PageProps<T>) => ReactElement): Promise<T | undefined>;
+}
+
+const NavigatorContext = createContext<Navigator | null>(null);
+
+export function useNavigator(): Navigator {
+  const navigator = useContext(NavigatorContext);
+  if (navigator === null)
+    throw new Error("useNavigator is used outside the app's navigation stack");
+  return navigator;
+}
+
+/** A "still shown" check for use after an await: true while the calling component is mounted. */
+export function useMounted(): () => boolean {
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return useCallback(() => mounted.current, []);
+}
+
+interface PushedEntry {
+  result: unknown;
+  settled: boolean;
+  resolve(value: unknown): void;
+}
+
+/** Hosts one pushed page: it registers the page as a back layer and settles `push` on unmount. */
+function PushedPage({
+  entry,
+  props,
+  render,
+  onBack,
+}: {
+  entry: PushedEntry;
+  props: PageProps<unknown>;
+  render: (page: PageProps<unknown>) => ReactElement;
+  onBack: () => void;
+}): ReactElement {
+  // The page element is made once: later renders of the host must not rebuild the page.
+  const [page] = useState(() => render(props));
+  useEffect(() => {
+    const gone = openLayer(onBack);
+    return () => {
+      gone();
+      if (!entry.settled) {
+        entry.settled = true;
+        entry.resolve(entry.result);
+      }
+    };
+  }, [entry, onBack]);
+  return page;
+}
+
+type NavComponent = (props?: unknown) => ReactElement;
+
+/** The one navigation stack: the shell at its root, full screens pushed above it. */
+export function NavigationStack({ root }: { root: () => ReactNode }): ReactElement {
+  const navRef = useRef<HTMLIonNavElement | null>(null);
+
+  const navigator = useMemo<Navigator>(() => {
+    const removeView = async (component: NavComponent) => {
+      const nav = navRef.current;
+      if (nav === null) return;
+      const length = await nav.getLength();
+      for (let index = length - 1; index > 0; index--) {
+        const view = await nav.getByIndex(index);
+        if (view?.component === component) {
+          if (index === length - 1) await nav.pop();
+          else await nav.removeIndex(index, 1);
+          return;
+        }
+      }
+    };
+
+    return {
+      push<T>(render: (page: PageProps<T>) => ReactElement): Promise<T | undefined> {
+        const nav = navRef.current;
+        if (nav === null) return Promise.reject(new Error("The navigation stack is not shown"));
+        return new Promise<T | undefined>((resolve) => {
+          const entry: PushedEntry = {
+            result: undefined,
+            settled: false,
+            resolve: resolve as (value: unknown) => void,
+          };
+          let closing = false;
+          const leave = () => {
+            if (closing) return;
+            closing = true;
+            void removeView(component);
+          };
+          const props: PageProps<unknown> = {
+            close(result) {
+              entry.result = result;
+              leave();
+            },
+          };
+          const component: NavComponent = () => (
+            <PushedPage
+              entry={entry}
+              props={props}
+              render={render as (page: PageProps<unknown>) => ReactElement}
+              onBack={leave}
+            />
+          );
+          void nav.push(component);
+        });
+      },
+    };
+  }, []);
+
+  const rootComponent = useMemo(() => () => <>{root()}</>, [root]);
+
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      <IonNav ref={navRef} root={rootComponent} animated />
+    </NavigatorContext.Provider>
+  );
+}

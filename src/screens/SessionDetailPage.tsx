@@ -1,0 +1,84 @@
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonTitle,
+  IonToolbar,
+} from "@ionic/react";
+import type { ReactElement } from "react";
+import { MetricTile, SectionLabel, TileRow, uniqueKeys } from "../app/components";
+import { detailSetLine, fmtDur, fmtLongDate, fmtVol, toFixedHalfUp } from "../app/format";
+import type { ExerciseLog, WorkoutSession } from "../models/records";
+
+/** Muscle volumes, largest first; equal volumes keep the order in which the muscles first got volume. */
+export function musclesByVolume(volumes: ReadonlyMap<string, number>): [string, number][] {
+  // Array.prototype.sort is stable, so ties keep the map's insertion order.
+  return [...volumes.entries()].sort((a, b) => b[1] - a[1]);
+}
+
+function ExerciseCard({ exercise }: { exercise: ExerciseLog }): ReactElement {
+  const setKeys = uniqueKeys(exercise.sets.map((set) => set.id));
+  return (
+    <section className="k-card k-exercise-card">
+      <h3 className="k-exercise-name">{exercise.exerciseName}</h3>
+      <p className="k-exercise-summary">
+        Volume {fmtVol(exercise.volume)} · {exercise.workSets} work sets
+      </p>
+      {exercise.sets.map((set, index) => (
+        <p key={setKeys[index]} className="k-set-line">
+          {detailSetLine(set)}
+        </p>
+      ))}
+    </section>
+  );
+}
+
+/** One session in full, as it was when the page was opened. */
+export function SessionDetailPage({ session }: { session: WorkoutSession }): ReactElement {
+  const muscles = musclesByVolume(session.muscleVolume);
+  const exerciseKeys = uniqueKeys(session.exercises.map((exercise) => exercise.id));
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="" />
+          </IonButtons>
+          <IonTitle>{session.title ?? "Session"}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <div className="k-list">
+          <p className="k-detail-date">{fmtLongDate(session.startedAt)}</p>
+          <TileRow>
+            <MetricTile label="Volume" value={fmtVol(session.totalVolume)} />
+            <MetricTile label="Duration" value={fmtDur(session.duration)} />
+          </TileRow>
+          <TileRow>
+            <MetricTile label="Work sets" value={String(session.totalSets)} />
+            <MetricTile label="Work capacity" value={toFixedHalfUp(session.workCapacity, 1)} />
+          </TileRow>
+          <div className="k-full-tile">
+            <MetricTile label="Total rest" value={`${session.totalRestSeconds}s`} />
+          </div>
+          <SectionLabel heading="Muscle volume" />
+          {muscles.length === 0 ? (
+            <p className="k-empty-line">—</p>
+          ) : (
+            muscles.map(([muscle, volume]) => (
+              <div key={muscle} className="k-muscle-row">
+                <span>{muscle}</span>
+                <span className="k-figure">{fmtVol(volume)}</span>
+              </div>
+            ))
+          )}
+          <SectionLabel heading="Exercises" />
+          {session.exercises.map((exercise, index) => (
+            <ExerciseCard key={exerciseKeys[index]} exercise={exercise} />
+          ))}
+        </div>
+      </IonContent>
+    </>
+  );
+}
