@@ -1,17 +1,29 @@
-import { createRoot } from "react-dom/client";
+import { Capacitor } from "@capacitor/core";
+import { IonApp } from "@ionic/react";
+import type { ReactNode } from "react";
+import { createRoot, type Root } from "react-dom/client";
+import {
+  damagedCopyPath,
+  downloadStoredFile,
+  fileNameOf,
+  keepDamagedCopy,
+} from "../platform/damagedCopy";
 import { platformFilePort } from "../platform/files/platform";
 import { applyStatusBarStyle } from "../platform/statusBar";
-import { installFilePort, WorkoutStore } from "../services/store";
+import { acquireWriterLock } from "../platform/webLock";
+import { RecoveryPage } from "../screens/RecoveryPage";
+import { DATA_FILE_NAME, type FilePort, installFilePort, WorkoutStore } from "../services/store";
 import { palette } from "../theme/palette";
 import { KelmidStrengthApp, setupToolkit } from "./KelmidStrengthApp";
+import { SaveNotice } from "./saveNotice";
 
 function errorText(error: unknown): string {
   if (error instanceof Error) return error.message || error.name;
   return String(error);
 }
 
-/** Shown instead of the app when the data file cannot be loaded; nothing else runs after it. */
-function StartupFailure({ error }: { error: unknown }) {
+/** A plain full-screen message for the two cases where the app cannot run at all. */
+function PlainNotice({ title, children }: { title: string; children: ReactNode }) {
   return (
     <main
       role="alert"
@@ -25,12 +37,19 @@ function StartupFailure({ error }: { error: unknown }) {
         overflowY: "auto",
       }}
     >
-      <h1 style={{ fontSize: 22, fontWeight: 600, margin: "0 0 12px" }}>
-        Kelmid Strength could not open its data
-      </h1>
-      <p style={{ color: palette.muted, margin: "0 0 16px", lineHeight: 1.5 }}>
-        The workout file was left as it is. Nothing has been written.
-      </p>
+      <h1 style={{ fontSize: 22, fontWeight: 600, margin: "0 0 12px" }}>{title}</h1>
+      {children}
+    </main>
+  );
+}
+
+const noticeText = { color: palette.muted, margin: "0 0 16px", lineHeight: 1.5 } as const;
+
+/** The platform itself failed (no file access, no toolkit): nothing of the data was touched. */
+function StartupFailure({ error }: { error: unknown }) {
+  return (
+    <PlainNotice title="Kelmid Strength could not start">
+      <p style={noticeText}>The workout file was left as it is. Nothing has been written.</p>
       <pre
         style={{
           color: palette.error,
@@ -45,27 +64,127 @@ function StartupFailure({ error }: { error: unknown }) {
       >
         {errorText(error)}
       </pre>
-    </main>
+    </PlainNotice>
+  );
+}
+
+/** Another tab holds the data file: two writers would overwrite each other's sessions. */
+function OpenInAnotherTab() {
+  return (
+    <PlainNotice title="Kelmid Strength is open in another tab">
+      <p style={noticeText}>
+        Only one tab can keep your training at a time, so this one shows nothing and changes
+        nothing. Close the other tab, then reload this one.
+      </p>
+    </PlainNotice>
+  );
+}
+
+/** Asks the browser not to evict the app's storage under pressure; never waited for. */
+function askForPersistentStorage(): void {
+  if (Capacitor.isNativePlatform()) return;
+  const storage = globalThis.navigator?.storage;
+  if (typeof storage?.persist !== "function") return;
+  void storage
+    .persisted()
+    .then((persisted) => persisted || storage.persist())
+    .catch(() => false);
+}
+
+/**
+ * A failed write is shown by the save notice; the rejected promise that the page awaiting it may
+ * leave unhandled needs no second report on the console.
+ */
+function quietReportedSaveFailures(store: WorkoutStore): void {
+  const reported = new WeakSet<object>();
+  store.onSaveResult((error) => {
+    if (typeof error === "object" && error !== null) reported.add(error);
+  });
+  window.addEventListener("unhandledrejection", (event) => {
+    const reason: unknown = event.reason;
+    if (typeof reason === "object" && reason !== null && reported.has(reason)) {
+      event.preventDefault();
+    }
+  });
+}
+
+function showApp(root: Root, store: WorkoutStore): void {
+  const onSaveResult = store.onSaveResult.bind(store);
+  root.render(
+    <>
+      <KelmidStrengthApp />
+      <SaveNotice onSaveResult={onSaveResult} />
+    </>,
   );
 }
 
 /**
- * Start-up: the toolkit's link to the platform, the status bar, the store's load, and only then
- * the app. Until the load has finished the page shows nothing but the background colour.
+ * Loads the store and shows the app, or, when the data file exists but cannot be read, the
+ * recovery screen. The store never writes before a successful load, so the damaged file stays as
+ * it is until the user picks an action there.
+ */
+async function loadAndShow(root: Root, store: WorkoutStore, port: FilePort): Promise<void> {
+  try {
+    await store.load();
+  } catch (error) {
+    root.render(
+      <IonApp>
+        <RecoveryPage
+          error={error}
+          onTryAgain={async () => {
+            await store.load();
+            showApp(root, store);
+          }}
+          onStartFresh={async () => {
+            await keepDamagedCopy(port, await store.dataFilePath());
+            await store.load();
+            showApp(root, store);
+          }}
+          onDownload={
+            Capacitor.isNativePlatform()
+              ? null
+              : async () => {
+                  const copyName = fileNameOf(damagedCopyPath(DATA_FILE_NAME, new Date()));
+                  await downloadStoredFile(DATA_FILE_NAME, copyName);
+                }
+          }
+        />
+      </IonApp>,
+    );
+    return;
+  }
+  showApp(root, store);
+}
+
+/**
+ * Start-up: the toolkit's link to the platform, the status bar, the platform's file access, the
+ * one-writer lock, the store's load, and only then the app. Until the load has finished the page
+ * shows nothing but the background colour.
  */
 export async function boot(container: HTMLElement): Promise<void> {
   document.documentElement.style.background = palette.background;
   document.body.style.background = palette.background;
   const root = createRoot(container);
+  let port: FilePort;
   try {
     setupToolkit();
     await applyStatusBarStyle();
-    installFilePort(platformFilePort());
-    await WorkoutStore.instance.load();
+    port = platformFilePort();
+    installFilePort(port);
   } catch (error) {
-    // Never go on with an empty store: its first write would replace the user's file.
     root.render(<StartupFailure error={error} />);
     return;
   }
-  root.render(<KelmidStrengthApp />);
+  askForPersistentStorage();
+
+  // Without Web Locks there is no way to tell; go on as the only tab rather than not at all.
+  const lock = await acquireWriterLock(DATA_FILE_NAME).catch(() => "unsupported" as const);
+  if (lock === "taken") {
+    root.render(<OpenInAnotherTab />);
+    return;
+  }
+
+  const store = WorkoutStore.instance;
+  quietReportedSaveFailures(store);
+  await loadAndShow(root, store, port);
 }

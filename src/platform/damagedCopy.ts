@@ -40,3 +40,30 @@ export async function keepDamagedCopy(
   }
   throw new Error(`Could not find a free name for a copy of ${dataFilePath}`);
 }
+
+/**
+ * Hands the browser the stored data file's exact bytes as a download named `downloadName`. The
+ * web build keeps the file at the top of the origin's private file system under `entryName`.
+ */
+export async function downloadStoredFile(entryName: string, downloadName: string): Promise<void> {
+  const root = await navigator.storage.getDirectory();
+  const file = await (await root.getFileHandle(entryName)).getFile();
+  const url = URL.createObjectURL(file);
+  try {
+    const link = document.createElement("a");
+    link.href = url;
+    link.download = downloadName;
+    link.rel = "noopener";
+    document.body.append(link);
+    link.click();
+    link.remove();
+  } finally {
+    // The browser has taken its own reference by the time the click has been handled.
+    setTimeout(() => URL.revokeObjectURL(url), 60_000);
+  }
+}
+
+/** The file name part of a path. */
+export function fileNameOf(path: string): string {
+  return path.slice(path.lastIndexOf("/") + 1);
+}

@@ -4,11 +4,11 @@ import {
   IonHeader,
   IonPage,
   IonSpinner,
-  IonText,
   IonTitle,
   IonToolbar,
 } from "@ionic/react";
 import { useState } from "react";
+import { palette } from "../theme/palette";
 
 export interface RecoveryPageProps {
   /** Why the data file could not be read, as the reader reported it. */
@@ -29,8 +29,12 @@ export function oneLineReason(error: unknown): string {
 }
 
 const titleStyle = { fontSize: "1.375rem", fontWeight: 600, margin: "8px 0 12px" } as const;
+const explanationStyle = { color: palette.muted, lineHeight: 1.5, margin: 0 } as const;
 const reasonStyle = {
-  color: "var(--ion-color-danger)",
+  color: palette.error,
+  border: `1px solid ${palette.error}`,
+  borderRadius: 12,
+  padding: 12,
   fontFamily: "monospace",
   fontSize: "0.875rem",
   overflowWrap: "anywhere",
@@ -69,12 +73,10 @@ export function RecoveryPage({ error, onTryAgain, onStartFresh, onDownload }: Re
         <h1 className="recovery-title" style={titleStyle}>
           Your training data could not be read
         </h1>
-        <IonText color="medium">
-          <p>
-            The data file is still on this device, unchanged. Nothing will be written over it until
-            you choose what to do.
-          </p>
-        </IonText>
+        <p style={explanationStyle}>
+          The data file is still on this device, unchanged. Nothing will be written over it until
+          you choose what to do.
+        </p>
         <p className="recovery-reason" data-testid="recovery-reason" style={reasonStyle}>
           {reason}
         </p>
@@ -98,6 +100,7 @@ export function RecoveryPage({ error, onTryAgain, onStartFresh, onDownload }: Re
           <IonButton
             expand="block"
             fill="clear"
+            style={{ "--color": palette.accent }}
             disabled={running !== null}
             onClick={() => run("download", onDownload)}
           >

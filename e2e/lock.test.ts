@@ -1,0 +1,39 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { type AppHandle, openApp } from "./harness";
+import { beginSession, onlySession } from "./liveSteps";
+
+const OTHER_TAB = "Kelmid Strength is open in another tab";
+
+let app: AppHandle | null = null;
+afterEach(async () => {
+  await app?.close();
+  app = null;
+});
+
+describe("one writer at a time", () => {
+  it("a second tab of the same browser neither loads nor writes while the first is open", async () => {
+    app = await openApp();
+    const first = app.page;
+    await beginSession(first);
+    const fileBefore = await app.readDataBytes();
+
+    const second = await app.context.newPage();
+    await second.goto(`${app.origin}/`);
+    await second.getByRole("heading", { name: OTHER_TAB }).waitFor();
+    await second.waitForTimeout(300);
+    expect(await second.getByRole("tablist").count()).toBe(0);
+    expect(await second.locator("ion-app").count()).toBe(0);
+    expect(await app.readDataBytes()).toEqual(fileBefore);
+
+    // Reloading the second tab does not get it past the first one.
+    await second.reload();
+    await second.getByRole("heading", { name: OTHER_TAB }).waitFor();
+
+    // Once the first tab is closed, the second one opens the app with the first one's data.
+    await first.close();
+    await second.reload();
+    await second.getByRole("tablist").waitFor();
+    await expect.poll(() => second.getByText("Session in progress").count()).toBe(1);
+    expect((await onlySession(app)).endedAt).toBeNull();
+  });
+});
