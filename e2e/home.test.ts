@@ -1,0 +1,239 @@
+import { describe, expect, it } from "vitest";
+import { openApp, saveScreenshot, seriousA11yViolations } from "./harness";
+import { historyFile, ids } from "./historySeed";
+import { shownLines, shownPage, waitForShell } from "./shellSteps";
+
+interface FileSession {
+  id: string;
+  startedAt: string;
+  endedAt: string | null;
+  notes: string | null;
+  exercises: unknown[];
+  title: string | null;
+}
+
+function sessionsIn(text: string | null): FileSession[] {
+  expect(text).not.toBeNull();
+  return (JSON.parse(text ?? "") as { sessions: FileSession[] }).sessions;
+}
+
+const bannerIdle = [
+  "SOLID MAPS FOR STRENGTH",
+  "Top 100 exercises. Deeper metrics. Local-first.",
+  "Sets · rest · PRs · total volume · muscle volume · work capacity",
+];
+
+describe("Home", () => {
+  it("on first launch shows the idle banner, the start card, zero tiles and the empty line", async () => {
+    const app = await openApp();
+    try {
+      const { page } = app;
+      expect(await page.title()).toBe("Kelmid Strength");
+      expect(await page.evaluate(() => document.documentElement.lang)).toBe("en-US");
+      await page
+        .getByRole("heading", { name: "KELMID STRENGTH" })
+        .or(page.getByText("KELMID STRENGTH"))
+        .first()
+        .waitFor();
+      expect(await shownLines(page)).toEqual([
+        ...bannerIdle,
+        "Start training",
+        "Log sets, rest, volume & muscle load",
+        "Begin session",
+        "LIFETIME SNAPSHOT",
+        "Sessions",
+        "0",
+        "Volume",
+        "0 kg",
+        "Work sets",
+        "0",
+        "PRs",
+        "0",
+        "RECENT SESSIONS",
+        "No completed sessions yet. Start your first forge.",
+      ]);
+      for (const name of ["Sessions 0", "Volume 0 kg", "Work sets 0", "PRs 0"]) {
+        expect(await page.getByRole("group", { name, exact: true }).count()).toBe(1);
+      }
+      // The icon button is named "Settings" and shows it as its tooltip.
+      expect(await page.getByRole("button", { name: "Settings", exact: true }).count()).toBe(1);
+      expect(await page.locator('ion-button[title="Settings"]').count()).toBe(1);
+      expect(await seriousA11yViolations(page)).toEqual([]);
+      await saveScreenshot(page, "home-empty");
+      // Nothing was written: the file appears only with the first change.
+      expect(await app.readDataFile()).toBeNull();
+      expect(app.pageErrors).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it("with history shows the three latest finished sessions and the running session's card", async () => {
+    const app = await openApp({ seed: historyFile({ withOpenSession: true }) });
+    try {
+      const { page } = app;
+      expect(await shownLines(page)).toEqual([
+        "THE FORGE IS HOT",
+        "Keep logging. Rest timers and volume are counting.",
+        "Sets · rest · PRs · total volume · muscle volume · work capacity",
+        "Session in progress",
+        "1 exercises · 0 kg volume",
+        "Resume",
+        "LIFETIME SNAPSHOT",
+        "Sessions",
+        "5",
+        "Volume",
+        "11.5 t",
+        "Work sets",
+        "17",
+        "PRs",
+        "18",
+        "RECENT SESSIONS",
+        "Push day",
+        "Tue 3 Jun · 18:05 · 1.67 t · 4 sets",
+        "Training",
+        "Sun 1 Jun · 07:04 · 1.40 t · 2 sets",
+        "Rest day check",
+        "Fri 30 May · 12:00 · 0 kg · 0 sets",
+      ]);
+      expect(await seriousA11yViolations(page)).toEqual([]);
+      await saveScreenshot(page, "home");
+    } finally {
+      await app.close();
+    }
+  });
+
+  it("opens a recent session's detail and comes back to the same Home", async () => {
+    const app = await openApp({ seed: historyFile({ withOpenSession: false }) });
+    try {
+      const { page } = app;
+      await page.evaluate(() => {
+        (document.querySelector("ion-content") as HTMLElement & { marker?: string }).marker =
+          "home";
+      });
+      await page.getByRole("button", { name: /^Training Sun 1 Jun/ }).click();
+      await shownPage(page).getByText("Sunday 1 June 2025 · 07:04").waitFor();
+      await page.getByRole("tablist").waitFor({ state: "hidden" });
+      await page.goBack();
+      await waitForShell(page);
+      expect(
+        await page.evaluate(
+          () => (document.querySelector("ion-content") as HTMLElement & { marker?: string }).marker,
+        ),
+      ).toBe("home");
+      expect(await page.getByRole("tab", { name: "Train", selected: true }).count()).toBe(1);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it("leaves the data file byte for byte as it was while only reading", async () => {
+    const seed = historyFile({ withOpenSession: true });
+    const app = await openApp({ seed });
+    try {
+      const { page } = app;
+      for (const tab of ["History", "Stats", "100", "Train"]) {
+        await page.getByRole("tab", { name: tab }).click();
+        await page.getByRole("tab", { name: tab, selected: true }).waitFor();
+      }
+      await page.getByRole("button", { name: /^Push day/ }).click();
+      await shownPage(page).getByText("Tuesday 3 June 2025 · 18:05").waitFor();
+      await page.goBack();
+      await waitForShell(page);
+      expect(await app.readDataBytes()).toEqual(new TextEncoder().encode(seed));
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('"Begin session" writes the new open session last, after the others newest first', async () => {
+    const seed = historyFile({ withOpenSession: false });
+    const before = sessionsIn(seed);
+    const app = await openApp({ seed, clockAt: new Date("2025-06-05T16:00:00Z") });
+    try {
+      const { page } = app;
+      await page.getByRole("button", { name: "Begin session" }).click();
+      await expect.poll(async () => sessionsIn(await app.readDataFile()).length).toBe(6);
+      const written = JSON.parse((await app.readDataFile()) ?? "") as {
+        sessions: FileSession[];
+        prs: unknown[];
+      };
+      expect(written.sessions.slice(0, 5).map((s) => s.id)).toEqual([
+        ids.push,
+        ids.legs,
+        ids.empty,
+        ids.full,
+        ids.pull,
+      ]);
+      for (const session of written.sessions.slice(0, 5)) {
+        expect(session).toEqual(before.find((s) => s.id === session.id));
+      }
+      const started = written.sessions[5];
+      expect(started).toMatchObject({
+        endedAt: null,
+        notes: null,
+        exercises: [],
+        title: "Training",
+      });
+      expect(started?.startedAt).toMatch(/^2025-06-05T12:00:\d\d\.\d{3}(\d{3})?$/);
+      expect(started?.id).toMatch(
+        /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
+      );
+      expect(written.prs).toEqual((JSON.parse(seed) as { prs: unknown[] }).prs);
+
+      // The live page covers the shell; going back shows Home redrawn with the running session.
+      await page.getByRole("tablist").waitFor({ state: "hidden" });
+      await page.goBack();
+      await waitForShell(page);
+      await page.getByRole("button", { name: "Resume" }).waitFor();
+      const lines = await shownLines(page);
+      expect(lines.slice(0, 6)).toEqual([
+        "THE FORGE IS HOT",
+        "Keep logging. Rest timers and volume are counting.",
+        "Sets · rest · PRs · total volume · muscle volume · work capacity",
+        "Session in progress",
+        "0 exercises · 0 kg volume",
+        "Resume",
+      ]);
+      // The running session counts nowhere yet.
+      expect(lines).toContain("RECENT SESSIONS");
+      expect(lines.slice(lines.indexOf("Sessions"), lines.indexOf("Sessions") + 2)).toEqual([
+        "Sessions",
+        "5",
+      ]);
+
+      // Resume opens the live page again without starting another session.
+      await page.getByRole("button", { name: "Resume" }).click();
+      await page.getByRole("tablist").waitFor({ state: "hidden" });
+      await page.goBack();
+      await waitForShell(page);
+      expect(sessionsIn(await app.readDataFile())).toHaveLength(6);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('makes one session from a double tap on "Begin session"', async () => {
+    const app = await openApp();
+    try {
+      const { page } = app;
+      // Two taps in one go: the second arrives while the first start still waits for the write.
+      await page.getByRole("button", { name: "Begin session" }).evaluate((button: HTMLElement) => {
+        button.click();
+        button.click();
+      });
+      await page.getByRole("tablist").waitFor({ state: "hidden" });
+      await page.waitForTimeout(500);
+      const sessions = sessionsIn(await app.readDataFile());
+      expect(sessions).toHaveLength(1);
+      expect(sessions[0]?.endedAt).toBeNull();
+      await page.goBack();
+      await waitForShell(page);
+      await page.getByRole("button", { name: "Resume" }).waitFor();
+      // One pushed page only: a second back leaves nothing of ours to close.
+      expect(await page.evaluate(() => history.state?.kelmidDepth ?? 0)).toBe(0);
+    } finally {
+      await app.close();
+    }
+  });
+});
