@@ -28,6 +28,7 @@ export function oneLineReason(error: unknown): string {
   return line === "" ? "Unknown error" : line;
 }
 
+const bodyStyle = { padding: "16px 20px 32px", maxWidth: 560, margin: "0 auto" } as const;
 const titleStyle = { fontSize: "1.375rem", fontWeight: 600, margin: "8px 0 12px" } as const;
 const explanationStyle = { color: palette.muted, lineHeight: 1.5, margin: 0 } as const;
 const reasonStyle = {
@@ -69,44 +70,46 @@ export function RecoveryPage({ error, onTryAgain, onStartFresh, onDownload }: Re
           <IonTitle>Kelmid Strength</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="ion-padding">
-        <h1 className="recovery-title" style={titleStyle}>
-          Your training data could not be read
-        </h1>
-        <p style={explanationStyle}>
-          The data file is still on this device, unchanged. Nothing will be written over it until
-          you choose what to do.
-        </p>
-        <p className="recovery-reason" data-testid="recovery-reason" style={reasonStyle}>
-          {reason}
-        </p>
-        <IonButton
-          expand="block"
-          disabled={running !== null}
-          onClick={() => run("tryAgain", onTryAgain)}
-        >
-          {running === "tryAgain" ? <IonSpinner name="dots" /> : "Try again"}
-        </IonButton>
-        <IonButton
-          expand="block"
-          fill="outline"
-          color="secondary"
-          disabled={running !== null}
-          onClick={() => run("startFresh", onStartFresh)}
-        >
-          Start fresh and keep a copy
-        </IonButton>
-        {onDownload && (
+      <IonContent>
+        <div style={bodyStyle}>
+          <h1 className="recovery-title" style={titleStyle}>
+            Your training data could not be read
+          </h1>
+          <p style={explanationStyle}>
+            The data file is still on this device, unchanged. Nothing will be written over it until
+            you choose what to do.
+          </p>
+          <p className="recovery-reason" data-testid="recovery-reason" style={reasonStyle}>
+            {reason}
+          </p>
           <IonButton
             expand="block"
-            fill="clear"
-            style={{ "--color": palette.accent }}
             disabled={running !== null}
-            onClick={() => run("download", onDownload)}
+            onClick={() => run("tryAgain", onTryAgain)}
           >
-            Download the damaged file
+            {running === "tryAgain" ? <IonSpinner name="dots" /> : "Try again"}
           </IonButton>
-        )}
+          <IonButton
+            expand="block"
+            fill="outline"
+            color="secondary"
+            disabled={running !== null}
+            onClick={() => run("startFresh", onStartFresh)}
+          >
+            Start fresh and keep a copy
+          </IonButton>
+          {onDownload && (
+            <IonButton
+              expand="block"
+              fill="clear"
+              style={{ "--color": palette.accent }}
+              disabled={running !== null}
+              onClick={() => run("download", onDownload)}
+            >
+              Download the damaged file
+            </IonButton>
+          )}
+        </div>
       </IonContent>
     </IonPage>
   );
