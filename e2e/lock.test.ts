@@ -29,9 +29,8 @@ describe("one writer at a time", () => {
     await second.reload();
     await second.getByRole("heading", { name: OTHER_TAB }).waitFor();
 
-    // Once the first tab is closed, the second one opens the app with the first one's data.
+    // Once the first tab is closed, the second one opens the app by itself, with the first one's data.
     await first.close();
-    await second.reload();
     await second.getByRole("tablist").waitFor();
     await expect.poll(() => second.getByText("Session in progress").count()).toBe(1);
     expect((await onlySession(app)).endedAt).toBeNull();

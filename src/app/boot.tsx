@@ -10,7 +10,7 @@ import {
 } from "../platform/damagedCopy";
 import { platformFilePort } from "../platform/files/platform";
 import { applyStatusBarStyle } from "../platform/statusBar";
-import { acquireWriterLock } from "../platform/webLock";
+import { acquireWriterLock, waitForWriterLock } from "../platform/webLock";
 import { RecoveryPage } from "../screens/RecoveryPage";
 import { DATA_FILE_NAME, type FilePort, installFilePort, WorkoutStore } from "../services/store";
 import { palette } from "../theme/palette";
@@ -74,7 +74,7 @@ function OpenInAnotherTab() {
     <PlainNotice title="Kelmid Strength is open in another tab">
       <p style={noticeText}>
         Only one tab can keep your training at a time, so this one shows nothing and changes
-        nothing. Close the other tab, then reload this one.
+        nothing. It opens by itself once the other tab is closed.
       </p>
     </PlainNotice>
   );
@@ -181,7 +181,8 @@ export async function boot(container: HTMLElement): Promise<void> {
   const lock = await acquireWriterLock(DATA_FILE_NAME).catch(() => "unsupported" as const);
   if (lock === "taken") {
     root.render(<OpenInAnotherTab />);
-    return;
+    // Nothing is loaded or written meanwhile; once the other tab is gone this one takes over.
+    await waitForWriterLock(DATA_FILE_NAME);
   }
 
   const store = WorkoutStore.instance;

@@ -32,3 +32,22 @@ export function acquireWriterLock(
       .catch(reject);
   });
 }
+
+/**
+ * Queues for the lock that another tab holds and resolves once this page has it (when the other
+ * tab is closed or reloaded); from then on it is held for the life of the page, as above.
+ */
+export function waitForWriterLock(
+  name: string,
+  locks: LockManager | undefined = globalThis.navigator?.locks,
+): Promise<void> {
+  if (!locks) return Promise.resolve();
+  return new Promise<void>((resolve, reject) => {
+    locks
+      .request(name, { mode: "exclusive" }, () => {
+        resolve();
+        return new Promise<never>(() => {});
+      })
+      .catch(reject);
+  });
+}
