@@ -1,6 +1,6 @@
 import { IonIcon, IonRippleEffect } from "@ionic/react";
 import chevronRight from "@material-symbols/svg-400/outlined/chevron_right.svg";
-import type { ReactElement } from "react";
+import type { ReactElement, ReactNode } from "react";
 import type { WorkoutSession } from "../models/records";
 import { fmtShortDate, fmtVol } from "./format";
 
@@ -35,6 +35,25 @@ export function uniqueKeys(ids: readonly string[]): string[] {
     seen.set(id, count);
     return count === 1 ? id : `${id}#${count}`;
   });
+}
+
+/**
+ * The body of a screen that holds no control of its own: focusable, so that a keyboard can
+ * reach it and scroll it.
+ */
+export function ReadingBody({
+  label,
+  children,
+}: {
+  label: string;
+  children: ReactNode;
+}): ReactElement {
+  return (
+    // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region must be reachable by keyboard
+    <section className="k-list k-reading" tabIndex={0} aria-label={label}>
+      {children}
+    </section>
+  );
 }
 
 /** Two tiles side by side in equal halves. */

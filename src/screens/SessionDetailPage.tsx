@@ -7,7 +7,7 @@ import {
   IonToolbar,
 } from "@ionic/react";
 import type { ReactElement } from "react";
-import { MetricTile, SectionLabel, TileRow, uniqueKeys } from "../app/components";
+import { MetricTile, ReadingBody, SectionLabel, TileRow, uniqueKeys } from "../app/components";
 import { detailSetLine, fmtDur, fmtLongDate, fmtVol, toFixedHalfUp } from "../app/format";
 import type { ExerciseLog, WorkoutSession } from "../models/records";
 
@@ -38,6 +38,7 @@ function ExerciseCard({ exercise }: { exercise: ExerciseLog }): ReactElement {
 export function SessionDetailPage({ session }: { session: WorkoutSession }): ReactElement {
   const muscles = musclesByVolume(session.muscleVolume);
   const exerciseKeys = uniqueKeys(session.exercises.map((exercise) => exercise.id));
+  const title = session.title ?? "Session";
   return (
     <>
       <IonHeader>
@@ -45,11 +46,11 @@ export function SessionDetailPage({ session }: { session: WorkoutSession }): Rea
           <IonButtons slot="start">
             <IonBackButton defaultHref="" />
           </IonButtons>
-          <IonTitle>{session.title ?? "Session"}</IonTitle>
+          <IonTitle>{title}</IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        <div className="k-list">
+        <ReadingBody label={title}>
           <p className="k-detail-date">{fmtLongDate(session.startedAt)}</p>
           <TileRow>
             <MetricTile label="Volume" value={fmtVol(session.totalVolume)} />
@@ -77,7 +78,7 @@ export function SessionDetailPage({ session }: { session: WorkoutSession }): Rea
           {session.exercises.map((exercise, index) => (
             <ExerciseCard key={exerciseKeys[index]} exercise={exercise} />
           ))}
-        </div>
+        </ReadingBody>
       </IonContent>
     </>
   );

@@ -7,6 +7,7 @@ import {
   IonToolbar,
 } from "@ionic/react";
 import type { ReactElement, ReactNode } from "react";
+import { ReadingBody } from "../app/components";
 
 function Entry({ title, subtitle }: { title: string; subtitle: ReactNode }): ReactElement {
   return (
@@ -30,27 +31,29 @@ export function SettingsPage(): ReactElement {
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        <ul className="k-plain-list">
-          <Entry
-            title="Kelmid Strength"
-            subtitle={
-              <>
-                v1.0.0 · Quelbar Body pillar
-                <br />
-                Local-first · educational fitness tool
-              </>
-            }
-          />
-          <li>
-            <hr className="k-divider" />
-          </li>
-          <Entry title="Units" subtitle="Kilograms (kg) — default for v1" />
-          <Entry title="Privacy" subtitle="Workouts stay on this device. No account required." />
-          <Entry
-            title="Disclaimer"
-            subtitle="Not medical advice. Train safely within your capacity."
-          />
-        </ul>
+        <ReadingBody label="Settings">
+          <ul className="k-plain-list">
+            <Entry
+              title="Kelmid Strength"
+              subtitle={
+                <>
+                  v1.0.0 · Quelbar Body pillar
+                  <br />
+                  Local-first · educational fitness tool
+                </>
+              }
+            />
+            <li>
+              <hr className="k-divider" />
+            </li>
+            <Entry title="Units" subtitle="Kilograms (kg) — default for v1" />
+            <Entry title="Privacy" subtitle="Workouts stay on this device. No account required." />
+            <Entry
+              title="Disclaimer"
+              subtitle="Not medical advice. Train safely within your capacity."
+            />
+          </ul>
+        </ReadingBody>
       </IonContent>
     </>
   );

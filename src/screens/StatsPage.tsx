@@ -1,6 +1,6 @@
 import { IonContent, IonHeader, IonTitle, IonToolbar } from "@ionic/react";
 import type { ReactElement } from "react";
-import { MetricTile, SectionLabel, TileRow, uniqueKeys } from "../app/components";
+import { MetricTile, ReadingBody, SectionLabel, TileRow, uniqueKeys } from "../app/components";
 import { fmtVol, toFixedHalfUp } from "../app/format";
 import type { PersonalRecord } from "../models/records";
 import { WorkoutStore } from "../services/store";
@@ -57,7 +57,7 @@ export function StatsPage(): ReactElement {
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        <div className="k-list">
+        <ReadingBody label="Stats">
           <SectionLabel heading="Lifetime" />
           <TileRow>
             <MetricTile label="Sessions" value={String(metrics.sessions)} />
@@ -91,7 +91,7 @@ export function StatsPage(): ReactElement {
               </div>
             ))
           )}
-        </div>
+        </ReadingBody>
       </IonContent>
     </>
   );
