@@ -1,0 +1,80 @@
+import { describe, expect, it } from "vitest";
+import { openApp, saveScreenshot, seriousA11yViolations } from "./harness";
+import { linesOf, shownLines, shownPage, tapBack, waitForShell, waitForTitle } from "./shellSteps";
+
+const content = [
+  "Kelmid Strength",
+  "v1.0.0 · Quelbar Body pillar",
+  "Local-first · educational fitness tool",
+  "Units",
+  "Kilograms (kg) — default for v1",
+  "Privacy",
+  "Workouts stay on this device. No account required.",
+  "Disclaimer",
+  "Not medical advice. Train safely within your capacity.",
+];
+
+describe("Settings", () => {
+  it("shows its fixed entries, the first subtitle on two lines, above the shell", async () => {
+    const app = await openApp();
+    try {
+      const { page } = app;
+      await page.getByRole("button", { name: "Settings" }).click();
+      await waitForTitle(page, "Settings");
+      expect(await page.getByRole("tablist").isVisible()).toBe(false);
+      expect(await shownLines(page)).toEqual(content);
+      const subtitle = shownPage(page).locator(".k-settings-subtitle").first();
+      expect(await linesOf(subtitle)).toEqual([
+        "v1.0.0 · Quelbar Body pillar",
+        "Local-first · educational fitness tool",
+      ]);
+      expect(await subtitle.locator("br").count()).toBe(1);
+      const divider = shownPage(page).locator("hr");
+      expect(await divider.count()).toBe(1);
+      expect(await divider.evaluate((hr) => getComputedStyle(hr).borderTopColor)).toBe(
+        "rgba(212, 165, 116, 0.18)",
+      );
+      // Entries are no controls: tapping one changes nothing.
+      await shownPage(page).getByText("Privacy").click();
+      expect(await shownLines(page)).toEqual(content);
+      expect(await seriousA11yViolations(page)).toEqual([]);
+      await saveScreenshot(page, "settings");
+    } finally {
+      await app.close();
+    }
+  });
+
+  it.each([
+    { how: "the back arrow", back: tapBack },
+    { how: "the browser's back", back: (page: import("playwright-core").Page) => page.goBack() },
+  ])("goes back with $how to the Train tab as it was", async ({ back }) => {
+    const app = await openApp();
+    try {
+      const { page } = app;
+      await page.evaluate(() => {
+        (document.querySelector("ion-content") as HTMLElement & { marker?: string }).marker =
+          "home";
+      });
+      await page.getByRole("button", { name: "Settings" }).click();
+      await waitForTitle(page, "Settings");
+      await back(page);
+      await waitForShell(page);
+      expect(await page.getByRole("tab", { name: "Train", selected: true }).count()).toBe(1);
+      expect(
+        await page.evaluate(
+          () => (document.querySelector("ion-content") as HTMLElement & { marker?: string }).marker,
+        ),
+      ).toBe("home");
+      expect(await page.evaluate(() => history.state?.kelmidDepth ?? 0)).toBe(0);
+      // And again: the stack and the history stay in step.
+      await page.getByRole("button", { name: "Settings" }).click();
+      await waitForTitle(page, "Settings");
+      await back(page);
+      await waitForShell(page);
+      expect(await page.url()).toBe(`${app.origin}/`);
+      expect(app.pageErrors).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+});
