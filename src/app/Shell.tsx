@@ -1,17 +1,9 @@
-import {
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonLabel,
-  IonTabBar,
-  IonTabButton,
-  IonTitle,
-  IonToolbar,
-} from "@ionic/react";
+import { IonIcon, IonLabel, IonTabBar, IonTabButton } from "@ionic/react";
 import fitnessCenter from "@material-symbols/svg-400/outlined/fitness_center.svg";
 import history from "@material-symbols/svg-400/outlined/history.svg";
 import localFireDepartment from "@material-symbols/svg-400/outlined/local_fire_department.svg";
 import { Fragment, type ReactElement, useLayoutEffect, useRef, useState } from "react";
+import { CatalogPage } from "../screens/CatalogPage";
 import { HistoryPage } from "../screens/HistoryPage";
 import { HomePage } from "../screens/HomePage";
 import { StatsPage } from "../screens/StatsPage";
@@ -21,20 +13,6 @@ import insights from "../theme/icons/insights.svg";
 /** The shell's transient state: which of the four tabs is shown. */
 export interface ShellState {
   readonly tabIndex: 0 | 1 | 2 | 3;
-}
-
-/** Until the catalog page exists the "100" tab shows its title bar over an empty page. */
-function TopHundredPlaceholder(): ReactElement {
-  return (
-    <>
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>Top 100</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent />
-    </>
-  );
 }
 
 interface Tab {
@@ -47,7 +25,12 @@ interface Tab {
 // Made once; none carries data: each screen reads the store when it is built.
 const tabs: readonly Tab[] = Object.freeze([
   { id: "train", label: "Train", icon: localFireDepartment, screen: () => <HomePage /> },
-  { id: "top100", label: "100", icon: fitnessCenter, screen: () => <TopHundredPlaceholder /> },
+  {
+    id: "top100",
+    label: "100",
+    icon: fitnessCenter,
+    screen: () => <CatalogPage pickMode={false} />,
+  },
   { id: "history", label: "History", icon: history, screen: () => <HistoryPage /> },
   { id: "stats", label: "Stats", icon: insights, screen: () => <StatsPage /> },
 ]);

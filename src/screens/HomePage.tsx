@@ -1,5 +1,4 @@
 import {
-  IonBackButton,
   IonButton,
   IonButtons,
   IonContent,
@@ -19,29 +18,13 @@ import { useMounted, useNavigator } from "../app/navigation";
 import type { WorkoutSession } from "../models/records";
 import { WorkoutStore } from "../services/store";
 import { type PaletteRole, palette } from "../theme/palette";
+import { ActiveWorkoutPage } from "./ActiveWorkoutPage";
 import { SessionDetailPage } from "./SessionDetailPage";
 import { SettingsPage } from "./SettingsPage";
 
 /** Home's state: the store it reads afresh on every drawing, and nothing else. */
 interface HomePageState {
   readonly store: WorkoutStore;
-}
-
-/** Stands in for the live session page until that page exists. */
-function LiveSessionPlaceholder(): ReactElement {
-  return (
-    <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="" />
-          </IonButtons>
-          <IonTitle>Live session</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent />
-    </>
-  );
 }
 
 export function HeroBanner({ active }: { active: boolean }): ReactElement {
@@ -125,7 +108,7 @@ export function HomePage(): ReactElement {
     if (isShown()) redraw();
   };
 
-  const openLivePage = () => navigator.push(() => <LiveSessionPlaceholder />);
+  const openLivePage = () => navigator.push((page) => <ActiveWorkoutPage close={page.close} />);
 
   const start = async () => {
     if (starting.current) return;
