@@ -74,20 +74,27 @@ describe("a write of the data file that fails", () => {
     expect(app.pageErrors).toEqual([]);
   });
 
-  it("shows the notice again for each failure while writes keep failing", async () => {
+  it("shows the notice again for a failure after a save that worked", async () => {
     app = await openApp();
     await breakableWrites(app);
     const { page } = app;
     await beginSession(page);
     await addExercise(page, "squat", "Back Squat");
+
     await failWrites(page, true);
     await logSet(page, 0, { rest: "0" });
     await expect.poll(() => notice(page).isVisible()).toBe(true);
+    await failWrites(page, false);
+    await logSet(page, 0, { rest: "0" });
+    await expect.poll(() => notice(page).isVisible()).toBe(false);
+    await failWrites(page, true);
     await logSet(page, 0, { rest: "0" });
     await expect.poll(() => notice(page).isVisible()).toBe(true);
-    expect(await setLines(page, 0)).toHaveLength(2);
-    expect((await onlySession(app)).exercises[0]?.sets).toEqual([]);
-    expect(await topPage(page).isVisible()).toBe(true);
+
+    expect(await setLines(page, 0)).toHaveLength(3);
+    // The file holds what the one write that worked saved: the first two sets.
+    expect((await onlySession(app)).exercises[0]?.sets.map((s) => s.setNumber)).toEqual([1, 2]);
+    expect(app.pageErrors).toEqual([]);
   });
 });
 

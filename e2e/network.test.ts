@@ -1,0 +1,83 @@
+import type { Page } from "playwright-core";
+import { afterEach, describe, expect, it } from "vitest";
+import { type AppHandle, openApp } from "./harness";
+import { addExercise, beginSession, button, logSet, onlySession, topPage } from "./liveSteps";
+
+let app: AppHandle | null = null;
+afterEach(async () => {
+  await app?.close();
+  app = null;
+});
+
+/** Collects the page's Content-Security-Policy violations from the next load on. */
+async function watchPolicyViolations(handle: AppHandle): Promise<void> {
+  await handle.context.addInitScript(() => {
+    const seen: string[] = [];
+    Object.defineProperty(window, "__violations", { value: seen });
+    document.addEventListener("securitypolicyviolation", (event) => {
+      seen.push(`${event.effectiveDirective} blocked ${event.blockedURI || "(inline)"}`);
+    });
+  });
+  await handle.reload();
+}
+
+function violations(page: Page): Promise<string[]> {
+  return page.evaluate(() => [...(window as unknown as { __violations: string[] }).__violations]);
+}
+
+describe("no network", () => {
+  it("makes no request beyond the app's own origin during a whole session", async () => {
+    app = await openApp();
+    const { page, context, origin } = app;
+    const requests: string[] = [];
+    context.on("request", (request) => requests.push(request.url()));
+    const consoleErrors: string[] = [];
+    page.on("console", (message) => {
+      if (message.type() === "error") consoleErrors.push(message.text());
+    });
+    await watchPolicyViolations(app);
+
+    await beginSession(page);
+    await addExercise(page, "squat", "Back Squat");
+    await logSet(page, 0, { weight: "100", reps: "5", rest: "0" });
+    await button(topPage(page), "Finish").click();
+    await page.locator("ion-alert").getByRole("button", { name: "Finish", exact: true }).click();
+    await expect.poll(async () => (await onlySession(app as AppHandle)).endedAt).not.toBeNull();
+    await page.waitForTimeout(500);
+
+    expect(requests.length).toBeGreaterThan(0); // the reload's own documents, scripts and styles
+    const offOrigin = requests.filter(
+      (url) =>
+        !url.startsWith(`${origin}/`) && !url.startsWith("data:") && !url.startsWith("blob:"),
+    );
+    expect(offOrigin).toEqual([]);
+    // Nothing the app needs is refused by its own policy.
+    expect(await violations(page)).toEqual([]);
+    expect(consoleErrors.filter((text) => /Content Security Policy/i.test(text))).toEqual([]);
+    expect(app.pageErrors).toEqual([]);
+  });
+
+  it("has a policy that refuses requests to other origins and inline scripts", async () => {
+    app = await openApp();
+    await watchPolicyViolations(app);
+    const { page } = app;
+    const outcome = await page.evaluate(async () => {
+      const fetched = await fetch("https://example.invalid/track").then(
+        () => "sent",
+        () => "refused",
+      );
+      const script = document.createElement("script");
+      script.textContent = "window.__inlineRan = true";
+      document.body.append(script);
+      const image = new Image();
+      image.src = "https://example.invalid/pixel.png";
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      return { fetched, inlineRan: "__inlineRan" in window };
+    });
+    expect(outcome).toEqual({ fetched: "refused", inlineRan: false });
+    const seen = await violations(page);
+    expect(seen).toContain("connect-src blocked https://example.invalid/track");
+    expect(seen).toContain("img-src blocked https://example.invalid/pixel.png");
+    expect(seen.some((line) => line.startsWith("script-src"))).toBe(true);
+  });
+});
