@@ -1,4 +1,5 @@
 import {
+  IonBackButton,
   IonButton,
   IonButtons,
   IonCard,
@@ -22,7 +23,6 @@ import { palette, withOpacity } from "../theme/palette";
 import { CatalogPage } from "./CatalogPage";
 import { cssVars } from "./liveCss";
 import { LazyList } from "./liveLazyList";
-import { PageBackButton } from "./livePageBack";
 import { ActiveWorkoutPageState } from "./liveWorkoutState";
 import { SessionDetailPage } from "./SessionDetailPage";
 import { type SetEntry, SetSheet } from "./SetSheet";
@@ -35,6 +35,13 @@ interface OpenSheet {
 }
 
 const FINISH_ROLE = "finish";
+
+/**
+ * Small labels that the design draws in dim use muted, as everywhere in the app: dim stays under
+ * the 4.5:1 contrast small text needs. Warm-up set lines keep dim, the one mark that tells them
+ * from work sets besides their "W".
+ */
+const SMALL_DIM_TEXT = palette.muted;
 
 export function finishDialogMessage(session: WorkoutSession): string {
   return `Volume ${fmtVol(session.totalVolume)} · ${session.totalSets} work sets\nPRs will update for completed work.`;
@@ -58,6 +65,8 @@ export function useActiveWorkoutPageState(page: PageProps): {
   const latest = useRef({ isShown, navigator, presentAlert, page });
   latest.current = { isShown, navigator, presentAlert, page };
   const stateRef = useRef<ActiveWorkoutPageState | null>(null);
+  /** Settles when the page has been taken off the navigation stack. */
+  const removed = useRef<Promise<void>>(new Promise<void>(() => {}));
 
   stateRef.current ??= new ActiveWorkoutPageState({
     redraw,
@@ -80,8 +89,11 @@ export function useActiveWorkoutPageState(page: PageProps): {
         });
       }),
     close: () => latest.current.page.close(),
+    // Pushed only once this page is off the stack, so that the pop cannot take the new page.
     showSessionDetail: (session) => {
-      void latest.current.navigator.push(() => <SessionDetailPage session={session} />);
+      void removed.current.then(() =>
+        latest.current.navigator.push(() => <SessionDetailPage session={session} />),
+      );
     },
     mediumImpact: () => {
       void mediumImpact();
@@ -90,8 +102,15 @@ export function useActiveWorkoutPageState(page: PageProps): {
   const state = stateRef.current;
 
   useEffect(() => {
+    let markRemoved = () => {};
+    removed.current = new Promise<void>((resolve) => {
+      markRemoved = resolve;
+    });
     state.startTicker();
-    return () => state.stopTicker();
+    return () => {
+      state.stopTicker();
+      markRemoved();
+    };
   }, [state]);
 
   const overlay = sheet && (
@@ -108,13 +127,14 @@ export function useActiveWorkoutPageState(page: PageProps): {
   return { state, overlay };
 }
 
+/** One header figure: the value above its label. */
 function MiniStat({ label, value }: { label: string; value: string }) {
   return (
     <div className="live-mini-stat">
       <div className="live-mini-stat-value" style={{ color: palette.accent }}>
         {value}
       </div>
-      <div className="live-mini-stat-label" style={{ color: palette.dim }}>
+      <div className="live-mini-stat-label" style={{ color: SMALL_DIM_TEXT }}>
         {label}
       </div>
     </div>
@@ -135,7 +155,12 @@ function RestBanner({ state }: { state: ActiveWorkoutPageState }) {
       <span className="live-rest-text" style={{ color: palette.text }}>
         {state.resting ? `Rest ${state.restRemaining} s` : "Rest done"}
       </span>
-      <IonButton fill="clear" size="small" onClick={() => state.skipRest()}>
+      <IonButton
+        fill="clear"
+        size="small"
+        style={cssVars({ "--color": palette.accent })}
+        onClick={() => state.skipRest()}
+      >
         Skip
       </IonButton>
     </div>
@@ -152,7 +177,7 @@ function ExerciseCard({
   return (
     <IonCard className="live-exercise-card" data-testid="exercise-card">
       <div className="live-exercise-name">{exercise.exerciseName}</div>
-      <div className="live-exercise-muscles" style={{ color: palette.dim }}>
+      <div className="live-exercise-muscles" style={{ color: SMALL_DIM_TEXT }}>
         {exercise.primaryMuscles.join(" · ")}
       </div>
       {exercise.sets.length === 0 ? (
@@ -163,6 +188,7 @@ function ExerciseCard({
             key={set.id}
             className="live-set-line"
             data-testid="set-line"
+            data-palette={set.isWarmup ? "dim" : "muted"}
             style={{ color: set.isWarmup ? palette.dim : palette.muted }}
           >
             {liveSetLine(set)}
@@ -195,7 +221,7 @@ export function ActiveWorkoutPage(props: PageProps) {
         <IonHeader>
           <IonToolbar>
             <IonButtons slot="start">
-              <PageBackButton page={props} />
+              <IonBackButton defaultHref="" />
             </IonButtons>
             <IonTitle>Session</IonTitle>
           </IonToolbar>
@@ -216,12 +242,12 @@ export function ActiveWorkoutPage(props: PageProps) {
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <PageBackButton page={props} />
+            <IonBackButton defaultHref="" />
           </IonButtons>
           <IonTitle>Live session</IonTitle>
           <IonButtons slot="end">
             <IonButton
-              style={cssVars({ "--color": palette.accent })}
+              style={cssVars({ "--ion-toolbar-color": palette.accent })}
               onClick={() => void state.finish()}
             >
               Finish

@@ -1,4 +1,5 @@
 import {
+  IonBackButton,
   IonButtons,
   IonChip,
   IonContent,
@@ -13,7 +14,7 @@ import {
 } from "@ionic/react";
 import addCircleIcon from "@material-symbols/svg-400/outlined/add_circle.svg";
 import searchIcon from "@material-symbols/svg-400/outlined/search.svg";
-import { type KeyboardEvent, useState } from "react";
+import { type KeyboardEvent, useEffect, useRef, useState } from "react";
 import { chipLabels, searchCatalog } from "../app/catalogSearch";
 import { type PageProps, useNavigator } from "../app/navigation";
 import type { Exercise } from "../data/exercises";
@@ -21,9 +22,9 @@ import { palette } from "../theme/palette";
 import "./liveCss";
 import { ExerciseInfoPage } from "./ExerciseInfoPage";
 import { LazyList } from "./liveLazyList";
-import { PageBackButton } from "./livePageBack";
 
 const ALL = "All";
+const SEARCH_HINT = "Search name, muscle, equipment…";
 
 export interface CatalogPageState {
   /** The search field's whole content as typed: not trimmed, case kept. */
@@ -61,7 +62,7 @@ function CategoryChips({ state }: { state: CatalogPageState }) {
           <IonChip
             key={label}
             role="radio"
-            aria-checked={isSelected}
+            aria-checked={isSelected ? "true" : "false"}
             tabIndex={0}
             className={isSelected ? "catalog-chip k-chip-selected" : "catalog-chip"}
             onClick={() => state.selectCategory(label)}
@@ -79,19 +80,27 @@ export function CatalogPage({ pickMode, page }: { pickMode: boolean; page?: Page
   const state = useCatalogPageState();
   const navigator = useNavigator();
   const results = searchCatalog(state.query, state.selectedCategory);
+  const searchbar = useRef<HTMLIonSearchbarElement>(null);
+
+  // The field's own input is what assistive technology reads: name it after the hint.
+  useEffect(() => {
+    void searchbar.current?.getInputElement().then((input) => {
+      input.setAttribute("aria-label", SEARCH_HINT);
+    });
+  }, []);
 
   const open = (exercise: Exercise) => {
     if (pickMode) page?.close(exercise);
-    else void navigator.push((info) => <ExerciseInfoPage exercise={exercise} page={info} />);
+    else void navigator.push(() => <ExerciseInfoPage exercise={exercise} />);
   };
 
   return (
     <>
       <IonHeader>
         <IonToolbar>
-          {pickMode && page && (
+          {pickMode && (
             <IonButtons slot="start">
-              <PageBackButton page={page} />
+              <IonBackButton defaultHref="" />
             </IonButtons>
           )}
           <IonTitle>{pickMode ? "Pick exercise" : "Top 100"}</IonTitle>
@@ -102,9 +111,9 @@ export function CatalogPage({ pickMode, page }: { pickMode: boolean; page?: Page
           <div className="catalog-controls">
             <IonSearchbar
               className="catalog-search"
-              placeholder="Search name, muscle, equipment…"
+              ref={searchbar}
+              placeholder={SEARCH_HINT}
               searchIcon={searchIcon}
-              aria-label="Search name, muscle, equipment…"
               showClearButton="never"
               onIonInput={(event) => state.setQuery(event.detail.value ?? "")}
             />

@@ -1,13 +1,19 @@
-import { IonButtons, IonCard, IonContent, IonHeader, IonTitle, IonToolbar } from "@ionic/react";
+import {
+  IonBackButton,
+  IonButtons,
+  IonCard,
+  IonContent,
+  IonHeader,
+  IonTitle,
+  IonToolbar,
+} from "@ionic/react";
 import { SectionLabel } from "../app/components";
 import { fmtKgOneDecimal, fmtVol } from "../app/format";
-import type { PageProps } from "../app/navigation";
 import type { Exercise } from "../data/exercises";
 import type { PersonalRecord } from "../models/records";
 import { WorkoutStore } from "../services/store";
 import { palette } from "../theme/palette";
 import "./liveCss";
-import { PageBackButton } from "./livePageBack";
 
 /** Weights and estimated maxima in kilograms to one decimal; volumes in the volume format. */
 export function recordValueText(record: Pick<PersonalRecord, "type" | "value">): string {
@@ -20,7 +26,8 @@ export function recordValueText(record: Pick<PersonalRecord, "type" | "value">):
 function Kv({ label, value }: { label: string; value: string }) {
   return (
     <div className="info-kv" data-testid="info-kv">
-      <div className="info-kv-label" style={{ color: palette.dim }}>
+      {/* Drawn muted rather than dim: dim is too faint for small text on a card. */}
+      <div className="info-kv-label" style={{ color: palette.muted }}>
         {label}
       </div>
       <div className="info-kv-value">{value}</div>
@@ -28,17 +35,15 @@ function Kv({ label, value }: { label: string; value: string }) {
   );
 }
 
-export function ExerciseInfoPage({ exercise, page }: { exercise: Exercise; page?: PageProps }) {
+export function ExerciseInfoPage({ exercise }: { exercise: Exercise }) {
   const records = WorkoutStore.instance.prsFor(exercise.id);
   return (
     <>
       <IonHeader>
         <IonToolbar>
-          {page && (
-            <IonButtons slot="start">
-              <PageBackButton page={page} />
-            </IonButtons>
-          )}
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="" />
+          </IonButtons>
           <IonTitle>{exercise.name}</IonTitle>
         </IonToolbar>
       </IonHeader>

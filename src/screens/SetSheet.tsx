@@ -77,6 +77,7 @@ export function SetSheet({ exerciseName, setNumber, lastSet, onClose }: SetSheet
       breakpoints={[0, 1]}
       initialBreakpoint={1}
       className="live-set-sheet"
+      aria-label={exerciseName}
       style={cssVars({ "--background": palette.surface })}
       onDidDismiss={(event) =>
         onClose(event.detail.role === SAVE_ROLE ? (event.detail.data as SetEntry) : null)

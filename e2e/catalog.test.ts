@@ -1,0 +1,186 @@
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type AppHandle, openApp, saveScreenshot } from "./harness";
+import {
+  backButton,
+  beginSession,
+  button,
+  expectTitle,
+  onlySession,
+  seriousFindings,
+  topPage,
+} from "./liveSteps";
+
+let app: AppHandle;
+beforeAll(async () => {
+  app = await openApp();
+});
+afterAll(async () => {
+  await app.close();
+});
+
+async function openCatalogTab(page: Page): Promise<void> {
+  await page.getByRole("tab", { name: "100" }).click();
+  await expectTitle(page, "Top 100");
+}
+
+function catalog(page: Page) {
+  const scope = topPage(page);
+  return {
+    search: scope.locator("ion-searchbar input"),
+    chip: (label: string) => scope.getByRole("radio", { name: label, exact: true }),
+    selectedChips: () =>
+      scope.locator('[role="radiogroup"] [aria-checked="true"]').allTextContents(),
+    count: () => scope.locator(".catalog-count").textContent(),
+    rows: scope.getByTestId("catalog-row"),
+    names: () => scope.getByTestId("catalog-row").locator("h2").allTextContents(),
+  };
+}
+
+async function filter(page: Page, query: string, chip: string): Promise<void> {
+  const view = catalog(page);
+  await view.search.fill(query);
+  await view.chip(chip).click();
+}
+
+describe("catalog page", () => {
+  it("opens on all 101 exercises with All selected and the search field empty and not focused", async () => {
+    const { page } = app;
+    await openCatalogTab(page);
+    const view = catalog(page);
+    expect(await view.count()).toBe("101 exercises");
+    expect(await view.selectedChips()).toEqual(["All"]);
+    expect(await topPage(page).getByRole("radio").allTextContents()).toEqual([
+      "All",
+      "Arms",
+      "Cardio",
+      "Core",
+      "Legs",
+      "Pull",
+      "Push",
+    ]);
+    expect(await view.search.inputValue()).toBe("");
+    expect(await view.search.getAttribute("placeholder")).toBe("Search name, muscle, equipment…");
+    expect(await view.search.evaluate((input) => input === document.activeElement)).toBe(false);
+
+    // Rows: name over "category · equipment · primary muscles"; no trailing icon in browse mode.
+    const first = view.rows.first();
+    expect(await first.locator("h2").textContent()).toBe("Barbell Bench Press");
+    expect(await first.locator("p").textContent()).toBe("Push · Barbell · Chest");
+    expect(await first.locator("ion-icon").count()).toBe(0);
+    // The tab bar belongs to the shell, whose own tests check it.
+    expect(await seriousFindings(page, ["ion-tab-bar"])).toEqual([]);
+    await saveScreenshot(page, "catalog");
+  });
+
+  it("builds rows as they scroll into view", async () => {
+    const { page } = app;
+    await filter(page, "", "All");
+    const view = catalog(page);
+    const builtAtFirst = await view.rows.count();
+    expect(builtAtFirst).toBeGreaterThan(0);
+    expect(builtAtFirst).toBeLessThan(101);
+    for (let i = 0; i < 20 && (await view.rows.count()) < 101; i++) {
+      await view.rows.last().scrollIntoViewIfNeeded();
+      await page.waitForTimeout(50);
+    }
+    expect(await view.rows.count()).toBe(101);
+    expect((await view.names()).at(-1)).toBe("Ski Erg");
+  });
+
+  // Query, chip, count line, and (for short lists) the names shown in catalog order.
+  const cases: Array<{ query: string; chip: string; count: number; names?: string[] }> = [
+    { query: "legs", chip: "All", count: 1, names: ["Row Erg"] },
+    { query: "BENCH", chip: "All", count: 6 },
+    { query: "bench", chip: "All", count: 6 },
+    { query: "bar", chip: "All", count: 28 },
+    { query: " ", chip: "All", count: 96 },
+    { query: "core", chip: "Core", count: 9 },
+    { query: "bench", chip: "Legs", count: 0, names: [] },
+    {
+      query: "",
+      chip: "Cardio",
+      count: 3,
+      names: ["Assault Bike / Air Bike", "Row Erg", "Ski Erg"],
+    },
+  ];
+  it.each(cases)(
+    "query $query with chip $chip lists $count",
+    async ({ query, chip, count, names }) => {
+      const { page } = app;
+      await filter(page, query, chip);
+      const view = catalog(page);
+      expect(await view.count()).toBe(`${count} exercises`);
+      expect(await view.selectedChips()).toEqual([chip]);
+      if (names) expect(await view.names()).toEqual(names);
+    },
+  );
+
+  it("searches primary muscles but not secondary ones or categories", async () => {
+    const { page } = app;
+    await filter(page, "triceps", "All");
+    const view = catalog(page);
+    expect(await view.count()).toBe("7 exercises");
+    const names = await view.names();
+    expect(names).toContain("Triceps Pushdown");
+    expect(names).toContain("Assisted Dip Machine");
+    expect(names).not.toContain("Barbell Bench Press");
+    await filter(page, "core", "Core");
+    expect(await view.names()).not.toContain("Back Extension");
+    expect(await view.names()).toContain("GHD Sit-Up");
+  });
+
+  it("keeps a chip selected when tapped again; All brings back every entry", async () => {
+    const { page } = app;
+    await filter(page, "", "Pull");
+    const view = catalog(page);
+    const pullCount = await view.count();
+    await view.chip("Pull").click();
+    expect(await view.selectedChips()).toEqual(["Pull"]);
+    expect(await view.count()).toBe(pullCount);
+    await view.chip("All").click();
+    expect(await view.selectedChips()).toEqual(["All"]);
+    expect(await view.count()).toBe("101 exercises");
+  });
+
+  it("opens the info page from a row and comes back with search and chip kept; a tab switch resets them", async () => {
+    const { page } = app;
+    await filter(page, "dead", "Pull");
+    const view = catalog(page);
+    const before = await view.names();
+    expect(before).toContain("Conventional Deadlift");
+    await view.rows.filter({ hasText: "Conventional Deadlift" }).click();
+    await expectTitle(page, "Conventional Deadlift");
+    await backButton(page).click();
+    await expectTitle(page, "Top 100");
+    expect(await catalog(page).search.inputValue()).toBe("dead");
+    expect(await catalog(page).selectedChips()).toEqual(["Pull"]);
+    expect(await catalog(page).names()).toEqual(before);
+
+    await page.getByRole("tab", { name: "History" }).click();
+    await openCatalogTab(page);
+    expect(await catalog(page).search.inputValue()).toBe("");
+    expect(await catalog(page).selectedChips()).toEqual(["All"]);
+    expect(await catalog(page).count()).toBe("101 exercises");
+  });
+
+  it("in pick mode shows the add glyph and returns the tapped exercise to the live page", async () => {
+    const { page } = app;
+    await page.getByRole("tab", { name: "Train" }).click();
+    await beginSession(page);
+    await button(topPage(page), "Add first exercise").click();
+    await expectTitle(page, "Pick exercise");
+    const view = catalog(page);
+    expect(await view.count()).toBe("101 exercises");
+    expect(await view.rows.first().locator("ion-icon").count()).toBe(1);
+    expect(await seriousFindings(page)).toEqual([]);
+    await saveScreenshot(page, "catalog-pick");
+    await filter(page, "pec", "Push");
+    await view.rows.filter({ hasText: "Pec Deck Fly" }).click();
+    await expectTitle(page, "Live session");
+    const session = await onlySession(app);
+    expect(session.exercises.map((e) => [e.exerciseId, e.exerciseName])).toEqual([
+      ["pfly", "Pec Deck Fly"],
+    ]);
+  });
+});

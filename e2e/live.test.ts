@@ -1,0 +1,386 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { type AppHandle, openApp, saveScreenshot } from "./harness";
+import {
+  addExercise,
+  backButton,
+  bannerText,
+  beginSession,
+  button,
+  cards,
+  countVibrations,
+  dataFile,
+  expectTitle,
+  LOCAL_ISO,
+  loggedFields,
+  logSet,
+  miniStats,
+  onlySession,
+  openSheet,
+  restBanner,
+  saveScreenshotAsShown,
+  seriousFindings,
+  setLines,
+  sheet,
+  sheetTexts,
+  title,
+  topPage,
+  UUID_V4,
+  vibrations,
+} from "./liveSteps";
+
+const START = new Date("2025-06-03T22:05:00Z"); // Tuesday 3 June 2025, 18:05 in New York
+
+let app: AppHandle | null = null;
+afterEach(async () => {
+  await app?.close();
+  app = null;
+});
+
+async function open(): Promise<AppHandle> {
+  app = await openApp({ clockAt: START });
+  await countVibrations(app);
+  return app;
+}
+
+/** Pauses the page's clock where it is now, so that ticks happen only when the test says. */
+async function pauseClock(handle: AppHandle): Promise<void> {
+  // The page's Date.now() can trail the clock's own reading a little; step ahead until accepted.
+  const now = await handle.page.evaluate(() => Date.now());
+  for (const ahead of [1, 50, 250, 1000]) {
+    try {
+      await handle.page.clock.pauseAt(now + ahead);
+      return;
+    } catch (error) {
+      if (!String(error).includes("to the past")) throw error;
+    }
+  }
+  throw new Error("the clock would not pause");
+}
+
+describe("live session: the road of a logged set", () => {
+  it("begins, picks, logs sets with prefill, counts rest down with one vibration, and finishes", async () => {
+    const handle = await open();
+    const { page } = handle;
+    await beginSession(page);
+
+    // A fresh session: the clock at zero, the totals at zero, only the add buttons.
+    const live = topPage(page);
+    await expect.poll(() => live.getByTestId("elapsed").textContent()).toMatch(/^00:0\d$/);
+    expect(await miniStats(page)).toEqual({ Volume: "0 kg", Sets: "0", "W.Cap": "0" });
+    expect(await button(live, "Add first exercise").isVisible()).toBe(true);
+    expect(await button(live, "Exercise").isVisible()).toBe(true);
+    expect(await button(live, "Finish").isVisible()).toBe(true);
+    const started = await onlySession(handle);
+    expect(started).toMatchObject({ endedAt: null, exercises: [] });
+    expect(started.id).toMatch(UUID_V4);
+
+    await addExercise(page, "bench", "Barbell Bench Press");
+    expect(await cards(page).count()).toBe(1);
+    const card = cards(page).first();
+    expect(await card.locator(".live-exercise-name").textContent()).toBe("Barbell Bench Press");
+    expect(await card.locator(".live-exercise-muscles").textContent()).toBe("Chest");
+    expect(await card.getByText("No sets yet").isVisible()).toBe(true);
+    let file = await onlySession(handle);
+    expect(file.exercises).toHaveLength(1);
+    expect(file.exercises[0]).toMatchObject({
+      exerciseId: "bp",
+      exerciseName: "Barbell Bench Press",
+      primaryMuscles: ["Chest"],
+      secondaryMuscles: ["Triceps", "Front Delts"],
+      sets: [],
+    });
+    expect(file.exercises[0]?.id).toMatch(UUID_V4);
+
+    // First set: the sheet opens with the defaults; a warm-up without rest starts no countdown.
+    let form = await openSheet(page, 0);
+    expect(await form.locator("h2").textContent()).toBe("Barbell Bench Press");
+    expect(await form.getByText("Set 1", { exact: true }).isVisible()).toBe(true);
+    expect(await sheetTexts(form)).toEqual({
+      weight: "60",
+      reps: "8",
+      rest: "90",
+      note: "",
+      warmup: false,
+    });
+    await form.getByLabel("Weight (kg)").fill("40");
+    await form.getByLabel("Reps").fill("10");
+    await form.getByLabel("Rest after set (seconds)").fill("0");
+    await form.getByRole("switch", { name: "Warm-up set" }).click();
+    await button(form, "Save set").click();
+    await expect.poll(() => setLines(page, 0)).toEqual(["W.  40 kg × 10"]);
+    expect(await bannerText(page)).toBeNull();
+    expect(await miniStats(page)).toEqual({ Volume: "0 kg", Sets: "0", "W.Cap": "0" });
+    file = await onlySession(handle);
+    expect(file.exercises[0]?.sets.map(loggedFields)).toEqual([
+      { setNumber: 1, weightKg: 40, reps: 10, restSeconds: 0, isWarmup: true, note: null },
+    ]);
+    expect(file.exercises[0]?.sets[0]?.completedAt).toMatch(LOCAL_ISO);
+    expect(file.exercises[0]?.sets[0]?.id).toMatch(UUID_V4);
+
+    // Second set: numbered 2 after the warm-up, prefilled from it but with the switch off;
+    // a comma weight and a padded note.
+    form = await openSheet(page, 0);
+    expect(await form.getByText("Set 2", { exact: true }).isVisible()).toBe(true);
+    expect(await sheetTexts(form)).toEqual({
+      weight: "40",
+      reps: "10",
+      rest: "0",
+      note: "",
+      warmup: false,
+    });
+    await form.getByLabel("Weight (kg)").fill("62,5");
+    await form.getByLabel("Reps").fill("6");
+    await form.getByLabel("Rest after set (seconds)").fill("90");
+    await form.getByLabel("Note (optional)").fill("  felt easy  ");
+    await pauseClock(handle);
+    await button(form, "Save set").click();
+    await expect
+      .poll(() => setLines(page, 0))
+      .toEqual(["W.  40 kg × 10", "2.  62.5 kg × 6  ·  rest 90s"]);
+    // The countdown starts once the set is written.
+    await expect.poll(() => bannerText(page)).toBe("Rest 90 s");
+    expect(await miniStats(page)).toMatchObject({ Volume: "375 kg", Sets: "1" });
+    expect((await miniStats(page))["W.Cap"]).toMatch(/^\d+$/);
+    file = await onlySession(handle);
+    expect(file.exercises[0]?.sets.map(loggedFields)).toEqual([
+      { setNumber: 1, weightKg: 40, reps: 10, restSeconds: 0, isWarmup: true, note: null },
+      {
+        setNumber: 2,
+        weightKg: 62.5,
+        reps: 6,
+        restSeconds: 90,
+        isWarmup: false,
+        note: "felt easy",
+      },
+    ]);
+
+    // The countdown goes one second per tick and ends with exactly one vibration.
+    await page.clock.runFor(1000);
+    expect(await bannerText(page)).toBe("Rest 89 s");
+    await page.clock.runFor(88_000);
+    expect(await bannerText(page)).toBe("Rest 1 s");
+    expect(await vibrations(page)).toBe(0);
+    await page.clock.runFor(1000);
+    expect(await bannerText(page)).toBeNull();
+    await expect.poll(() => vibrations(page)).toBe(1);
+    await page.clock.runFor(5000);
+    expect(await vibrations(page)).toBe(1);
+    await page.clock.resume();
+
+    // Third set: prefilled from the second (note and switch cleared); saved as it stands.
+    form = await openSheet(page, 0);
+    expect(await sheetTexts(form)).toEqual({
+      weight: "62.5",
+      reps: "6",
+      rest: "90",
+      note: "",
+      warmup: false,
+    });
+    await form.getByLabel("Rest after set (seconds)").fill("60");
+    await pauseClock(handle);
+    await button(form, "Save set").click();
+    await expect.poll(() => bannerText(page)).toBe("Rest 60 s");
+    await page.clock.runFor(30_000);
+    expect(await bannerText(page)).toBe("Rest 30 s");
+    await page.clock.resume();
+
+    // A set with 60 s while 30 s remain restarts the countdown; one with rest 0 leaves it alone.
+    const pause = () => pauseClock(handle);
+    await logSet(page, 0, { rest: "60" }, pause);
+    await expect.poll(() => bannerText(page)).toBe("Rest 60 s");
+    await page.clock.resume();
+    await logSet(page, 0, { rest: "0", reps: "" }, pause);
+    await expect.poll(() => setLines(page, 0)).toHaveLength(5);
+    await page.waitForTimeout(300); // the write of set 5 has settled; no tick ran meanwhile
+    expect(await bannerText(page)).toMatch(/^Rest (60|59|58) s$/);
+    expect((await setLines(page, 0)).slice(2)).toEqual([
+      "3.  62.5 kg × 6  ·  rest 60s",
+      "4.  62.5 kg × 6  ·  rest 60s",
+      "5.  62.5 kg × 0",
+    ]);
+
+    // "Skip" clears the countdown at once and does not vibrate.
+    await button(restBanner(page), "Skip").click();
+    expect(await bannerText(page)).toBeNull();
+    await page.clock.runFor(70_000);
+    await page.waitForTimeout(300);
+    expect(await vibrations(page)).toBe(1);
+    await page.clock.resume();
+
+    file = await onlySession(handle);
+    expect(file.exercises[0]?.sets.map(loggedFields).slice(2)).toEqual([
+      { setNumber: 3, weightKg: 62.5, reps: 6, restSeconds: 60, isWarmup: false, note: null },
+      { setNumber: 4, weightKg: 62.5, reps: 6, restSeconds: 60, isWarmup: false, note: null },
+      { setNumber: 5, weightKg: 62.5, reps: 0, restSeconds: 0, isWarmup: false, note: null },
+    ]);
+    expect(await miniStats(page)).toMatchObject({ Volume: "1.13 t", Sets: "4" });
+
+    // The same exercise again: a second card of its own.
+    await addExercise(page, "Barbell Bench", "Barbell Bench Press");
+    expect(await cards(page).count()).toBe(2);
+    expect(await cards(page).nth(1).getByText("No sets yet").isVisible()).toBe(true);
+    await logSet(page, 1, { weight: "100", reps: "5", rest: "0" });
+    expect(await setLines(page, 1)).toEqual(["1.  100 kg × 5"]);
+    file = await onlySession(handle);
+    expect(file.exercises.map((e) => e.exerciseId)).toEqual(["bp", "bp"]);
+    expect(file.exercises[0]?.id).not.toBe(file.exercises[1]?.id);
+    expect(file.exercises[1]?.sets.map(loggedFields)).toEqual([
+      { setNumber: 1, weightKg: 100, reps: 5, restSeconds: 0, isWarmup: false, note: null },
+    ]);
+
+    // Cancelled finish changes nothing.
+    await button(topPage(page), "Finish").click();
+    const dialog = page.getByRole("alertdialog");
+    await expect.poll(() => dialog.isVisible()).toBe(true);
+    expect(await dialog.locator(".alert-title").textContent()).toBe("End session?");
+    expect(await dialog.locator(".alert-message").innerText()).toBe(
+      "Volume 1.63 t · 5 work sets\nPRs will update for completed work.",
+    );
+    await button(dialog, "Cancel").click();
+    await expect.poll(() => dialog.count()).toBe(0);
+    await expectTitle(page, "Live session");
+    expect((await onlySession(handle)).endedAt).toBeNull();
+
+    // Confirmed finish ends the session and shows its detail; back from there lands on Home.
+    await button(topPage(page), "Finish").click();
+    await button(page.getByRole("alertdialog"), "Finish").click();
+    await expectTitle(page, "Training");
+    expect(await topPage(page).getByText("Tuesday 3 June 2025 · 18:05").isVisible()).toBe(true);
+    const ended = await dataFile(handle);
+    expect(ended.sessions).toHaveLength(1);
+    expect(ended.sessions[0]?.endedAt).toMatch(LOCAL_ISO);
+    expect(ended.sessions[0]?.exercises.flatMap((e) => e.sets).length).toBe(6);
+    expect(ended.prs.map((pr) => pr.type).sort()).toEqual(["estimated1rm", "volume", "weight"]);
+    await page.goBack();
+    await expect.poll(() => button(page, "Begin session").isVisible()).toBe(true);
+    expect(await page.getByText("Tue 3 Jun · 18:05 · 1.63 t · 5 sets").isVisible()).toBe(true);
+  });
+
+  it("finishes an empty session with a zero summary and opens its detail", async () => {
+    const handle = await open();
+    const { page } = handle;
+    await beginSession(page);
+    await button(topPage(page), "Finish").click();
+    const dialog = page.getByRole("alertdialog");
+    await expect.poll(() => dialog.isVisible()).toBe(true);
+    expect(await dialog.locator(".alert-message").innerText()).toBe(
+      "Volume 0 kg · 0 work sets\nPRs will update for completed work.",
+    );
+    await button(dialog, "Finish").click();
+    await expectTitle(page, "Training");
+    const file = await dataFile(handle);
+    expect(file.sessions[0]?.endedAt).toMatch(LOCAL_ISO);
+    expect(file.sessions[0]?.exercises).toEqual([]);
+    expect(file.prs).toEqual([]);
+    await page.goBack();
+    await expect.poll(() => button(page, "Begin session").isVisible()).toBe(true);
+    expect(await page.getByText(/0 kg · 0 sets$/).count()).toBe(1);
+  });
+
+  it("keeps the session on back and on reload, and resumes without a countdown", async () => {
+    const handle = await open();
+    const { page } = handle;
+    await beginSession(page);
+    await addExercise(page, "squat", "Back Squat");
+    await logSet(page, 0, {});
+    await expect.poll(() => bannerText(page)).toMatch(/^Rest (90|89) s$/);
+    const before = await onlySession(handle);
+
+    await backButton(page).click();
+    await expect.poll(() => button(page, "Resume").isVisible()).toBe(true);
+    expect(await page.getByText("Session in progress").isVisible()).toBe(true);
+    await page.clock.runFor(65_000);
+    await button(page, "Resume").click();
+    await expectTitle(page, "Live session");
+    expect(await setLines(page, 0)).toEqual(["1.  60 kg × 8  ·  rest 90s"]);
+    expect(await restBanner(page).count()).toBe(0);
+    expect(await topPage(page).getByTestId("elapsed").textContent()).toMatch(/^01:\d\d$/);
+    expect(await onlySession(handle)).toEqual(before);
+
+    await handle.reload();
+    await button(page, "Resume").click();
+    await expectTitle(page, "Live session");
+    expect(await cards(page).count()).toBe(1);
+    expect(await setLines(page, 0)).toEqual(["1.  60 kg × 8  ·  rest 90s"]);
+    expect(await restBanner(page).count()).toBe(0);
+    expect(await onlySession(handle)).toEqual(before);
+  });
+
+  it("logs nothing when the sheet is dragged down, the backdrop tapped or back pressed", async () => {
+    const handle = await open();
+    const { page } = handle;
+    await beginSession(page);
+    await addExercise(page, "deadlift", "Conventional Deadlift");
+    const before = await onlySession(handle);
+
+    const dismissals: Array<[string, () => Promise<void>]> = [
+      [
+        "drag down",
+        async () => {
+          const box = await sheet(page).boundingBox();
+          if (!box) throw new Error("sheet not laid out");
+          await page.mouse.move(box.x + box.width / 2, box.y + 8);
+          await page.mouse.down();
+          for (let step = 1; step <= 10; step++) {
+            await page.mouse.move(box.x + box.width / 2, box.y + 8 + step * 60);
+          }
+          await page.mouse.up();
+        },
+      ],
+      ["backdrop tap", () => page.mouse.click(195, 30)],
+      [
+        "system back",
+        async () => {
+          await page.goBack();
+        },
+      ],
+    ];
+    for (const [how, dismiss] of dismissals) {
+      await openSheet(page, 0);
+      await dismiss();
+      await expect
+        .poll(() => page.locator("ion-modal.live-set-sheet").count(), { message: how })
+        .toBe(0);
+      await expectTitle(page, "Live session");
+      expect(await cards(page).first().getByText("No sets yet").isVisible(), how).toBe(true);
+      expect(await restBanner(page).count(), how).toBe(0);
+    }
+    expect(await onlySession(handle)).toEqual(before);
+  });
+
+  it("adds nothing when the catalog is left with back", async () => {
+    const handle = await open();
+    const { page } = handle;
+    await beginSession(page);
+    const before = await onlySession(handle);
+    await button(topPage(page), "Add first exercise").click();
+    await expectTitle(page, "Pick exercise");
+    await backButton(page).click();
+    await expectTitle(page, "Live session");
+    expect(await button(topPage(page), "Add first exercise").isVisible()).toBe(true);
+    await button(topPage(page), "Exercise").click();
+    await expectTitle(page, "Pick exercise");
+    await page.goBack();
+    await expectTitle(page, "Live session");
+    expect(await cards(page).count()).toBe(0);
+    expect(await onlySession(handle)).toEqual(before);
+  });
+
+  it("has no serious accessibility faults on the live page and the sheet; pictures of both", async () => {
+    const handle = await open();
+    const { page } = handle;
+    await beginSession(page);
+    await addExercise(page, "bench", "Barbell Bench Press");
+    await logSet(page, 0, { warmup: true, weight: "40", reps: "10", rest: "0" });
+    await logSet(page, 0, { weight: "62.5", reps: "6", rest: "90" });
+    await addExercise(page, "row", "Barbell Bent-Over Row");
+    await logSet(page, 1, { weight: "70", reps: "8", rest: "120" });
+    expect(await seriousFindings(page)).toEqual([]);
+    await saveScreenshot(page, "live-session");
+
+    await openSheet(page, 1);
+    expect(await seriousFindings(page)).toEqual([]);
+    await saveScreenshotAsShown(page, "set-sheet");
+    expect(await title(page).textContent()).toBe("Live session");
+  });
+});

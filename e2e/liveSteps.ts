@@ -1,0 +1,255 @@
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
+import AxeBuilder from "@axe-core/playwright";
+import type { Locator, Page } from "playwright-core";
+import { expect } from "vitest";
+import { type AppHandle, SCREENSHOT_DIR } from "./harness";
+
+/** Steps and readings shared by the live session, catalog and exercise info browser tests. */
+
+/** Makes navigator.vibrate count its calls (the web haptics call it) from the next load on. */
+export async function countVibrations(app: AppHandle): Promise<void> {
+  await app.context.addInitScript(() => {
+    const calls: unknown[] = [];
+    Object.defineProperty(window, "__vibrations", { value: calls });
+    Object.defineProperty(navigator, "vibrate", {
+      configurable: true,
+      value: (pattern: unknown) => {
+        calls.push(pattern);
+        return true;
+      },
+    });
+  });
+  await app.reload();
+}
+
+export function vibrations(page: Page): Promise<number> {
+  return page.evaluate(
+    () => (window as unknown as { __vibrations: unknown[] }).__vibrations.length,
+  );
+}
+
+/** The page the navigation stack shows on top (Ionic keeps covered pages in the document). */
+export function topPage(page: Page): Locator {
+  return page.locator("ion-nav > .ion-page:not(.ion-page-hidden)").last();
+}
+
+export function title(page: Page): Locator {
+  return topPage(page).locator("ion-title");
+}
+
+export function button(scope: Page | Locator, name: string): Locator {
+  return scope.getByRole("button", { name, exact: true });
+}
+
+/** The back control of the page on top. */
+export function backButton(page: Page): Locator {
+  return topPage(page).locator("ion-back-button");
+}
+
+export async function expectTitle(page: Page, text: string): Promise<void> {
+  await expect.poll(() => title(page).innerText()).toBe(text);
+}
+
+export async function beginSession(page: Page): Promise<void> {
+  await button(page, "Begin session").click();
+  await expectTitle(page, "Live session");
+}
+
+/** From the live page: opens the catalog in pick mode, filters and taps the named exercise. */
+export async function addExercise(page: Page, query: string, name: string): Promise<void> {
+  const live = topPage(page);
+  const before = await cards(page).count();
+  const add = live.getByRole("button", { name: /^(Add first exercise|Exercise)$/ }).first();
+  await add.click();
+  await expectTitle(page, "Pick exercise");
+  await topPage(page).locator("ion-searchbar input").fill(query);
+  await topPage(page).getByTestId("catalog-row").filter({ hasText: name }).first().click();
+  await expectTitle(page, "Live session");
+  // The card shows once the session has been written.
+  await expect.poll(() => cards(page).count()).toBe(before + 1);
+}
+
+export function sheet(page: Page): Locator {
+  return page.getByTestId("set-sheet");
+}
+
+export function cards(page: Page): Locator {
+  return topPage(page).getByTestId("exercise-card");
+}
+
+export async function openSheet(page: Page, card: number): Promise<Locator> {
+  await button(cards(page).nth(card), "Log set").click();
+  const form = sheet(page);
+  await expect.poll(() => form.isVisible()).toBe(true);
+  // The sheet slides up; wait until it has come to rest before typing or dragging.
+  await page.waitForFunction(() => {
+    const modal = document.querySelector("ion-modal.live-set-sheet");
+    return modal?.classList.contains("show-modal") ?? false;
+  });
+  await page.waitForTimeout(350);
+  return form;
+}
+
+export interface SheetTexts {
+  weight: string;
+  reps: string;
+  rest: string;
+  note: string;
+  warmup: boolean;
+}
+
+export async function sheetTexts(form: Locator): Promise<SheetTexts> {
+  return {
+    weight: await form.getByLabel("Weight (kg)").inputValue(),
+    reps: await form.getByLabel("Reps").inputValue(),
+    rest: await form.getByLabel("Rest after set (seconds)").inputValue(),
+    note: await form.getByLabel("Note (optional)").inputValue(),
+    warmup: await form.getByRole("switch", { name: "Warm-up set" }).isChecked(),
+  };
+}
+
+/** Logs one set on the given card: fills only the fields given, then "Save set". */
+export async function logSet(
+  page: Page,
+  card: number,
+  fields: Partial<SheetTexts> = {},
+  /** Runs right before "Save set", e.g. to pause the clock (the sheet cannot open while it is). */
+  beforeSave: () => Promise<void> = async () => {},
+): Promise<void> {
+  const form = await openSheet(page, card);
+  if (fields.weight !== undefined) await form.getByLabel("Weight (kg)").fill(fields.weight);
+  if (fields.reps !== undefined) await form.getByLabel("Reps").fill(fields.reps);
+  if (fields.rest !== undefined)
+    await form.getByLabel("Rest after set (seconds)").fill(fields.rest);
+  if (fields.note !== undefined) await form.getByLabel("Note (optional)").fill(fields.note);
+  if (fields.warmup !== undefined) {
+    const toggle = form.getByRole("switch", { name: "Warm-up set" });
+    if ((await toggle.isChecked()) !== fields.warmup) await toggle.click();
+  }
+  await beforeSave();
+  await button(form, "Save set").click();
+  await expect.poll(() => page.locator("ion-modal.live-set-sheet").count()).toBe(0);
+}
+
+export function setLines(page: Page, card: number): Promise<string[]> {
+  return cards(page).nth(card).getByTestId("set-line").allTextContents();
+}
+
+export function restBanner(page: Page): Locator {
+  return topPage(page).locator(".live-rest-banner");
+}
+
+export async function bannerText(page: Page): Promise<string | null> {
+  const banner = restBanner(page);
+  if ((await banner.count()) === 0) return null;
+  return (await banner.locator(".live-rest-text").textContent()) ?? "";
+}
+
+export async function miniStats(page: Page): Promise<Record<string, string>> {
+  const stats = topPage(page).locator(".live-mini-stat");
+  const out: Record<string, string> = {};
+  for (const stat of await stats.all()) {
+    const label = (await stat.locator(".live-mini-stat-label").textContent()) ?? "";
+    out[label] = (await stat.locator(".live-mini-stat-value").textContent()) ?? "";
+  }
+  return out;
+}
+
+// The data file as the tests compare it: plain JSON numbers are enough for the figures logged here.
+export interface FileSet {
+  id: string;
+  setNumber: number;
+  weightKg: number;
+  reps: number;
+  restSeconds: number;
+  isWarmup: boolean;
+  completedAt: string;
+  note: string | null;
+}
+export interface FileExercise {
+  id: string;
+  exerciseId: string;
+  exerciseName: string;
+  primaryMuscles: string[];
+  secondaryMuscles: string[];
+  sets: FileSet[];
+}
+export interface FileSession {
+  id: string;
+  startedAt: string;
+  endedAt: string | null;
+  notes: string | null;
+  title: string | null;
+  exercises: FileExercise[];
+}
+export interface FilePr {
+  exerciseId: string;
+  exerciseName: string;
+  type: string;
+  value: number;
+  achievedAt: string;
+  sessionId: string;
+}
+export interface DataFile {
+  sessions: FileSession[];
+  prs: FilePr[];
+}
+
+export async function dataFile(app: AppHandle): Promise<DataFile> {
+  const text = await app.readDataFile();
+  if (text === null) throw new Error("no data file");
+  return JSON.parse(text) as DataFile;
+}
+
+/** The one session of the data file (the tests start from an empty store). */
+export async function onlySession(app: AppHandle): Promise<FileSession> {
+  const file = await dataFile(app);
+  expect(file.sessions).toHaveLength(1);
+  const session = file.sessions[0];
+  if (!session) throw new Error("no session");
+  return session;
+}
+
+/** A set as logged, without the fields the app makes up (id, completion time). */
+export function loggedFields(set: FileSet): Omit<FileSet, "id" | "completedAt"> {
+  const { id: _id, completedAt: _completedAt, ...rest } = set;
+  return rest;
+}
+
+export const LOCAL_ISO = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.(\d{3}|\d{6})$/;
+export const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
+/**
+ * Axe findings of impact "serious" or "critical", one line each. The palette's `dim` (#6B7385)
+ * reaches only 3.4:1 on a card, and warm-up set lines are drawn in it to set them apart from
+ * work sets: those lines carry data-palette="dim" and their contrast findings alone are let
+ * through. Everything else must be clean.
+ */
+export async function seriousFindings(page: Page, exclude: string[] = []): Promise<string[]> {
+  const builder = new AxeBuilder({ page });
+  for (const selector of exclude) builder.exclude(selector);
+  const results = await builder.analyze();
+  return results.violations
+    .filter((v) => v.impact === "serious" || v.impact === "critical")
+    .flatMap((v) => {
+      const nodes =
+        v.id === "color-contrast"
+          ? v.nodes.filter((node) => !node.html.includes('data-palette="dim"'))
+          : v.nodes;
+      if (nodes.length === 0) return [];
+      return [
+        `${v.impact} ${v.id}: ${v.help} @ ${nodes.map((n) => n.target.join(" ")).join(", ")}`,
+      ];
+    });
+}
+
+/**
+ * A picture of the viewport as it stands (running transitions included: the sheet is drawn by
+ * an animation that a screenshot with animations disabled would undo).
+ */
+export async function saveScreenshotAsShown(page: Page, name: string): Promise<void> {
+  mkdirSync(SCREENSHOT_DIR, { recursive: true });
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: join(SCREENSHOT_DIR, `${name}.png`) });
+}
