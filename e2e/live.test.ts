@@ -348,6 +348,43 @@ describe("live session: the road of a logged set", () => {
     expect(await onlySession(handle)).toEqual(before);
   });
 
+  it("keeps the sheet's fields and button above the on-screen keyboard", async () => {
+    const handle = await open();
+    const { page } = handle;
+    await beginSession(page);
+    await addExercise(page, "bench", "Barbell Bench Press");
+    const form = await openSheet(page, 0);
+    const save = button(form, "Save set");
+    const viewportHeight = 844;
+    const saveBottom = async () => (await save.boundingBox())?.y ?? Number.NaN;
+    expect(await saveBottom()).toBeGreaterThan(viewportHeight - 120);
+
+    // A browser tells of an open keyboard only by a visual viewport shorter than the layout one.
+    const keyboard = 300;
+    await page.evaluate((covered) => {
+      const layoutHeight = window.innerHeight + covered;
+      Object.defineProperty(window, "innerHeight", { configurable: true, get: () => layoutHeight });
+      window.visualViewport?.dispatchEvent(new Event("resize"));
+    }, keyboard);
+    await expect
+      .poll(async () => {
+        const box = await save.boundingBox();
+        return box ? box.y + box.height : Number.NaN;
+      })
+      .toBeLessThanOrEqual(viewportHeight - keyboard);
+    const weightTop = (await form.getByLabel("Weight (kg)").boundingBox())?.y ?? -1;
+    expect(weightTop).toBeGreaterThanOrEqual(0);
+
+    await page.evaluate(() => {
+      Object.defineProperty(window, "innerHeight", {
+        configurable: true,
+        get: () => window.visualViewport?.height ?? 844,
+      });
+      window.visualViewport?.dispatchEvent(new Event("resize"));
+    });
+    await expect.poll(saveBottom).toBeGreaterThan(viewportHeight - 120);
+  });
+
   it("adds nothing when the catalog is left with back", async () => {
     const handle = await open();
     const { page } = handle;

@@ -1,0 +1,319 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { allExercises, type Exercise } from "../data/exercises";
+import { setClock } from "../models/clock";
+import type { SetLog, WorkoutSession } from "../models/records";
+import { type StoreFixture, storeFixture, tickingClock } from "../services/store/testKit";
+import type { WorkoutStore } from "../services/store/workoutStore";
+import { type ActiveWorkoutPageHost, ActiveWorkoutPageState } from "./liveWorkoutState";
+import type { SetEntry } from "./SetSheet";
+
+/** A stand-in for the screen around the state object: it answers what a user would. */
+class FakeHost implements ActiveWorkoutPageHost {
+  shown = true;
+  redraws = 0;
+  impacts = 0;
+  closed = 0;
+  detail: WorkoutSession[] = [];
+  sheetArgs: Array<{ exerciseName: string; setNumber: number; lastSet: SetLog | null }> = [];
+  pick: Exercise | undefined = undefined;
+  entry: SetEntry | null = null;
+  confirm = false;
+  /** Runs while the page waits for the sheet, the catalog or the dialog. */
+  whileWaiting: () => Promise<void> | void = () => {};
+
+  redraw(): void {
+    this.redraws += 1;
+  }
+  isShown(): boolean {
+    return this.shown;
+  }
+  async pickExercise(): Promise<Exercise | undefined> {
+    await this.whileWaiting();
+    return this.pick;
+  }
+  async openSetSheet(args: {
+    exerciseName: string;
+    setNumber: number;
+    lastSet: SetLog | null;
+  }): Promise<SetEntry | null> {
+    this.sheetArgs.push(args);
+    await this.whileWaiting();
+    return this.entry;
+  }
+  async confirmFinish(): Promise<boolean> {
+    await this.whileWaiting();
+    return this.confirm;
+  }
+  close(): void {
+    this.closed += 1;
+  }
+  showSessionDetail(session: WorkoutSession): void {
+    this.detail.push(session);
+  }
+  mediumImpact(): void {
+    this.impacts += 1;
+  }
+}
+
+function exercise(id: string): Exercise {
+  const found = allExercises.find((e) => e.id === id);
+  if (!found) throw new Error(`no catalog entry ${id}`);
+  return found;
+}
+
+function entry(fields: Partial<SetEntry> = {}): SetEntry {
+  return { setNumber: 1, weight: 60, reps: 8, rest: 90, warmup: false, note: null, ...fields };
+}
+
+let fixture: StoreFixture;
+let store: WorkoutStore;
+let host: FakeHost;
+let state: ActiveWorkoutPageState;
+
+beforeEach(async () => {
+  tickingClock("2025-06-03T18:05:00.000");
+  fixture = await storeFixture();
+  store = fixture.freshStore();
+  await store.startSession();
+  host = new FakeHost();
+  state = new ActiveWorkoutPageState(host);
+});
+
+afterEach(async () => {
+  state.stopTicker();
+  vi.useRealTimers();
+  setClock(null);
+  await fixture.cleanUp();
+});
+
+function active(): WorkoutSession {
+  const session = store.activeSession();
+  if (!session) throw new Error("no active session");
+  return session;
+}
+
+async function addBench(): Promise<void> {
+  host.pick = exercise("bp");
+  await state.addExercise();
+}
+
+function firstLog() {
+  const log = active().exercises[0];
+  if (!log) throw new Error("no exercise");
+  return log;
+}
+
+describe("the rest countdown", () => {
+  it("takes one second off per tick, ends with exactly one impact and then only redraws", async () => {
+    await addBench();
+    host.entry = entry({ rest: 3 });
+    await state.logSet(firstLog());
+    expect([state.resting, state.restRemaining]).toEqual([true, 3]);
+
+    const seen: Array<[boolean, number, number]> = [];
+    for (let i = 0; i < 5; i++) {
+      state.tick();
+      seen.push([state.resting, state.restRemaining, host.impacts]);
+    }
+    expect(seen).toEqual([
+      [true, 2, 0],
+      [true, 1, 0],
+      [false, 0, 1],
+      [false, 0, 1],
+      [false, 0, 1],
+    ]);
+    expect(state.bannerShown).toBe(false);
+  });
+
+  it("is cleared by Skip without an impact", async () => {
+    await addBench();
+    host.entry = entry({ rest: 2 });
+    await state.logSet(firstLog());
+    state.skipRest();
+    expect([state.resting, state.restRemaining, state.bannerShown]).toEqual([false, 0, false]);
+    state.tick();
+    state.tick();
+    expect(host.impacts).toBe(0);
+  });
+
+  it("restarts on a set with rest above 0 and stays as it is on a set with rest 0 or below", async () => {
+    await addBench();
+    host.entry = entry({ rest: 60 });
+    await state.logSet(firstLog());
+    for (let i = 0; i < 30; i++) state.tick();
+    expect(state.restRemaining).toBe(30);
+
+    host.entry = entry({ rest: 60 });
+    await state.logSet(firstLog());
+    expect([state.resting, state.restRemaining]).toEqual([true, 60]);
+
+    for (const rest of [0, -5]) {
+      host.entry = entry({ rest });
+      await state.logSet(firstLog());
+      expect([state.resting, state.restRemaining]).toEqual([true, 60]);
+    }
+  });
+
+  it("does nothing on a tick once the page is gone", async () => {
+    await addBench();
+    host.entry = entry({ rest: 1 });
+    await state.logSet(firstLog());
+    host.shown = false;
+    const redraws = host.redraws;
+    state.tick();
+    expect([state.restRemaining, host.impacts, host.redraws]).toEqual([1, 0, redraws]);
+  });
+
+  it("ticks once a second from startTicker until stopTicker", () => {
+    vi.useFakeTimers();
+    state.startTicker();
+    state.startTicker(); // a second start keeps the one ticker
+    vi.advanceTimersByTime(3000);
+    expect(host.redraws).toBe(3);
+    state.stopTicker();
+    vi.advanceTimersByTime(5000);
+    expect(host.redraws).toBe(3);
+  });
+});
+
+describe("adding an exercise", () => {
+  it("appends a copy of the picked entry with an id of its own, also for the same entry twice", async () => {
+    await addBench();
+    await addBench();
+    const logs = active().exercises;
+    expect(
+      logs.map((l) => [l.exerciseId, l.exerciseName, l.primaryMuscles, l.secondaryMuscles]),
+    ).toEqual([
+      ["bp", "Barbell Bench Press", ["Chest"], ["Triceps", "Front Delts"]],
+      ["bp", "Barbell Bench Press", ["Chest"], ["Triceps", "Front Delts"]],
+    ]);
+    expect(logs[0]?.id).not.toBe(logs[1]?.id);
+    expect(logs.every((l) => l.sets.length === 0)).toBe(true);
+    expect(JSON.parse(await fixture.readData()).sessions[0].exercises).toHaveLength(2);
+  });
+
+  it("changes nothing when nothing is picked or the session ended meanwhile", async () => {
+    host.pick = undefined;
+    await state.addExercise();
+    expect(active().exercises).toEqual([]);
+
+    const id = active().id;
+    host.pick = exercise("bp");
+    host.whileWaiting = () => store.endSession(id);
+    await state.addExercise();
+    expect(store.activeSession()).toBeNull();
+    expect(store.sessions()[0]?.exercises).toEqual([]);
+  });
+});
+
+describe("logging a set", () => {
+  it("numbers sets counting warm-ups, passes the last set, and stores the entry as given", async () => {
+    await addBench();
+    host.entry = entry({ weight: 40, reps: 10, rest: 0, warmup: true });
+    await state.logSet(firstLog());
+    host.entry = entry({ setNumber: 2, weight: 62.5, reps: 6, rest: 120, note: "felt easy" });
+    await state.logSet(firstLog());
+
+    expect(
+      host.sheetArgs.map((a) => [a.exerciseName, a.setNumber, a.lastSet?.weightKg ?? null]),
+    ).toEqual([
+      ["Barbell Bench Press", 1, null],
+      ["Barbell Bench Press", 2, 40],
+    ]);
+    const sets = firstLog().sets;
+    expect(
+      sets.map((s) => [s.setNumber, s.weightKg, s.reps, s.restSeconds, s.isWarmup, s.note]),
+    ).toEqual([
+      [1, 40, 10, 0, true, null],
+      [2, 62.5, 6, 120, false, "felt easy"],
+    ]);
+    expect(sets[0]?.id).not.toBe(sets[1]?.id);
+    expect(sets[0]?.completedAt.toIso()).toMatch(/^2025-06-03T18:05:\d\d\.\d{3}$/);
+  });
+
+  it("adds the set only to the card it was logged on", async () => {
+    await addBench();
+    await addBench();
+    const second = active().exercises[1];
+    if (!second) throw new Error("no second card");
+    host.entry = entry();
+    await state.logSet(second);
+    expect(active().exercises.map((l) => l.sets.length)).toEqual([0, 1]);
+  });
+
+  it("saves nothing and keeps the countdown when the sheet closes without a result", async () => {
+    await addBench();
+    host.entry = entry({ rest: 45 });
+    await state.logSet(firstLog());
+    const before = await fixture.readData();
+    host.entry = null;
+    await state.logSet(firstLog());
+    expect(await fixture.readData()).toBe(before);
+    expect([state.resting, state.restRemaining]).toEqual([true, 45]);
+  });
+
+  it("saves but starts no countdown when the page is gone by the time the set is written", async () => {
+    await addBench();
+    host.entry = entry({ rest: 90 });
+    host.whileWaiting = () => {
+      host.shown = false;
+    };
+    const redraws = host.redraws;
+    await state.logSet(firstLog());
+    expect(firstLog().sets).toHaveLength(1);
+    expect([state.resting, state.restRemaining, host.redraws]).toEqual([false, 0, redraws]);
+  });
+});
+
+describe("finishing", () => {
+  it("changes nothing when the dialog is not answered yes", async () => {
+    host.confirm = false;
+    await state.finish();
+    expect(store.activeSession()).not.toBeNull();
+    expect([host.closed, host.detail.length]).toEqual([0, 0]);
+  });
+
+  it("ends the session, closes the page and shows the ended session from the store", async () => {
+    await addBench();
+    host.entry = entry();
+    await state.logSet(firstLog());
+    const id = active().id;
+    host.confirm = true;
+    await state.finish();
+    expect(store.activeSession()).toBeNull();
+    expect(host.closed).toBe(1);
+    expect(host.detail.map((s) => [s.id, s.endedAt !== null])).toEqual([[id, true]]);
+    expect(store.prsFor("bp").length).toBeGreaterThan(0);
+  });
+
+  it("ends the session but neither closes nor navigates when the page is gone meanwhile", async () => {
+    host.confirm = true;
+    host.whileWaiting = () => {
+      host.shown = false;
+    };
+    await state.finish();
+    expect(store.activeSession()).toBeNull();
+    expect([host.closed, host.detail.length]).toEqual([0, 0]);
+  });
+});
+
+describe("without an active session", () => {
+  it("stops every operation before it asks the user anything", async () => {
+    const id = active().id;
+    await addBench();
+    const log = firstLog();
+    await store.endSession(id);
+    host.pick = exercise("bp");
+    host.entry = entry();
+    host.confirm = true;
+    const before = await fixture.readData();
+
+    await state.logSet(log);
+    await state.finish();
+    expect(host.sheetArgs).toEqual([]);
+    expect([host.closed, host.detail.length]).toEqual([0, 0]);
+    await state.addExercise();
+    expect(await fixture.readData()).toBe(before);
+    expect(state.session()).toBeNull();
+  });
+});
