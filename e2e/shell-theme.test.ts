@@ -177,16 +177,16 @@ describe("Theme", () => {
 
       await selectTab(page, "Train");
       await beginSession(page);
-      const fab = shownPage(page).locator("ion-fab-button").first();
+      await addExercise(page, "bench", "Bench Press");
+      // The extended floating button of the live page.
+      const fab = shownPage(page).locator("ion-fab").getByRole("button", { name: "Exercise" });
       await fab.waitFor();
       const native = await fab.evaluate((el) => {
-        const inner = el.shadowRoot?.querySelector(".button-native") as HTMLElement;
-        const s = getComputedStyle(inner);
+        const s = getComputedStyle(el);
         return { background: s.backgroundColor, color: s.color };
       });
       expect(native).toEqual({ background: rgb.primary, color: rgb.text });
 
-      await addExercise(page, "bench", "Bench Press");
       await shownPage(page).getByRole("button", { name: "Log set" }).first().click();
       const field = page.getByTestId("set-sheet").locator("ion-input").first();
       await field.waitFor();
