@@ -146,6 +146,36 @@ describe("Home", () => {
     }
   });
 
+  it("redraws on pull-to-refresh without reading the data file again", async () => {
+    const app = await openApp({ seed: historyFile({ withOpenSession: false }) });
+    try {
+      const { page } = app;
+      const before = await shownLines(page);
+      // The file changes behind the app's back; the store reads it only once per start.
+      await app.writeDataFile('{"sessions":[],"prs":[]}');
+      await page.evaluate(() => {
+        const refresher = document.querySelector("ion-refresher") as HTMLElement;
+        refresher.addEventListener("ionRefresh", () => {
+          refresher.dataset.pulled = "yes";
+        });
+      });
+      await page.mouse.move(195, 200);
+      await page.mouse.down();
+      for (let step = 1; step <= 20; step++)
+        await page.mouse.move(195, 200 + step * 20, { steps: 2 });
+      await page.mouse.up();
+      await page.locator('ion-refresher[data-pulled="yes"]').waitFor({ state: "attached" });
+      // The indicator goes away once the redraw is done.
+      await page.waitForFunction(
+        () => !document.querySelector("ion-refresher")?.classList.contains("refresher-refreshing"),
+      );
+      expect(await shownLines(page)).toEqual(before);
+      expect(before).toContain("11.5 t");
+    } finally {
+      await app.close();
+    }
+  });
+
   it('"Begin session" writes the new open session last, after the others newest first', async () => {
     const seed = historyFile({ withOpenSession: false });
     const before = sessionsIn(seed);
