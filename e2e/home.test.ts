@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { openApp, saveScreenshot, seriousA11yViolations } from "./harness";
 import { historyFile, ids } from "./historySeed";
-import { shownLines, shownPage, waitForShell } from "./shellSteps";
+import { selectTab, shownLines, shownPage, waitForShell } from "./shellSteps";
 
 interface FileSession {
   id: string;
@@ -238,6 +238,36 @@ describe("Home", () => {
       await page.goBack();
       await waitForShell(page);
       expect(sessionsIn(await app.readDataFile())).toHaveLength(6);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it("does not open the live page when Home was left while the start was still writing", async () => {
+    const app = await openApp();
+    try {
+      const { page } = app;
+      // Hold every file write for a moment, so the tab can be left while the start waits.
+      await page.evaluate(() => {
+        const close = FileSystemWritableFileStream.prototype.close;
+        FileSystemWritableFileStream.prototype.close = async function (
+          this: FileSystemWritableFileStream,
+        ) {
+          await new Promise((done) => setTimeout(done, 800));
+          return close.call(this);
+        };
+      });
+      await page.getByRole("button", { name: "Begin session" }).click();
+      await page.getByRole("tab", { name: "History" }).click();
+      await page.getByRole("tab", { name: "History", selected: true }).waitFor();
+      await expect.poll(async () => sessionsIn(await app.readDataFile()).length).toBe(1);
+      await page.waitForTimeout(600);
+      // The session was started, but nothing was pushed over the History tab.
+      expect(await page.getByRole("tablist").isVisible()).toBe(true);
+      expect(await page.locator("ion-nav > .ion-page").count()).toBe(1);
+      expect(await shownLines(page)).toEqual(["Completed sessions appear here."]);
+      await selectTab(page, "Train");
+      await page.getByRole("button", { name: "Resume" }).waitFor();
     } finally {
       await app.close();
     }
