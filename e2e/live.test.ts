@@ -266,6 +266,15 @@ describe("live session: the road of a logged set", () => {
     expect(await dialog.locator(".alert-message").innerText()).toBe(
       "Volume 0 kg · 0 work sets\nPRs will update for completed work.",
     );
+    // A tap outside the dialog answers no, as "Cancel" does.
+    await page.waitForTimeout(300); // until the dialog has come in
+    await page.mouse.click(20, 20);
+    await expect.poll(() => dialog.count()).toBe(0);
+    await expectTitle(page, "Live session");
+    expect((await onlySession(handle)).endedAt).toBeNull();
+
+    await button(topPage(page), "Finish").click();
+    await expect.poll(() => dialog.isVisible()).toBe(true);
     await button(dialog, "Finish").click();
     await expectTitle(page, "Training");
     const file = await dataFile(handle);
@@ -403,7 +412,7 @@ describe("live session: the road of a logged set", () => {
     expect(await onlySession(handle)).toEqual(before);
   });
 
-  it("has no serious accessibility faults on the live page and the sheet; pictures of both", async () => {
+  it("has no serious accessibility faults on the live page, the sheet and the dialog; pictures of them", async () => {
     const handle = await open();
     const { page } = handle;
     await beginSession(page);
@@ -418,6 +427,38 @@ describe("live session: the road of a logged set", () => {
     await openSheet(page, 1);
     expect(await seriousFindings(page)).toEqual([]);
     await saveScreenshotAsShown(page, "set-sheet");
+    await page.mouse.click(195, 30);
+    await expect.poll(() => page.locator("ion-modal.live-set-sheet").count()).toBe(0);
+
+    await button(topPage(page), "Finish").click();
+    const dialog = page.getByRole("alertdialog");
+    await expect.poll(() => dialog.isVisible()).toBe(true);
+    expect(await seriousFindings(page)).toEqual([]);
+    await saveScreenshotAsShown(page, "finish-dialog");
+    await button(dialog, "Cancel").click();
+    await expect.poll(() => dialog.count()).toBe(0);
     expect(await title(page).textContent()).toBe("Live session");
+  });
+
+  it("leaves room below the last card so the floating button never covers it", async () => {
+    const handle = await open();
+    const { page } = handle;
+    await beginSession(page);
+    for (const [query, name] of [
+      ["bench", "Barbell Bench Press"],
+      ["squat", "Back Squat"],
+      ["deadlift", "Conventional Deadlift"],
+      ["overhead", "Overhead Press"],
+      ["pull", "Pull-Up"],
+    ] as const) {
+      await addExercise(page, query, name);
+    }
+    const list = topPage(page).getByTestId("exercise-list");
+    await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await page.waitForTimeout(200);
+    const last = await cards(page).last().boundingBox();
+    const fab = await topPage(page).locator("ion-fab").boundingBox();
+    if (!last || !fab) throw new Error("not laid out");
+    expect(last.y + last.height).toBeLessThanOrEqual(fab.y);
   });
 });
