@@ -61,8 +61,8 @@ export function ExerciseInfoPage({ exercise }: { exercise: Exercise }) {
           {records.length === 0 ? (
             <div style={{ color: palette.muted }}>No PRs yet for this movement.</div>
           ) : (
-            records.map((record, index) => (
-              <div key={`${index}:${record.type}`} className="info-pr-row" data-testid="pr-row">
+            records.map((record) => (
+              <div key={record.type} className="info-pr-row" data-testid="pr-row">
                 <span>{record.type}</span>
                 <span className="info-pr-value" style={{ color: palette.accent }}>
                   {recordValueText(record)}
