@@ -90,19 +90,25 @@ describe("History", () => {
       const builtAtFirst = await rows.count();
       expect(builtAtFirst).toBeGreaterThan(0);
       expect(builtAtFirst).toBeLessThan(200);
-      const oldest = page.getByRole("button", { name: /^S1 Mon 5 Jan · 17:00 · 0 kg · 0 sets$/ });
-      while ((await oldest.count()) === 0) {
+      // Each scroll to the end builds the next step of rows, until all are there.
+      for (let built = builtAtFirst; built < 1560; built = await rows.count()) {
         await shownPage(page)
           .locator("ion-content")
           .evaluate((content: HTMLElement & { scrollToBottom(d?: number): Promise<void> }) =>
             content.scrollToBottom(0),
           );
-        await page.waitForTimeout(50);
+        await page.waitForFunction(
+          (count) => document.querySelectorAll("button.k-session-tile").length > count,
+          built,
+        );
       }
       expect(await rows.count()).toBe(1560);
       const titles = await rows.locator(".k-session-title").allInnerTexts();
       expect(titles.slice(0, 3)).toEqual(["S1560", "S1559", "S1558"]);
       expect(titles.at(-1)).toBe("S1");
+      await page
+        .getByRole("button", { name: "S1 Mon 5 Jan · 17:00 · 0 kg · 0 sets" })
+        .scrollIntoViewIfNeeded();
     } finally {
       await app.close();
     }

@@ -6,19 +6,35 @@ import {
   IonTitle,
   IonToolbar,
 } from "@ionic/react";
-import { type ReactElement, useState } from "react";
+import { memo, type ReactElement, useCallback, useState } from "react";
 import { SessionTile, uniqueKeys } from "../app/components";
 import { useNavigator } from "../app/navigation";
+import type { WorkoutSession } from "../models/records";
 import { WorkoutStore } from "../services/store";
 import { SessionDetailPage } from "./SessionDetailPage";
 
 /** Rows built per step as the list scrolls towards its end; years of sessions stay quick. */
 export const HISTORY_PAGE_SIZE = 40;
 
+/** One row; kept as it is while further rows are appended below it. */
+const HistoryRow = memo(function HistoryRow({
+  session,
+  open,
+}: {
+  session: WorkoutSession;
+  open: (session: WorkoutSession) => void;
+}): ReactElement {
+  return <SessionTile session={session} onTap={() => open(session)} />;
+});
+
 /** Every finished session, newest start first; the running one is never listed. */
 export function HistoryPage(): ReactElement {
   const navigator = useNavigator();
   const [shown, setShown] = useState(HISTORY_PAGE_SIZE);
+  const open = useCallback(
+    (session: WorkoutSession) => void navigator.push(() => <SessionDetailPage session={session} />),
+    [navigator],
+  );
   const finished = WorkoutStore.instance.sessions().filter((session) => session.endedAt !== null);
   const visible = finished.slice(0, shown);
   const keys = uniqueKeys(visible.map((session) => session.id));
@@ -39,11 +55,7 @@ export function HistoryPage(): ReactElement {
           <>
             <div className="k-list">
               {visible.map((session, index) => (
-                <SessionTile
-                  key={keys[index]}
-                  session={session}
-                  onTap={() => void navigator.push(() => <SessionDetailPage session={session} />)}
-                />
+                <HistoryRow key={keys[index]} session={session} open={open} />
               ))}
             </div>
             <IonInfiniteScroll
