@@ -2,7 +2,8 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { openApp, seriousA11yViolations } from "./harness";
 import { historyFile } from "./historySeed";
-import { selectTab, shownPage } from "./shellSteps";
+import { addExercise, beginSession, expectTitle, openSheet, sheet } from "./liveSteps";
+import { selectTab, shownPage, waitForShell, waitForTitle } from "./shellSteps";
 
 /** Tags the shown tab screen's content element, to tell a kept screen from a rebuilt one. */
 async function tagScreen(page: Page, tag: string): Promise<void> {
@@ -17,6 +18,30 @@ async function screenTag(page: Page): Promise<string | undefined> {
   return shownPage(page)
     .locator("ion-content")
     .evaluate((el) => (el as HTMLElement & { tag?: string }).tag);
+}
+
+/**
+ * Android's back key as Ionic hands it to the page: an ionBackButton event whose handlers
+ * register with a priority, of which the highest runs.
+ */
+async function pressAndroidBack(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const handlers: { priority: number; handler: () => unknown }[] = [];
+    document.dispatchEvent(
+      new CustomEvent("ionBackButton", {
+        detail: {
+          register: (priority: number, handler: () => unknown) =>
+            handlers.push({ priority, handler }),
+        },
+      }),
+    );
+    handlers.sort((a, b) => b.priority - a.priority);
+    handlers[0]?.handler();
+  });
+}
+
+function historyDepth(page: Page): Promise<number> {
+  return page.evaluate(() => history.state?.kelmidDepth ?? 0);
 }
 
 describe("Shell", () => {
@@ -119,6 +144,62 @@ describe("Shell", () => {
         expect(await seriousA11yViolations(page), tab).toEqual([]);
       }
       expect(app.pageErrors).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it("pops stacked pages one per browser back, and closes a sheet before its page", async () => {
+    const app = await openApp();
+    try {
+      const { page } = app;
+      await beginSession(page);
+      await page.getByRole("button", { name: "Add first exercise" }).click();
+      await expectTitle(page, "Pick exercise");
+      expect(await historyDepth(page)).toBe(2);
+      await page.goBack();
+      await expectTitle(page, "Live session");
+      await page.goBack();
+      await waitForShell(page);
+      expect(await historyDepth(page)).toBe(0);
+
+      await page.getByRole("button", { name: "Resume" }).click();
+      await expectTitle(page, "Live session");
+      await addExercise(page, "bench", "Bench Press");
+      await openSheet(page, 0);
+      expect(await historyDepth(page)).toBe(2);
+      await page.goBack();
+      await expect.poll(() => sheet(page).count()).toBe(0);
+      await expectTitle(page, "Live session");
+      expect(await historyDepth(page)).toBe(1);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it("closes the sheet, then the page, on Android's back key, and keeps history in step", async () => {
+    const app = await openApp();
+    try {
+      const { page } = app;
+      await page.getByRole("button", { name: "Settings" }).click();
+      await waitForTitle(page, "Settings");
+      await pressAndroidBack(page);
+      await waitForShell(page);
+      await expect.poll(() => historyDepth(page)).toBe(0);
+
+      await beginSession(page);
+      await addExercise(page, "bench", "Bench Press");
+      await openSheet(page, 0);
+      await pressAndroidBack(page);
+      await expect.poll(() => sheet(page).count()).toBe(0);
+      await expectTitle(page, "Live session");
+      await expect.poll(() => historyDepth(page)).toBe(1);
+      await pressAndroidBack(page);
+      await waitForShell(page);
+      await expect.poll(() => historyDepth(page)).toBe(0);
+      // At the root the key is left to the platform (the native app exits); the page stays.
+      await pressAndroidBack(page);
+      expect(await page.getByRole("tablist").isVisible()).toBe(true);
     } finally {
       await app.close();
     }

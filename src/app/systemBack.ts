@@ -47,16 +47,17 @@ export function startSystemBack(): void {
     });
   }
 
+  // Ionic turns Android's back key into ionBackButton, asking each handler for its priority.
+  document.addEventListener("ionBackButton", (event) => {
+    (
+      event as CustomEvent<{ register(priority: number, handler: () => void): void }>
+    ).detail.register(BACK_PRIORITY, () => {
+      if (!closeTopLayer() && Capacitor.isNativePlatform()) void App.exitApp();
+    });
+  });
   if (Capacitor.isNativePlatform()) {
     // With a listener registered, Capacitor hands the key to the page as a "backbutton" event,
     // which Ionic turns into ionBackButton; without one the key does nothing at the root.
     void App.addListener("backButton", () => undefined);
-    document.addEventListener("ionBackButton", (event) => {
-      (
-        event as CustomEvent<{ register(priority: number, handler: () => void): void }>
-      ).detail.register(BACK_PRIORITY, () => {
-        if (!closeTopLayer()) void App.exitApp();
-      });
-    });
   }
 }
