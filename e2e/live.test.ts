@@ -102,10 +102,30 @@ describe("live session: the road of a logged set", () => {
       note: "",
       warmup: false,
     });
+    const keyboards: Record<string, string | null> = {};
+    for (const label of ["Weight (kg)", "Reps", "Rest after set (seconds)", "Note (optional)"]) {
+      keyboards[label] = await form.getByLabel(label).getAttribute("inputmode");
+    }
+    expect(keyboards).toEqual({
+      "Weight (kg)": "decimal",
+      Reps: "numeric",
+      "Rest after set (seconds)": "numeric",
+      "Note (optional)": "text",
+    });
     await form.getByLabel("Weight (kg)").fill("40");
     await form.getByLabel("Reps").fill("10");
     await form.getByLabel("Rest after set (seconds)").fill("0");
     await form.getByRole("switch", { name: "Warm-up set" }).click();
+    // The switch is drawn in the secondary colour (copper) when on.
+    const knob = () =>
+      form
+        .locator("ion-toggle")
+        .evaluate(
+          (toggle) =>
+            getComputedStyle(toggle.shadowRoot?.querySelector(".toggle-inner") as Element)
+              .backgroundColor,
+        );
+    await expect.poll(knob).toBe("rgb(184, 115, 51)");
     await button(form, "Save set").click();
     await expect.poll(() => setLines(page, 0)).toEqual(["W.  40 kg × 10"]);
     expect(await bannerText(page)).toBeNull();
