@@ -436,6 +436,7 @@ describe("live session: the road of a logged set", () => {
     const handle = await open();
     const { page } = handle;
     await beginSession(page);
+    expect(await seriousFindings(page)).toEqual([]);
     await addExercise(page, "bench", "Barbell Bench Press");
     await logSet(page, 0, { warmup: true, weight: "40", reps: "10", rest: "0" });
     await logSet(page, 0, { weight: "62.5", reps: "6", rest: "90" });

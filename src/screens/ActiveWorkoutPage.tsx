@@ -274,7 +274,11 @@ export function ActiveWorkoutPage(props: PageProps) {
           </header>
           {session.exercises.length === 0 ? (
             <div className="live-centered">
-              <IonButton fill="clear" onClick={addExercise}>
+              <IonButton
+                fill="clear"
+                style={cssVars({ "--color": palette.accent })}
+                onClick={addExercise}
+              >
                 <IonIcon slot="start" src={addIcon} aria-hidden="true" />
                 Add first exercise
               </IonButton>
