@@ -58,6 +58,12 @@ describe("Theme", () => {
       expect(await style(home.locator("ion-header"), "box-shadow")).toEqual({
         "box-shadow": "none",
       });
+      // In a browser the status bar takes the page's theme colour: the title bars' colour.
+      expect(
+        await page.evaluate(() =>
+          document.querySelector('meta[name="theme-color"]')?.getAttribute("content"),
+        ),
+      ).toBe("#0C0F14");
       const title = home.locator("ion-title");
       expect(await style(title, "font-weight", "color")).toEqual({
         "font-weight": "600",
