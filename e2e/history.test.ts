@@ -35,6 +35,23 @@ describe("History", () => {
     }
   });
 
+  it("opens one detail from a double tap on a row", async () => {
+    const app = await openApp({ seed: historyFile({ withOpenSession: false }) });
+    try {
+      const { page } = app;
+      await selectTab(page, "History");
+      await page.getByRole("button", { name: /^Full body / }).evaluate((button: HTMLElement) => {
+        button.click();
+        button.click();
+      });
+      await waitForTitle(page, "Full body");
+      await page.waitForTimeout(600);
+      expect(await page.locator("ion-nav > .ion-page").count()).toBe(2);
+    } finally {
+      await app.close();
+    }
+  });
+
   it("with only a running session shows the empty message", async () => {
     const app = await openApp({ seed: dataFile([open]) });
     try {

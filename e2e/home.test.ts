@@ -296,4 +296,30 @@ describe("Home", () => {
       await app.close();
     }
   });
+
+  it.each([
+    { what: '"Resume"', name: "Resume" },
+    { what: "the settings button", name: "Settings" },
+    { what: "a recent session", name: /^Push day / },
+  ])("opens one page from a double tap on $what", async ({ name }) => {
+    const app = await openApp({ seed: historyFile({ withOpenSession: true }) });
+    try {
+      const { page } = app;
+      await page
+        .getByRole("button", { name })
+        .first()
+        .evaluate((button: HTMLElement) => {
+          button.click();
+          button.click();
+        });
+      await page.getByRole("tablist").waitFor({ state: "hidden" });
+      await page.waitForTimeout(600);
+      expect(await page.locator("ion-nav > .ion-page").count()).toBe(2);
+      await page.goBack();
+      await waitForShell(page);
+      expect(await page.locator("ion-nav > .ion-page").count()).toBe(1);
+    } finally {
+      await app.close();
+    }
+  });
 });

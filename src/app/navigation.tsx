@@ -46,6 +46,23 @@ export function useMounted(): () => boolean {
   return useCallback(() => mounted.current, []);
 }
 
+/**
+ * Runs one action at a time: a tap that arrives while the previous action still runs (a start
+ * waiting for the store, a pushed page still open) is ignored, so a double tap acts once.
+ */
+export function useOneAtATime(): <T>(action: () => Promise<T>) => Promise<T | undefined> {
+  const running = useRef(false);
+  return useCallback(async <T,>(action: () => Promise<T>) => {
+    if (running.current) return undefined;
+    running.current = true;
+    try {
+      return await action();
+    } finally {
+      running.current = false;
+    }
+  }, []);
+}
+
 interface PushedEntry {
   result: unknown;
   settled: boolean;

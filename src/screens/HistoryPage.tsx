@@ -8,7 +8,7 @@ import {
 } from "@ionic/react";
 import { memo, type ReactElement, useCallback, useState } from "react";
 import { SessionTile, uniqueKeys } from "../app/components";
-import { useNavigator } from "../app/navigation";
+import { useNavigator, useOneAtATime } from "../app/navigation";
 import type { WorkoutSession } from "../models/records";
 import { WorkoutStore } from "../services/store";
 import { SessionDetailPage } from "./SessionDetailPage";
@@ -31,9 +31,11 @@ const HistoryRow = memo(function HistoryRow({
 export function HistoryPage(): ReactElement {
   const navigator = useNavigator();
   const [shown, setShown] = useState(HISTORY_PAGE_SIZE);
+  const oneAtATime = useOneAtATime();
   const open = useCallback(
-    (session: WorkoutSession) => void navigator.push(() => <SessionDetailPage session={session} />),
-    [navigator],
+    (session: WorkoutSession) =>
+      void oneAtATime(() => navigator.push(() => <SessionDetailPage session={session} />)),
+    [navigator, oneAtATime],
   );
   const finished = WorkoutStore.instance.sessions().filter((session) => session.endedAt !== null);
   const visible = finished.slice(0, shown);

@@ -11,10 +11,10 @@ import {
   type RefresherEventDetail,
 } from "@ionic/react";
 import settingsIcon from "@material-symbols/svg-400/outlined/settings.svg";
-import { type CSSProperties, type ReactElement, useReducer, useRef, useState } from "react";
+import { type CSSProperties, type ReactElement, useReducer, useState } from "react";
 import { MetricTile, SectionLabel, SessionTile, TileRow, uniqueKeys } from "../app/components";
 import { fmtVol } from "../app/format";
-import { useMounted, useNavigator } from "../app/navigation";
+import { useMounted, useNavigator, useOneAtATime } from "../app/navigation";
 import type { WorkoutSession } from "../models/records";
 import { WorkoutStore } from "../services/store";
 import { type PaletteRole, palette } from "../theme/palette";
@@ -91,8 +91,8 @@ export function HomePage(): ReactElement {
   const [, redraw] = useReducer((count: number) => count + 1, 0);
   const isShown = useMounted();
   const navigator = useNavigator();
-  // A second tap on "Begin session" while the first start still waits is ignored.
-  const starting = useRef(false);
+  // A second tap while the first start still waits, or while a page opened here is open, is ignored.
+  const oneAtATime = useOneAtATime();
 
   const { store } = state;
   const active = store.activeSession();
@@ -110,10 +110,8 @@ export function HomePage(): ReactElement {
 
   const openLivePage = () => navigator.push((page) => <ActiveWorkoutPage close={page.close} />);
 
-  const start = async () => {
-    if (starting.current) return;
-    starting.current = true;
-    try {
+  const start = () =>
+    oneAtATime(async () => {
       try {
         await store.startSession();
       } catch {
@@ -124,15 +122,17 @@ export function HomePage(): ReactElement {
       if (!isShown()) return;
       await openLivePage();
       await refresh();
-    } finally {
-      starting.current = false;
-    }
-  };
+    });
 
-  const resume = async () => {
-    await openLivePage();
-    await refresh();
-  };
+  const resume = () =>
+    oneAtATime(async () => {
+      await openLivePage();
+      await refresh();
+    });
+
+  const openSettings = () => oneAtATime(() => navigator.push(() => <SettingsPage />));
+  const openDetail = (session: WorkoutSession) =>
+    oneAtATime(() => navigator.push(() => <SessionDetailPage session={session} />));
 
   const onPullToRefresh = async (event: CustomEvent<RefresherEventDetail>) => {
     try {
@@ -148,11 +148,7 @@ export function HomePage(): ReactElement {
         <IonToolbar>
           <IonTitle>KELMID STRENGTH</IonTitle>
           <IonButtons slot="end">
-            <IonButton
-              aria-label="Settings"
-              title="Settings"
-              onClick={() => void navigator.push(() => <SettingsPage />)}
-            >
+            <IonButton aria-label="Settings" title="Settings" onClick={() => void openSettings()}>
               <IonIcon slot="icon-only" src={settingsIcon} aria-hidden="true" />
             </IonButton>
           </IonButtons>
@@ -198,7 +194,7 @@ export function HomePage(): ReactElement {
               <SessionTile
                 key={recentKeys[index]}
                 session={session}
-                onTap={() => void navigator.push(() => <SessionDetailPage session={session} />)}
+                onTap={() => void openDetail(session)}
               />
             ))
           )}
