@@ -77,4 +77,23 @@ describe("Settings", () => {
       await app.close();
     }
   });
+
+  it("opens on the shell after a reload made while it was shown, with no entry of ours left", async () => {
+    const app = await openApp();
+    try {
+      const { page } = app;
+      await page.getByRole("button", { name: "Settings" }).click();
+      await waitForTitle(page, "Settings");
+      await app.reload();
+      await waitForShell(page);
+      expect(await page.getByRole("tab", { name: "Train", selected: true }).count()).toBe(1);
+      await expect.poll(() => page.evaluate(() => history.state?.kelmidDepth ?? 0)).toBe(0);
+      await page.getByRole("button", { name: "Settings" }).click();
+      await waitForTitle(page, "Settings");
+      await page.goBack();
+      await waitForShell(page);
+    } finally {
+      await app.close();
+    }
+  });
 });
