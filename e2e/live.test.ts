@@ -306,6 +306,36 @@ describe("live session: the road of a logged set", () => {
     expect(await page.getByText(/0 kg · 0 sets$/).count()).toBe(1);
   });
 
+  it("after finishing, the detail takes the live page's place on the stack and stays", async () => {
+    const handle = await open();
+    const { page } = handle;
+    await beginSession(page);
+    await addExercise(page, "bench", "Barbell Bench Press");
+    await logSet(page, 0, { rest: "0" });
+    await button(topPage(page), "Finish").click();
+    await button(page.getByRole("alertdialog"), "Finish").click();
+
+    // The page closes itself and pushes the detail straight away: the close must take the live
+    // page, not the detail pushed behind it. Wait until the stack has settled, then read it.
+    const stack = () =>
+      page.locator("ion-nav > .ion-page").evaluateAll((pages) =>
+        pages.map((el) => ({
+          title: el.querySelector("ion-title")?.textContent ?? "",
+          shown: !el.classList.contains("ion-page-hidden"),
+        })),
+      );
+    await expect.poll(async () => (await stack()).length).toBe(2);
+    await page.waitForTimeout(800);
+    const pages = await stack();
+    expect(pages).toHaveLength(2);
+    expect(pages[1]).toEqual({ title: "Training", shown: true });
+    expect(await page.getByText("No active session").count()).toBe(0);
+
+    await backButton(page).click();
+    await expect.poll(() => button(page, "Begin session").isVisible()).toBe(true);
+    await expect.poll(() => page.locator("ion-nav > .ion-page").count()).toBe(1);
+  });
+
   it("keeps the session on back and on reload, and resumes without a countdown", async () => {
     const handle = await open();
     const { page } = handle;

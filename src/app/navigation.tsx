@@ -98,30 +98,45 @@ function PushedPage({
 
 type NavComponent = (props?: unknown) => ReactElement;
 
+/**
+ * Runs navigation operations one after another, each once the previous one's transition has
+ * ended. A page that closes itself and then pushes another (finishing a session opens its detail)
+ * must not have its removal run against the stack as the push leaves it.
+ */
+function operationQueue(): (operation: () => Promise<unknown>) => Promise<void> {
+  let last: Promise<unknown> = Promise.resolve();
+  return (operation) => {
+    const run = last.then(operation);
+    last = run.catch(() => undefined);
+    return run.then(() => undefined);
+  };
+}
+
 /** The one navigation stack: the shell at its root, full screens pushed above it. */
 export function NavigationStack({ root }: { root: () => ReactNode }): ReactElement {
   const navRef = useRef<HTMLIonNavElement | null>(null);
 
   const navigator = useMemo<Navigator>(() => {
-    const removeView = async (component: NavComponent) => {
-      const nav = navRef.current;
-      if (nav === null) return;
-      const length = await nav.getLength();
-      for (let index = length - 1; index > 0; index--) {
-        const view = await nav.getByIndex(index);
-        if (view?.component === component) {
-          if (index === length - 1) await nav.pop();
-          else await nav.removeIndex(index, 1);
-          return;
+    const enqueue = operationQueue();
+
+    /** Takes exactly the given page off the stack, wherever it is; nothing if it is gone. */
+    const remove = (component: NavComponent) =>
+      enqueue(async () => {
+        const nav = navRef.current;
+        if (nav === null) return;
+        for (let index = (await nav.getLength()) - 1; index > 0; index--) {
+          if ((await nav.getByIndex(index))?.component === component) {
+            await nav.removeIndex(index, 1);
+            return;
+          }
         }
-      }
-    };
+      });
 
     return {
       push<T>(render: (page: PageProps<T>) => ReactElement): Promise<T | undefined> {
         const nav = navRef.current;
         if (nav === null) return Promise.reject(new Error("The navigation stack is not shown"));
-        return new Promise<T | undefined>((resolve) => {
+        return new Promise<T | undefined>((resolve, reject) => {
           const entry: PushedEntry = {
             result: undefined,
             settled: false,
@@ -131,7 +146,7 @@ export function NavigationStack({ root }: { root: () => ReactNode }): ReactEleme
           const leave = () => {
             if (closing) return;
             closing = true;
-            void removeView(component);
+            void remove(component);
           };
           const props: PageProps<unknown> = {
             close(result) {
@@ -147,7 +162,7 @@ export function NavigationStack({ root }: { root: () => ReactNode }): ReactEleme
               onBack={leave}
             />
           );
-          void nav.push(component);
+          enqueue(() => nav.push(component)).catch(reject);
         });
       },
     };

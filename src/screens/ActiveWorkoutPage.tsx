@@ -65,8 +65,6 @@ export function useActiveWorkoutPageState(page: PageProps): {
   const latest = useRef({ isShown, navigator, presentAlert, page });
   latest.current = { isShown, navigator, presentAlert, page };
   const stateRef = useRef<ActiveWorkoutPageState | null>(null);
-  /** Settles when the page has been taken off the navigation stack. */
-  const removed = useRef<Promise<void>>(new Promise<void>(() => {}));
 
   stateRef.current ??= new ActiveWorkoutPageState({
     redraw,
@@ -89,11 +87,8 @@ export function useActiveWorkoutPageState(page: PageProps): {
         });
       }),
     close: () => latest.current.page.close(),
-    // Pushed only once this page is off the stack, so that the pop cannot take the new page.
     showSessionDetail: (session) => {
-      void removed.current.then(() =>
-        latest.current.navigator.push(() => <SessionDetailPage session={session} />),
-      );
+      void latest.current.navigator.push(() => <SessionDetailPage session={session} />);
     },
     mediumImpact: () => {
       void mediumImpact();
@@ -102,15 +97,8 @@ export function useActiveWorkoutPageState(page: PageProps): {
   const state = stateRef.current;
 
   useEffect(() => {
-    let markRemoved = () => {};
-    removed.current = new Promise<void>((resolve) => {
-      markRemoved = resolve;
-    });
     state.startTicker();
-    return () => {
-      state.stopTicker();
-      markRemoved();
-    };
+    return () => state.stopTicker();
   }, [state]);
 
   const overlay = sheet && (
