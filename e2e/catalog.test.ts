@@ -5,8 +5,10 @@ import {
   backButton,
   beginSession,
   button,
+  colourOf,
   expectTitle,
   onlySession,
+  roleColour,
   seriousFindings,
   topPage,
 } from "./liveSteps";
@@ -68,8 +70,7 @@ describe("catalog page", () => {
     expect(await first.locator("h2").textContent()).toBe("Barbell Bench Press");
     expect(await first.locator("p").textContent()).toBe("Push · Barbell · Chest");
     expect(await first.locator("ion-icon").count()).toBe(0);
-    // The tab bar belongs to the shell, whose own tests check it.
-    expect(await seriousFindings(page, ["ion-tab-bar"])).toEqual([]);
+    expect(await seriousFindings(page)).toEqual([]);
     await saveScreenshot(page, "catalog");
   });
 
@@ -172,7 +173,9 @@ describe("catalog page", () => {
     await expectTitle(page, "Pick exercise");
     const view = catalog(page);
     expect(await view.count()).toBe("101 exercises");
-    expect(await view.rows.first().locator("ion-icon").count()).toBe(1);
+    const glyph = view.rows.first().locator("ion-icon");
+    expect(await glyph.count()).toBe(1);
+    expect(await colourOf(glyph)).toBe(roleColour("accent"));
     expect(await seriousFindings(page)).toEqual([]);
     await saveScreenshot(page, "catalog-pick");
     await filter(page, "pec", "Push");

@@ -1,7 +1,14 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type AppHandle, openApp, saveScreenshot } from "./harness";
-import { backButton, expectTitle, seriousFindings, topPage } from "./liveSteps";
+import {
+  backButton,
+  colourOf,
+  expectTitle,
+  roleColour,
+  seriousFindings,
+  topPage,
+} from "./liveSteps";
 
 const SESSION_ID = "0b6f5a52-8c1e-4d3a-9f42-2f1f0c7a9e11";
 
@@ -126,6 +133,13 @@ describe("exercise info page", () => {
       ["weight", "102.3 kg"],
     ]);
     expect(await topPage(page).getByText("No PRs yet for this movement.").count()).toBe(0);
+    // Labels in the dim style; record values bold in the accent colour.
+    expect(await colourOf(topPage(page).locator(".info-kv-label").first())).toBe(roleColour("dim"));
+    const value = topPage(page).locator(".info-pr-value").first();
+    expect([
+      await colourOf(value),
+      await value.evaluate((el) => getComputedStyle(el).fontWeight),
+    ]).toEqual([roleColour("accent"), "700"]);
     expect(await seriousFindings(page)).toEqual([]);
     await saveScreenshot(page, "exercise-info");
     await back(page);
@@ -140,7 +154,9 @@ describe("exercise info page", () => {
       ["Primary", "Chest"],
     ]);
     expect(await prRows(page)).toEqual([]);
-    expect(await topPage(page).getByText("No PRs yet for this movement.").isVisible()).toBe(true);
+    const none = topPage(page).getByText("No PRs yet for this movement.");
+    expect(await none.isVisible()).toBe(true);
+    expect(await colourOf(none)).toBe(roleColour("muted"));
     await back(page);
   });
 

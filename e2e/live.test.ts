@@ -1,4 +1,6 @@
+import type { Locator } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
+import { withOpacity } from "../src/theme/palette";
 import { type AppHandle, openApp, saveScreenshot } from "./harness";
 import {
   addExercise,
@@ -6,7 +8,9 @@ import {
   bannerText,
   beginSession,
   button,
+  type ColourProperty,
   cards,
+  colourOf,
   countVibrations,
   dataFile,
   expectTitle,
@@ -17,6 +21,7 @@ import {
   onlySession,
   openSheet,
   restBanner,
+  roleColour,
   saveScreenshotAsShown,
   seriousFindings,
   setLines,
@@ -489,6 +494,49 @@ describe("live session: the road of a logged set", () => {
     await button(dialog, "Cancel").click();
     await expect.poll(() => dialog.count()).toBe(0);
     expect(await title(page).textContent()).toBe("Live session");
+  });
+
+  it("draws the header, banner, cards and set lines in the palette roles the page names", async () => {
+    const handle = await open();
+    const { page } = handle;
+    await beginSession(page);
+    await addExercise(page, "bench", "Barbell Bench Press");
+    await logSet(page, 0, { warmup: true, weight: "40", reps: "10", rest: "0" });
+    await logSet(page, 0, { rest: "90" });
+    await addExercise(page, "row", "Barbell Bent-Over Row");
+    const live = topPage(page);
+    const card = cards(page).first();
+    await expect.poll(() => bannerText(page)).toMatch(/^Rest \d+ s$/);
+
+    const banner = restBanner(page);
+    const looks: Array<[string, Locator, ColourProperty, string]> = [
+      ["finish", button(live, "Finish"), "color", roleColour("accent")],
+      ["clock", live.getByTestId("elapsed"), "color", roleColour("text")],
+      ["stat value", live.locator(".live-mini-stat-value").first(), "color", roleColour("accent")],
+      ["stat label", live.locator(".live-mini-stat-label").first(), "color", roleColour("dim")],
+      ["banner fill", banner, "background-color", withOpacity("primary", 0.15)],
+      ["banner border", banner, "border-top-color", withOpacity("primary", 0.4)],
+      ["timer", banner.locator("ion-icon"), "color", roleColour("error")],
+      ["rest text", banner.locator(".live-rest-text"), "color", roleColour("text")],
+      ["muscles", card.locator(".live-exercise-muscles"), "color", roleColour("dim")],
+      ["warm-up line", card.getByTestId("set-line").first(), "color", roleColour("dim")],
+      ["work line", card.getByTestId("set-line").nth(1), "color", roleColour("muted")],
+      ["no sets", cards(page).nth(1).getByText("No sets yet"), "color", roleColour("muted")],
+    ];
+    const seen: Record<string, string> = {};
+    const wanted: Record<string, string> = {};
+    for (const [what, element, property, colour] of looks) {
+      seen[what] = await colourOf(element, property);
+      wanted[what] = colour;
+    }
+    expect(seen).toEqual(wanted);
+    // The one-pixel hairline sits under the header, not above it.
+    expect(
+      await live.getByTestId("live-header").evaluate((el) => {
+        const s = getComputedStyle(el);
+        return [s.borderBottomWidth, s.borderBottomColor];
+      }),
+    ).toEqual(["1px", "rgba(212, 165, 116, 0.18)"]);
   });
 
   it("leaves room below the last card so the floating button never covers it", async () => {

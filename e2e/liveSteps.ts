@@ -1,9 +1,9 @@
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
-import AxeBuilder from "@axe-core/playwright";
 import type { Locator, Page } from "playwright-core";
 import { expect } from "vitest";
-import { type AppHandle, SCREENSHOT_DIR } from "./harness";
+import { type PaletteRole, rgbTriplet } from "../src/theme/palette";
+import { type AppHandle, SCREENSHOT_DIR, seriousA11yViolations } from "./harness";
 
 /** Steps and readings shared by the live session, catalog and exercise info browser tests. */
 
@@ -68,6 +68,18 @@ export async function addExercise(page: Page, query: string, name: string): Prom
   await expectTitle(page, "Live session");
   // The card shows once the session has been written.
   await expect.poll(() => cards(page).count()).toBe(before + 1);
+}
+
+/** A palette role as the browser reports a computed colour. */
+export function roleColour(role: PaletteRole): string {
+  return `rgb(${rgbTriplet(role)})`;
+}
+
+export type ColourProperty = "color" | "background-color" | "border-top-color";
+
+/** A computed colour of an element. */
+export function colourOf(locator: Locator, property: ColourProperty = "color"): Promise<string> {
+  return locator.evaluate((el, prop) => getComputedStyle(el).getPropertyValue(prop), property);
 }
 
 export function sheet(page: Page): Locator {
@@ -220,28 +232,9 @@ export function loggedFields(set: FileSet): Omit<FileSet, "id" | "completedAt"> 
 export const LOCAL_ISO = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.(\d{3}|\d{6})$/;
 export const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
-/**
- * Axe findings of impact "serious" or "critical", one line each. The palette's `dim` (#6B7385)
- * reaches only 3.4:1 on a card, and warm-up set lines are drawn in it to set them apart from
- * work sets: those lines carry data-palette="dim" and their contrast findings alone are let
- * through. Everything else must be clean.
- */
-export async function seriousFindings(page: Page, exclude: string[] = []): Promise<string[]> {
-  const builder = new AxeBuilder({ page });
-  for (const selector of exclude) builder.exclude(selector);
-  const results = await builder.analyze();
-  return results.violations
-    .filter((v) => v.impact === "serious" || v.impact === "critical")
-    .flatMap((v) => {
-      const nodes =
-        v.id === "color-contrast"
-          ? v.nodes.filter((node) => !node.html.includes('data-palette="dim"'))
-          : v.nodes;
-      if (nodes.length === 0) return [];
-      return [
-        `${v.impact} ${v.id}: ${v.help} @ ${nodes.map((n) => n.target.join(" ")).join(", ")}`,
-      ];
-    });
+/** Axe's serious and critical findings on the page; see seriousA11yViolations. */
+export function seriousFindings(page: Page): Promise<string[]> {
+  return seriousA11yViolations(page);
 }
 
 /**

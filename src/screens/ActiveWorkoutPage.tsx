@@ -36,13 +36,6 @@ interface OpenSheet {
 
 const FINISH_ROLE = "finish";
 
-/**
- * Small labels that the design draws in dim use muted, as everywhere in the app: dim stays under
- * the 4.5:1 contrast small text needs. Warm-up set lines keep dim, the one mark that tells them
- * from work sets besides their "W".
- */
-const SMALL_DIM_TEXT = palette.muted;
-
 export function finishDialogMessage(session: WorkoutSession): string {
   return `Volume ${fmtVol(session.totalVolume)} · ${session.totalSets} work sets\nPRs will update for completed work.`;
 }
@@ -122,7 +115,7 @@ function MiniStat({ label, value }: { label: string; value: string }) {
       <div className="live-mini-stat-value" style={{ color: palette.accent }}>
         {value}
       </div>
-      <div className="live-mini-stat-label" style={{ color: SMALL_DIM_TEXT }}>
+      <div className="live-mini-stat-label" data-palette="dim" style={{ color: palette.dim }}>
         {label}
       </div>
     </div>
@@ -165,7 +158,7 @@ function ExerciseCard({
   return (
     <IonCard className="live-exercise-card" data-testid="exercise-card">
       <div className="live-exercise-name">{exercise.exerciseName}</div>
-      <div className="live-exercise-muscles" style={{ color: SMALL_DIM_TEXT }}>
+      <div className="live-exercise-muscles" data-palette="dim" style={{ color: palette.dim }}>
         {exercise.primaryMuscles.join(" · ")}
       </div>
       {exercise.sets.length === 0 ? (

@@ -26,8 +26,7 @@ export function recordValueText(record: Pick<PersonalRecord, "type" | "value">):
 function Kv({ label, value }: { label: string; value: string }) {
   return (
     <div className="info-kv" data-testid="info-kv">
-      {/* Drawn muted rather than dim: dim is too faint for small text on a card. */}
-      <div className="info-kv-label" style={{ color: palette.muted }}>
+      <div className="info-kv-label" data-palette="dim" style={{ color: palette.dim }}>
         {label}
       </div>
       <div className="info-kv-value">{value}</div>
