@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import { openApp } from "./harness";
 import { historyFile } from "./historySeed";
 import { addExercise, beginSession } from "./liveSteps";
-import { selectTab, shownPage } from "./shellSteps";
+import { selectTab, shownPage, tapBack, waitForShell, waitForTitle } from "./shellSteps";
 
 const rgb = {
   background: "rgb(7, 9, 12)",
@@ -43,6 +43,33 @@ function style(locator: Locator, ...properties: string[]): Promise<Record<string
       ),
     properties,
   );
+}
+
+/**
+ * What is drawn in dim on the screen shown, in document order: the text of each element with
+ * text of its own, or "icon". An element drawn in dim without the data-palette="dim" mark, or
+ * marked but drawn otherwise, is listed with what is wrong.
+ */
+function dimDrawing(page: Page): Promise<string[]> {
+  return page.evaluate((dim) => {
+    const found: string[] = [];
+    for (const element of document.querySelectorAll("body *")) {
+      if (!element.checkVisibility()) continue;
+      const ownText = [...element.childNodes]
+        .filter((node) => node.nodeType === Node.TEXT_NODE)
+        .map((node) => node.textContent ?? "")
+        .join("")
+        .trim();
+      const isIcon = element.tagName === "ION-ICON";
+      if (!isIcon && ownText === "") continue;
+      const drawnDim = getComputedStyle(element).color === dim;
+      const marked = element.closest('[data-palette="dim"]') !== null;
+      if (!drawnDim && !marked) continue;
+      const name = isIcon ? "icon" : ownText;
+      found.push(drawnDim && marked ? name : `${name} (${drawnDim ? "not marked" : "not dim"})`);
+    }
+    return found;
+  }, rgb.dim);
 }
 
 describe("Theme", () => {
@@ -221,6 +248,48 @@ describe("Theme", () => {
       // 1.5px asked for; Chromium draws borders in whole pixels, so it shows as 1px here.
       expect(await style(field, "--highlight-height")).toEqual({ "--highlight-height": "1.5px" });
       expect((await outline()).label).toBe(rgb.muted);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it("draws in dim exactly the metric labels, unselected tabs, row chevrons and record types", async () => {
+    const app = await openApp({ seed: historyFile({ withOpenSession: false }) });
+    try {
+      const { page } = app;
+      const tabsBut = (selected: string) =>
+        ["Train", "100", "History", "Stats"]
+          .filter((tab) => tab !== selected)
+          .flatMap((tab) => ["icon", tab]);
+      const chevrons = (count: number) => Array<string>(count).fill("icon");
+      expect(await dimDrawing(page)).toEqual([
+        ...["Sessions", "Volume", "Work sets", "PRs"],
+        ...chevrons(3),
+        ...tabsBut("Train"),
+      ]);
+
+      await page.getByRole("button", { name: "Settings" }).click();
+      await waitForTitle(page, "Settings");
+      expect(await dimDrawing(page)).toEqual([]);
+      await tapBack(page);
+      await waitForShell(page);
+
+      await selectTab(page, "History");
+      expect(await dimDrawing(page)).toEqual([...chevrons(5), ...tabsBut("History")]);
+      await page.getByRole("button", { name: /^Push day / }).click();
+      await waitForTitle(page, "Push day");
+      expect(await dimDrawing(page)).toEqual([
+        ...["Volume", "Duration", "Work sets", "Work capacity", "Total rest"],
+      ]);
+      await tapBack(page);
+      await waitForShell(page);
+
+      await selectTab(page, "Stats");
+      expect(await dimDrawing(page)).toEqual([
+        ...["Sessions", "Total volume", "Work sets", "PR count"],
+        ...Array(5).fill(["weight", "volume", "estimated1rm"]).flat(),
+        ...tabsBut("Stats"),
+      ]);
     } finally {
       await app.close();
     }

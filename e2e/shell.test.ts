@@ -40,6 +40,19 @@ async function pressAndroidBack(page: Page): Promise<void> {
   });
 }
 
+/** "glyph colour / label colour" of each tab, left to right. */
+function tabColours(page: Page): Promise<string[]> {
+  return page
+    .locator("ion-tab-button")
+    .evaluateAll((buttons) =>
+      buttons.map((button) =>
+        ["ion-icon", "ion-label"]
+          .map((part) => getComputedStyle(button.querySelector(part) as Element).color)
+          .join(" / "),
+      ),
+    );
+}
+
 function historyDepth(page: Page): Promise<number> {
   return page.evaluate(() => history.state?.kelmidDepth ?? 0);
 }
@@ -80,25 +93,17 @@ describe("Shell", () => {
           hasIcon: true,
         }),
       );
-      const colours = await page
-        .locator("ion-tab-button")
-        .evaluateAll((buttons) =>
-          buttons.map(
-            (button) => getComputedStyle(button.querySelector("ion-icon") as Element).color,
-          ),
-        );
-      // Selected in accent, the others in dim.
-      expect(colours).toEqual([
-        "rgb(212, 165, 116)",
-        "rgb(107, 115, 133)",
-        "rgb(107, 115, 133)",
-        "rgb(107, 115, 133)",
-      ]);
+      // Selected in accent, the others in dim, glyph and label alike.
+      const accent = "rgb(212, 165, 116) / rgb(212, 165, 116)";
+      const dim = "rgb(107, 115, 133) / rgb(107, 115, 133)";
+      expect(await tabColours(page)).toEqual([accent, dim, dim, dim]);
       expect(
         await page
           .getByRole("button", { name: "Begin session" })
           .evaluate((b) => getComputedStyle(b).textTransform),
       ).toBe("none");
+      await selectTab(page, "Stats");
+      expect(await tabColours(page)).toEqual([dim, dim, dim, accent]);
     } finally {
       await app.close();
     }

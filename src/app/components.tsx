@@ -1,8 +1,30 @@
-import { IonIcon, IonRippleEffect } from "@ionic/react";
+import {
+  IonBackButton,
+  IonButtons,
+  IonHeader,
+  IonIcon,
+  IonRippleEffect,
+  IonTitle,
+  IonToolbar,
+} from "@ionic/react";
 import chevronRight from "@material-symbols/svg-400/outlined/chevron_right.svg";
 import type { ReactElement, ReactNode } from "react";
 import type { WorkoutSession } from "../models/records";
 import { fmtShortDate, fmtVol } from "./format";
+
+/** The title bar of a pushed page: the back arrow, then the title. */
+export function PushedPageHeader({ title }: { title: string }): ReactElement {
+  return (
+    <IonHeader>
+      <IonToolbar>
+        <IonButtons slot="start">
+          <IonBackButton defaultHref="" />
+        </IonButtons>
+        <IonTitle>{title}</IonTitle>
+      </IonToolbar>
+    </IonHeader>
+  );
+}
 
 /** A section heading, upper-cased by the Unicode default mapping ("Recent PRs" → RECENT PRS). */
 export function SectionLabel({ heading }: { heading: string }): ReactElement {
@@ -14,7 +36,7 @@ export function MetricTile({ label, value }: { label: string; value: string }): 
   return (
     // biome-ignore lint/a11y/useSemanticElements: a tile is no form field set; the group names it "label value"
     <div className="k-tile k-metric" role="group" aria-label={`${label} ${value}`}>
-      <div className="k-metric-label" aria-hidden="true">
+      <div className="k-metric-label" data-palette="dim" aria-hidden="true">
         {label}
       </div>
       <div className="k-metric-value" aria-hidden="true">
@@ -62,7 +84,7 @@ export function TileRow({ children }: { children: ReactElement[] }): ReactElemen
 }
 
 /** The second line of a session row: "Tue 3 Jun · 18:05 · 2.35 t · 12 sets". */
-export function sessionTileSubtitle(session: WorkoutSession): string {
+function sessionTileSubtitle(session: WorkoutSession): string {
   return `${fmtShortDate(session.startedAt)} · ${fmtVol(session.totalVolume)} · ${session.totalSets} sets`;
 }
 
@@ -80,7 +102,12 @@ export function SessionTile({
         <span className="k-session-title">{session.title ?? "Training"}</span>
         <span className="k-session-subtitle">{sessionTileSubtitle(session)}</span>
       </span>
-      <IonIcon className="k-session-chevron" src={chevronRight} aria-hidden="true" />
+      <IonIcon
+        className="k-session-chevron"
+        src={chevronRight}
+        data-palette="dim"
+        aria-hidden="true"
+      />
       <IonRippleEffect />
     </button>
   );

@@ -1,7 +1,7 @@
 import { IonContent, IonHeader, IonTitle, IonToolbar } from "@ionic/react";
 import type { ReactElement } from "react";
 import { MetricTile, ReadingBody, SectionLabel, TileRow, uniqueKeys } from "../app/components";
-import { fmtVol, toFixedHalfUp } from "../app/format";
+import { fmtKgOneDecimal, fmtVol } from "../app/format";
 import type { PersonalRecord } from "../models/records";
 import { WorkoutStore } from "../services/store";
 import { musclesByVolume } from "./SessionDetailPage";
@@ -16,7 +16,7 @@ export function recordsNewestFirst(records: readonly PersonalRecord[]): Personal
 
 /** A record's value by its type: volume in kg or t, anything else in kg with one decimal. */
 export function recordValueText(record: PersonalRecord): string {
-  return record.type === "volume" ? fmtVol(record.value) : `${toFixedHalfUp(record.value, 1)} kg`;
+  return record.type === "volume" ? fmtVol(record.value) : fmtKgOneDecimal(record.value);
 }
 
 /** The share of the largest muscle's volume, from 0 to 1. */
@@ -34,7 +34,7 @@ function MuscleBar({ muscle, volume, top }: { muscle: string; volume: number; to
         <span className="k-figure">{fmtVol(volume)}</span>
       </div>
       {/* The figure beside the name already says it; the bar only draws it. */}
-      <div className="k-bar-track" aria-hidden="true" data-fraction={percent / 100}>
+      <div className="k-bar-track" aria-hidden="true">
         <div className="k-bar-fill" style={{ width: `${percent}%` }} />
       </div>
     </div>
@@ -85,7 +85,9 @@ export function StatsPage(): ReactElement {
               <div key={recordKeys[index]} className="k-record-row">
                 <div className="k-record-text">
                   <div className="k-record-name">{record.exerciseName}</div>
-                  <div className="k-record-type">{record.type}</div>
+                  <div className="k-record-type" data-palette="dim">
+                    {record.type}
+                  </div>
                 </div>
                 <div className="k-record-value">{recordValueText(record)}</div>
               </div>
