@@ -249,4 +249,39 @@ describe("Session detail", () => {
       await app.close();
     }
   });
+
+  it("rounds an exact half up in its figures and in the row that opens it", async () => {
+    // 20.25 kg × 2 over two minutes: 40.5 kg (an exact half in whole kilograms) and a work
+    // capacity of 20.25 (an exact half in tenths); both go up.
+    const half: SeedSession = {
+      title: "Halves",
+      startedAt: "2025-04-07T06:30:00.000",
+      endedAt: "2025-04-07T06:32:00.000",
+      exercises: [
+        {
+          exerciseId: "curl",
+          name: "Curl",
+          primary: ["Biceps"],
+          sets: [{ weight: 20.25, reps: 2 }],
+        },
+      ],
+    };
+    const app = await openApp({ seed: dataFile([half]) });
+    try {
+      const { page } = app;
+      await selectTab(page, "History");
+      await page.getByRole("button", { name: "Halves Mon 7 Apr · 06:30 · 41 kg · 1 sets" }).click();
+      await waitForTitle(page, "Halves");
+      expect(await shownLines(page)).toEqual([
+        "Monday 7 April 2025 · 06:30",
+        ...["Volume", "41 kg", "Duration", "2m"],
+        ...["Work sets", "1", "Work capacity", "20.3"],
+        ...["Total rest", "0s"],
+        ...["MUSCLE VOLUME", "Biceps", "41 kg"],
+        ...["EXERCISES", "Curl", "Volume 41 kg · 1 work sets", "1. 20.25 kg × 2"],
+      ]);
+    } finally {
+      await app.close();
+    }
+  });
 });
