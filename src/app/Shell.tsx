@@ -1,4 +1,6 @@
 import { IonIcon, IonLabel, IonTabBar, IonTabButton } from "@ionic/react";
+// Material Symbols has no "insights"; Material Icons, the set it grew from, has it.
+import insights from "@material-design-icons/svg/outlined/insights.svg";
 import fitnessCenter from "@material-symbols/svg-400/outlined/fitness_center.svg";
 import history from "@material-symbols/svg-400/outlined/history.svg";
 import localFireDepartment from "@material-symbols/svg-400/outlined/local_fire_department.svg";
@@ -7,8 +9,6 @@ import { CatalogPage } from "../screens/CatalogPage";
 import { HistoryPage } from "../screens/HistoryPage";
 import { HomePage } from "../screens/HomePage";
 import { StatsPage } from "../screens/StatsPage";
-// The installed Material Symbols set has no "insights" glyph; this one is drawn to match it.
-import insights from "../theme/icons/insights.svg";
 
 /** The shell's transient state: which of the four tabs is shown. */
 export interface ShellState {
@@ -61,7 +61,12 @@ export function Shell(): ReactElement {
           onIonTabsDidChange={(event: CustomEvent<{ tab: string }>) => select(event.detail.tab)}
         >
           {tabs.map((tab) => (
-            <IonTabButton key={tab.id} tab={tab.id} layout="icon-top">
+            <IonTabButton
+              key={tab.id}
+              tab={tab.id}
+              layout="icon-top"
+              data-palette={tab === selected ? "accent" : "dim"}
+            >
               <IonIcon src={tab.icon} aria-hidden="true" />
               <IonLabel>{tab.label}</IonLabel>
             </IonTabButton>
