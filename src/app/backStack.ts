@@ -98,8 +98,3 @@ export function closeTopLayer(): boolean {
   }
   return false;
 }
-
-/** Number of layers open above the shell (tests and guards). */
-export function openLayerCount(): number {
-  return openCount();
-}

@@ -1,13 +1,13 @@
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonTitle,
-  IonToolbar,
-} from "@ionic/react";
+import { IonContent } from "@ionic/react";
 import type { ReactElement } from "react";
-import { MetricTile, ReadingBody, SectionLabel, TileRow, uniqueKeys } from "../app/components";
+import {
+  MetricTile,
+  PushedPageHeader,
+  ReadingBody,
+  SectionLabel,
+  TileRow,
+  uniqueKeys,
+} from "../app/components";
 import { detailSetLine, fmtDur, fmtLongDate, fmtVol, toFixedHalfUp } from "../app/format";
 import type { ExerciseLog, WorkoutSession } from "../models/records";
 
@@ -41,14 +41,7 @@ export function SessionDetailPage({ session }: { session: WorkoutSession }): Rea
   const title = session.title ?? "Session";
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="" />
-          </IonButtons>
-          <IonTitle>{title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PushedPageHeader title={title} />
       <IonContent>
         <ReadingBody label={title}>
           <p className="k-detail-date">{fmtLongDate(session.startedAt)}</p>

@@ -1,13 +1,6 @@
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonTitle,
-  IonToolbar,
-} from "@ionic/react";
+import { IonContent } from "@ionic/react";
 import type { ReactElement, ReactNode } from "react";
-import { ReadingBody } from "../app/components";
+import { PushedPageHeader, ReadingBody } from "../app/components";
 
 function Entry({ title, subtitle }: { title: string; subtitle: ReactNode }): ReactElement {
   return (
@@ -22,14 +15,7 @@ function Entry({ title, subtitle }: { title: string; subtitle: ReactNode }): Rea
 export function SettingsPage(): ReactElement {
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="" />
-          </IonButtons>
-          <IonTitle>Settings</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PushedPageHeader title="Settings" />
       <IonContent>
         <ReadingBody label="Settings">
           <ul className="k-plain-list">
