@@ -165,6 +165,23 @@ describe("catalog page", () => {
     expect(await catalog(page).count()).toBe("101 exercises");
   });
 
+  it("opens one info page from a double tap on a row", async () => {
+    const { page } = app;
+    await filter(page, "pec deck", "All");
+    await catalog(page)
+      .rows.first()
+      .evaluate((row: HTMLElement) => {
+        row.click();
+        row.click();
+      });
+    await expectTitle(page, "Pec Deck Fly");
+    await page.waitForTimeout(600);
+    expect(await page.locator("ion-nav > .ion-page").count()).toBe(2);
+    await backButton(page).click();
+    await expectTitle(page, "Top 100");
+    await expect.poll(() => page.locator("ion-nav > .ion-page").count()).toBe(1);
+  });
+
   it("in pick mode shows the add glyph and returns the tapped exercise to the live page", async () => {
     const { page } = app;
     await page.getByRole("tab", { name: "Train" }).click();

@@ -341,6 +341,36 @@ describe("live session: the road of a logged set", () => {
     await expect.poll(() => page.locator("ion-nav > .ion-page").count()).toBe(1);
   });
 
+  it("answers a double tap on an add button or Finish with one picker or one dialog", async () => {
+    const handle = await open();
+    const { page } = handle;
+    await beginSession(page);
+    const doubleTap = (name: string) =>
+      button(topPage(page), name).evaluate((el: HTMLElement) => {
+        el.click();
+        el.click();
+      });
+    const pages = () => page.locator("ion-nav > .ion-page").count();
+
+    for (const name of ["Add first exercise", "Exercise"]) {
+      await doubleTap(name);
+      await expectTitle(page, "Pick exercise");
+      await page.waitForTimeout(600);
+      expect(await pages(), name).toBe(3);
+      await backButton(page).click();
+      await expectTitle(page, "Live session");
+      await expect.poll(pages, { message: name }).toBe(2);
+    }
+
+    await doubleTap("Finish");
+    await expect.poll(() => page.getByRole("alertdialog").count()).toBeGreaterThan(0);
+    await page.waitForTimeout(400);
+    expect(await page.locator("ion-alert").count()).toBe(1);
+    await button(page.getByRole("alertdialog"), "Cancel").click();
+    await expect.poll(() => page.locator("ion-alert").count()).toBe(0);
+    expect((await onlySession(handle)).endedAt).toBeNull();
+  });
+
   it("keeps the session on back and on reload, and resumes without a countdown", async () => {
     const handle = await open();
     const { page } = handle;

@@ -15,7 +15,7 @@ import addIcon from "@material-symbols/svg-400/outlined/add.svg";
 import timerIcon from "@material-symbols/svg-400/outlined/timer.svg";
 import { type ReactNode, useEffect, useReducer, useRef, useState } from "react";
 import { elapsedClock, fmtVol, liveSetLine, roundHalfAwayFromZero } from "../app/format";
-import { type PageProps, useMounted, useNavigator } from "../app/navigation";
+import { type PageProps, useMounted, useNavigator, useOneAtATime } from "../app/navigation";
 import type { Exercise } from "../data/exercises";
 import type { ExerciseLog, SetLog, WorkoutSession } from "../models/records";
 import { mediumImpact } from "../platform/haptics";
@@ -194,6 +194,8 @@ function ExerciseCard({
 
 export function ActiveWorkoutPage(props: PageProps) {
   const { state, overlay } = useActiveWorkoutPageState(props);
+  // A second tap before the picker, sheet or dialog is up must not open another one.
+  const oneAtATime = useOneAtATime();
   const session = state.session();
 
   if (!session) {
@@ -217,7 +219,7 @@ export function ActiveWorkoutPage(props: PageProps) {
     );
   }
 
-  const addExercise = () => void state.addExercise();
+  const addExercise = () => void oneAtATime(() => state.addExercise());
   return (
     <>
       <IonHeader>
@@ -229,7 +231,7 @@ export function ActiveWorkoutPage(props: PageProps) {
           <IonButtons slot="end">
             <IonButton
               style={cssVars({ "--ion-toolbar-color": palette.accent })}
-              onClick={() => void state.finish()}
+              onClick={() => void oneAtATime(() => state.finish())}
             >
               Finish
             </IonButton>
@@ -270,7 +272,10 @@ export function ActiveWorkoutPage(props: PageProps) {
                 items={session.exercises}
                 keyOf={(exercise) => exercise.id}
                 render={(exercise) => (
-                  <ExerciseCard exercise={exercise} onLogSet={(e) => void state.logSet(e)} />
+                  <ExerciseCard
+                    exercise={exercise}
+                    onLogSet={(e) => void oneAtATime(() => state.logSet(e))}
+                  />
                 )}
               />
             </div>

@@ -12,11 +12,11 @@ import {
   IonTitle,
   IonToolbar,
 } from "@ionic/react";
-import addCircleIcon from "@material-symbols/svg-400/outlined/add_circle.svg";
+import addCircleOutlineIcon from "@material-design-icons/svg/filled/add_circle_outline.svg";
 import searchIcon from "@material-symbols/svg-400/outlined/search.svg";
 import { type KeyboardEvent, useEffect, useRef, useState } from "react";
 import { chipLabels, searchCatalog } from "../app/catalogSearch";
-import { type PageProps, useNavigator } from "../app/navigation";
+import { type PageProps, useNavigator, useOneAtATime } from "../app/navigation";
 import type { Exercise } from "../data/exercises";
 import { palette } from "../theme/palette";
 import "./liveCss";
@@ -79,6 +79,7 @@ function CategoryChips({ state }: { state: CatalogPageState }) {
 export function CatalogPage({ pickMode, page }: { pickMode: boolean; page?: PageProps<Exercise> }) {
   const state = useCatalogPageState();
   const navigator = useNavigator();
+  const oneAtATime = useOneAtATime();
   const results = searchCatalog(state.query, state.selectedCategory);
   const searchbar = useRef<HTMLIonSearchbarElement>(null);
 
@@ -91,7 +92,7 @@ export function CatalogPage({ pickMode, page }: { pickMode: boolean; page?: Page
 
   const open = (exercise: Exercise) => {
     if (pickMode) page?.close(exercise);
-    else void navigator.push(() => <ExerciseInfoPage exercise={exercise} />);
+    else void oneAtATime(() => navigator.push(() => <ExerciseInfoPage exercise={exercise} />));
   };
 
   return (
@@ -141,7 +142,7 @@ export function CatalogPage({ pickMode, page }: { pickMode: boolean; page?: Page
                     {pickMode && (
                       <IonIcon
                         slot="end"
-                        src={addCircleIcon}
+                        src={addCircleOutlineIcon}
                         aria-hidden="true"
                         style={{ color: palette.accent }}
                       />
