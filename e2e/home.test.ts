@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { openApp, saveScreenshot, seriousA11yViolations } from "./harness";
 import { historyFile, ids } from "./historySeed";
-import { selectTab, shownLines, shownPage, waitForShell } from "./shellSteps";
+import { screenTag, selectTab, shownLines, shownPage, tagScreen, waitForShell } from "./shellSteps";
 
 interface FileSession {
   id: string;
@@ -114,20 +114,13 @@ describe("Home", () => {
     const app = await openApp({ seed: historyFile({ withOpenSession: false }) });
     try {
       const { page } = app;
-      await page.evaluate(() => {
-        (document.querySelector("ion-content") as HTMLElement & { marker?: string }).marker =
-          "home";
-      });
+      await tagScreen(page, "home");
       await page.getByRole("button", { name: /^Training Sun 1 Jun/ }).click();
       await shownPage(page).getByText("Sunday 1 June 2025 · 07:04").waitFor();
       await page.getByRole("tablist").waitFor({ state: "hidden" });
       await page.goBack();
       await waitForShell(page);
-      expect(
-        await page.evaluate(
-          () => (document.querySelector("ion-content") as HTMLElement & { marker?: string }).marker,
-        ),
-      ).toBe("home");
+      expect(await screenTag(page)).toBe("home");
       expect(await page.getByRole("tab", { name: "Train", selected: true }).count()).toBe(1);
     } finally {
       await app.close();

@@ -1,6 +1,15 @@
 import { describe, expect, it } from "vitest";
 import { openApp, saveScreenshot, seriousA11yViolations } from "./harness";
-import { linesOf, shownLines, shownPage, tapBack, waitForShell, waitForTitle } from "./shellSteps";
+import {
+  linesOf,
+  screenTag,
+  shownLines,
+  shownPage,
+  tagScreen,
+  tapBack,
+  waitForShell,
+  waitForTitle,
+} from "./shellSteps";
 
 const content = [
   "Kelmid Strength",
@@ -51,20 +60,13 @@ describe("Settings", () => {
     const app = await openApp();
     try {
       const { page } = app;
-      await page.evaluate(() => {
-        (document.querySelector("ion-content") as HTMLElement & { marker?: string }).marker =
-          "home";
-      });
+      await tagScreen(page, "home");
       await page.getByRole("button", { name: "Settings" }).click();
       await waitForTitle(page, "Settings");
       await back(page);
       await waitForShell(page);
       expect(await page.getByRole("tab", { name: "Train", selected: true }).count()).toBe(1);
-      expect(
-        await page.evaluate(
-          () => (document.querySelector("ion-content") as HTMLElement & { marker?: string }).marker,
-        ),
-      ).toBe("home");
+      expect(await screenTag(page)).toBe("home");
       expect(await page.evaluate(() => history.state?.kelmidDepth ?? 0)).toBe(0);
       // And again: the stack and the history stay in step.
       await page.getByRole("button", { name: "Settings" }).click();

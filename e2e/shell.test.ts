@@ -3,22 +3,7 @@ import { describe, expect, it } from "vitest";
 import { openApp, seriousA11yViolations } from "./harness";
 import { historyFile } from "./historySeed";
 import { addExercise, beginSession, expectTitle, openSheet, sheet } from "./liveSteps";
-import { selectTab, shownPage, waitForShell, waitForTitle } from "./shellSteps";
-
-/** Tags the shown tab screen's content element, to tell a kept screen from a rebuilt one. */
-async function tagScreen(page: Page, tag: string): Promise<void> {
-  await shownPage(page)
-    .locator("ion-content")
-    .evaluate((el, value) => {
-      (el as HTMLElement & { tag?: string }).tag = value;
-    }, tag);
-}
-
-async function screenTag(page: Page): Promise<string | undefined> {
-  return shownPage(page)
-    .locator("ion-content")
-    .evaluate((el) => (el as HTMLElement & { tag?: string }).tag);
-}
+import { screenTag, selectTab, tagScreen, waitForShell, waitForTitle } from "./shellSteps";
 
 /**
  * Android's back key as Ionic hands it to the page: an ionBackButton event whose handlers

@@ -19,6 +19,22 @@ export async function shownLines(page: Page): Promise<string[]> {
   return linesOf(shownPage(page).locator("ion-content"));
 }
 
+/** Tags the shown screen's content element, to tell a kept screen from a rebuilt one. */
+export async function tagScreen(page: Page, tag: string): Promise<void> {
+  await shownPage(page)
+    .locator("ion-content")
+    .evaluate((el, value) => {
+      (el as HTMLElement & { tag?: string }).tag = value;
+    }, tag);
+}
+
+/** The tag given by tagScreen to the shown screen, if it is still that element. */
+export async function screenTag(page: Page): Promise<string | undefined> {
+  return shownPage(page)
+    .locator("ion-content")
+    .evaluate((el) => (el as HTMLElement & { tag?: string }).tag);
+}
+
 export async function selectTab(page: Page, label: string): Promise<void> {
   await page.getByRole("tab", { name: label }).click();
   await page.getByRole("tab", { name: label, selected: true }).waitFor();
