@@ -14,6 +14,7 @@ import {
 import addIcon from "@material-symbols/svg-400/outlined/add.svg";
 import timerIcon from "@material-symbols/svg-400/outlined/timer.svg";
 import { type ReactNode, useEffect, useReducer, useRef, useState } from "react";
+import { PushedPageHeader } from "../app/components";
 import { elapsedClock, fmtVol, liveSetLine, roundHalfAwayFromZero } from "../app/format";
 import { type PageProps, useMounted, useNavigator, useOneAtATime } from "../app/navigation";
 import type { Exercise } from "../data/exercises";
@@ -201,14 +202,7 @@ export function ActiveWorkoutPage(props: PageProps) {
   if (!session) {
     return (
       <>
-        <IonHeader>
-          <IonToolbar>
-            <IonButtons slot="start">
-              <IonBackButton defaultHref="" />
-            </IonButtons>
-            <IonTitle>Session</IonTitle>
-          </IonToolbar>
-        </IonHeader>
+        <PushedPageHeader title="Session" />
         <IonContent>
           <div className="live-centered" style={{ color: palette.muted }}>
             No active session

@@ -1,6 +1,4 @@
 import {
-  IonBackButton,
-  IonButtons,
   IonChip,
   IonContent,
   IonHeader,
@@ -16,6 +14,7 @@ import addCircleOutlineIcon from "@material-design-icons/svg/filled/add_circle_o
 import searchIcon from "@material-symbols/svg-400/outlined/search.svg";
 import { type KeyboardEvent, useEffect, useRef, useState } from "react";
 import { chipLabels, searchCatalog } from "../app/catalogSearch";
+import { PushedPageHeader } from "../app/components";
 import { type PageProps, useNavigator, useOneAtATime } from "../app/navigation";
 import type { Exercise } from "../data/exercises";
 import { palette } from "../theme/palette";
@@ -97,16 +96,15 @@ export function CatalogPage({ pickMode, page }: { pickMode: boolean; page?: Page
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          {pickMode && (
-            <IonButtons slot="start">
-              <IonBackButton defaultHref="" />
-            </IonButtons>
-          )}
-          <IonTitle>{pickMode ? "Pick exercise" : "Top 100"}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      {pickMode ? (
+        <PushedPageHeader title="Pick exercise" />
+      ) : (
+        <IonHeader>
+          <IonToolbar>
+            <IonTitle>Top 100</IonTitle>
+          </IonToolbar>
+        </IonHeader>
+      )}
       <IonContent scrollY={false}>
         <div className="catalog-layout">
           <div className="catalog-controls">

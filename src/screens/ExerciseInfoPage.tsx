@@ -1,13 +1,5 @@
-import {
-  IonBackButton,
-  IonButtons,
-  IonCard,
-  IonContent,
-  IonHeader,
-  IonTitle,
-  IonToolbar,
-} from "@ionic/react";
-import { SectionLabel } from "../app/components";
+import { IonCard, IonContent } from "@ionic/react";
+import { PushedPageHeader, SectionLabel } from "../app/components";
 import { fmtKgOneDecimal, fmtVol } from "../app/format";
 import type { Exercise } from "../data/exercises";
 import type { PersonalRecord } from "../models/records";
@@ -38,14 +30,7 @@ export function ExerciseInfoPage({ exercise }: { exercise: Exercise }) {
   const records = WorkoutStore.instance.prsFor(exercise.id);
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="" />
-          </IonButtons>
-          <IonTitle>{exercise.name}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PushedPageHeader title={exercise.name} />
       <IonContent>
         <div className="info-body">
           <IonCard className="info-card">

@@ -59,12 +59,35 @@ export function readSetEntry(setNumber: number, state: SetSheetState): SetEntry 
   };
 }
 
+/** One outlined text field of the sheet with its label above the text. */
+function SheetField({
+  label,
+  keyboard,
+  value,
+  onChange,
+}: {
+  label: string;
+  keyboard: "decimal" | "numeric" | "text";
+  value: string;
+  onChange: (text: string) => void;
+}) {
+  return (
+    <IonInput
+      label={label}
+      labelPlacement="stacked"
+      fill="outline"
+      inputmode={keyboard}
+      value={value}
+      onIonInput={(event) => onChange(event.detail.value ?? "")}
+    />
+  );
+}
+
 export function SetSheet({ exerciseName, setNumber, lastSet, onClose }: SetSheetProps) {
   const [state, setState] = useState(() => initialSetSheetState(lastSet));
   const modal = useRef<HTMLIonModalElement>(null);
   const keyboardHeight = useKeyboardHeight();
   const edit = (change: Partial<SetSheetState>) => setState((s) => ({ ...s, ...change }));
-  const textOf = (value: string | null | undefined) => value ?? "";
 
   const save = () => {
     void modal.current?.dismiss(readSetEntry(setNumber, state), SAVE_ROLE);
@@ -91,38 +114,30 @@ export function SetSheet({ exerciseName, setNumber, lastSet, onClose }: SetSheet
         <h2 className="live-set-sheet-heading">{exerciseName}</h2>
         <div style={{ color: palette.muted }}>Set {setNumber}</div>
         <div className="live-set-sheet-row">
-          <IonInput
+          <SheetField
             label="Weight (kg)"
-            labelPlacement="stacked"
-            fill="outline"
-            inputmode="decimal"
+            keyboard="decimal"
             value={state.weight}
-            onIonInput={(e) => edit({ weight: textOf(e.detail.value) })}
+            onChange={(weight) => edit({ weight })}
           />
-          <IonInput
+          <SheetField
             label="Reps"
-            labelPlacement="stacked"
-            fill="outline"
-            inputmode="numeric"
+            keyboard="numeric"
             value={state.reps}
-            onIonInput={(e) => edit({ reps: textOf(e.detail.value) })}
+            onChange={(reps) => edit({ reps })}
           />
         </div>
-        <IonInput
+        <SheetField
           label="Rest after set (seconds)"
-          labelPlacement="stacked"
-          fill="outline"
-          inputmode="numeric"
+          keyboard="numeric"
           value={state.rest}
-          onIonInput={(e) => edit({ rest: textOf(e.detail.value) })}
+          onChange={(rest) => edit({ rest })}
         />
-        <IonInput
+        <SheetField
           label="Note (optional)"
-          labelPlacement="stacked"
-          fill="outline"
-          inputmode="text"
+          keyboard="text"
           value={state.note}
-          onIonInput={(e) => edit({ note: textOf(e.detail.value) })}
+          onChange={(note) => edit({ note })}
         />
         <IonItem lines="none" className="live-set-sheet-switch">
           <IonToggle
