@@ -41,9 +41,11 @@ afterEach(async () => {
   app = null;
 });
 
-async function open(): Promise<AppHandle> {
+/** Opens the app on an empty store with vibrations counted, and begins a session from Home. */
+async function beginLiveSession(): Promise<AppHandle> {
   app = await openApp({ clockAt: START });
   await countVibrations(app);
+  await beginSession(app.page);
   return app;
 }
 
@@ -64,9 +66,8 @@ async function pauseClock(handle: AppHandle): Promise<void> {
 
 describe("live session: the road of a logged set", () => {
   it("begins, picks, logs sets with prefill, counts rest down with one vibration, and finishes", async () => {
-    const handle = await open();
+    const handle = await beginLiveSession();
     const { page } = handle;
-    await beginSession(page);
 
     // A fresh session: the clock at zero, the totals at zero, only the add buttons.
     const live = topPage(page);
@@ -282,9 +283,8 @@ describe("live session: the road of a logged set", () => {
   });
 
   it("finishes an empty session with a zero summary and opens its detail", async () => {
-    const handle = await open();
+    const handle = await beginLiveSession();
     const { page } = handle;
-    await beginSession(page);
     await button(topPage(page), "Finish").click();
     const dialog = page.getByRole("alertdialog");
     await expect.poll(() => dialog.isVisible()).toBe(true);
@@ -312,9 +312,8 @@ describe("live session: the road of a logged set", () => {
   });
 
   it("after finishing, the detail takes the live page's place on the stack and stays", async () => {
-    const handle = await open();
+    const handle = await beginLiveSession();
     const { page } = handle;
-    await beginSession(page);
     await addExercise(page, "bench", "Barbell Bench Press");
     await logSet(page, 0, { rest: "0" });
     await button(topPage(page), "Finish").click();
@@ -342,9 +341,8 @@ describe("live session: the road of a logged set", () => {
   });
 
   it("answers a double tap on an add button or Finish with one picker or one dialog", async () => {
-    const handle = await open();
+    const handle = await beginLiveSession();
     const { page } = handle;
-    await beginSession(page);
     const doubleTap = (name: string) =>
       button(topPage(page), name).evaluate((el: HTMLElement) => {
         el.click();
@@ -372,9 +370,8 @@ describe("live session: the road of a logged set", () => {
   });
 
   it("keeps the session on back and on reload, and resumes without a countdown", async () => {
-    const handle = await open();
+    const handle = await beginLiveSession();
     const { page } = handle;
-    await beginSession(page);
     await addExercise(page, "squat", "Back Squat");
     await logSet(page, 0, {});
     await expect.poll(() => bannerText(page)).toMatch(/^Rest (90|89) s$/);
@@ -401,9 +398,8 @@ describe("live session: the road of a logged set", () => {
   });
 
   it("logs nothing when the sheet is dragged down, the backdrop tapped or back pressed", async () => {
-    const handle = await open();
+    const handle = await beginLiveSession();
     const { page } = handle;
-    await beginSession(page);
     await addExercise(page, "deadlift", "Conventional Deadlift");
     const before = await onlySession(handle);
 
@@ -443,9 +439,8 @@ describe("live session: the road of a logged set", () => {
   });
 
   it("keeps the sheet's fields and button above the on-screen keyboard", async () => {
-    const handle = await open();
+    const handle = await beginLiveSession();
     const { page } = handle;
-    await beginSession(page);
     await addExercise(page, "bench", "Barbell Bench Press");
     const form = await openSheet(page, 0);
     const save = button(form, "Save set");
@@ -480,9 +475,8 @@ describe("live session: the road of a logged set", () => {
   });
 
   it("adds nothing when the catalog is left with back", async () => {
-    const handle = await open();
+    const handle = await beginLiveSession();
     const { page } = handle;
-    await beginSession(page);
     const before = await onlySession(handle);
     await button(topPage(page), "Add first exercise").click();
     await expectTitle(page, "Pick exercise");
@@ -498,9 +492,8 @@ describe("live session: the road of a logged set", () => {
   });
 
   it("has no serious accessibility faults on the live page, the sheet and the dialog; pictures of them", async () => {
-    const handle = await open();
+    const handle = await beginLiveSession();
     const { page } = handle;
-    await beginSession(page);
     expect(await seriousFindings(page)).toEqual([]);
     await addExercise(page, "bench", "Barbell Bench Press");
     await logSet(page, 0, { warmup: true, weight: "40", reps: "10", rest: "0" });
@@ -527,9 +520,8 @@ describe("live session: the road of a logged set", () => {
   });
 
   it("draws the header, banner, cards and set lines in the palette roles the page names", async () => {
-    const handle = await open();
+    const handle = await beginLiveSession();
     const { page } = handle;
-    await beginSession(page);
     await addExercise(page, "bench", "Barbell Bench Press");
     await logSet(page, 0, { warmup: true, weight: "40", reps: "10", rest: "0" });
     await logSet(page, 0, { rest: "90" });
@@ -570,9 +562,8 @@ describe("live session: the road of a logged set", () => {
   });
 
   it("leaves room below the last card so the floating button never covers it", async () => {
-    const handle = await open();
+    const handle = await beginLiveSession();
     const { page } = handle;
-    await beginSession(page);
     for (const [query, name] of [
       ["bench", "Barbell Bench Press"],
       ["squat", "Back Squat"],
