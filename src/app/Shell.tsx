@@ -37,7 +37,7 @@ const tabs: readonly Tab[] = Object.freeze([
 
 export function Shell(): ReactElement {
   const [state, setState] = useState<ShellState>({ tabIndex: 0 });
-  const tabBarHost = useRef<HTMLDivElement | null>(null);
+  const tabBarHost = useRef<HTMLElement | null>(null);
   const selected = tabs[state.tabIndex] ?? tabs[0];
 
   // Ionic's React tab bar only follows routes; without a router the element is told directly.
@@ -56,7 +56,7 @@ export function Shell(): ReactElement {
     <>
       {/* The key makes a tab change discard the left screen and build the selected one afresh. */}
       <Fragment key={selected?.id}>{selected?.screen()}</Fragment>
-      <div ref={tabBarHost} className="k-tabbar-host">
+      <nav ref={tabBarHost} className="k-tabbar-host" aria-label="Tabs">
         <IonTabBar
           onIonTabsDidChange={(event: CustomEvent<{ tab: string }>) => select(event.detail.tab)}
         >
@@ -72,7 +72,7 @@ export function Shell(): ReactElement {
             </IonTabButton>
           ))}
         </IonTabBar>
-      </div>
+      </nav>
     </>
   );
 }
