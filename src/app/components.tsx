@@ -12,8 +12,14 @@ import type { ReactElement, ReactNode } from "react";
 import type { WorkoutSession } from "../models/records";
 import { fmtShortDate, fmtVol } from "./format";
 
-/** The title bar of a pushed page: the back arrow, then the title. */
-export function PushedPageHeader({ title }: { title: string }): ReactElement {
+/** The title bar of a pushed page: the back arrow, the title, and any actions at the trailing edge. */
+export function PushedPageHeader({
+  title,
+  actions,
+}: {
+  title: string;
+  actions?: ReactNode;
+}): ReactElement {
   return (
     <IonHeader>
       <IonToolbar>
@@ -21,6 +27,7 @@ export function PushedPageHeader({ title }: { title: string }): ReactElement {
           <IonBackButton defaultHref="" />
         </IonButtons>
         <IonTitle>{title}</IonTitle>
+        {actions !== undefined && <IonButtons slot="end">{actions}</IonButtons>}
       </IonToolbar>
     </IonHeader>
   );

@@ -1,16 +1,4 @@
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonCard,
-  IonContent,
-  IonFab,
-  IonHeader,
-  IonIcon,
-  IonTitle,
-  IonToolbar,
-  useIonAlert,
-} from "@ionic/react";
+import { IonButton, IonCard, IonContent, IonFab, IonIcon, useIonAlert } from "@ionic/react";
 import addIcon from "@material-symbols/svg-400/outlined/add.svg";
 import timerIcon from "@material-symbols/svg-400/outlined/timer.svg";
 import { type ReactNode, useEffect, useReducer, useRef, useState } from "react";
@@ -216,22 +204,17 @@ export function ActiveWorkoutPage(props: PageProps) {
   const addExercise = () => void oneAtATime(() => state.addExercise());
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="" />
-          </IonButtons>
-          <IonTitle>Live session</IonTitle>
-          <IonButtons slot="end">
-            <IonButton
-              style={cssVars({ "--ion-toolbar-color": palette.accent })}
-              onClick={() => void oneAtATime(() => state.finish())}
-            >
-              Finish
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <PushedPageHeader
+        title="Live session"
+        actions={
+          <IonButton
+            style={cssVars({ "--ion-toolbar-color": palette.accent })}
+            onClick={() => void oneAtATime(() => state.finish())}
+          >
+            Finish
+          </IonButton>
+        }
+      />
       <IonContent scrollY={false}>
         <div className="live-layout">
           <header
