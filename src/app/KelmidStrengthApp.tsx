@@ -8,6 +8,7 @@ import "@fontsource/roboto/600.css";
 import "@fontsource/roboto/700.css";
 import "../theme/theme.css";
 import "../theme/layout.css";
+import "../theme/live.css";
 
 import { IonApp, setupIonicReact } from "@ionic/react";
 import { type ReactElement, useEffect } from "react";

@@ -4,15 +4,15 @@ import timerIcon from "@material-symbols/svg-400/outlined/timer.svg";
 import { type ReactNode, useEffect, useReducer, useRef, useState } from "react";
 import { PushedPageHeader } from "../app/components";
 import { elapsedClock, fmtVol, liveSetLine, roundHalfAwayFromZero } from "../app/format";
+import { LazyList } from "../app/LazyList";
 import { type PageProps, useMounted, useNavigator, useOneAtATime } from "../app/navigation";
 import type { Exercise } from "../data/exercises";
 import type { ExerciseLog, SetLog, WorkoutSession } from "../models/records";
 import { mediumImpact } from "../platform/haptics";
+import { cssVars } from "../theme/cssVars";
 import { palette, withOpacity } from "../theme/palette";
+import { ActiveWorkoutPageState } from "./ActiveWorkoutPageState";
 import { CatalogPage } from "./CatalogPage";
-import { cssVars } from "./liveCss";
-import { LazyList } from "./liveLazyList";
-import { ActiveWorkoutPageState } from "./liveWorkoutState";
 import { SessionDetailPage } from "./SessionDetailPage";
 import { type SetEntry, SetSheet } from "./SetSheet";
 

@@ -15,12 +15,11 @@ import searchIcon from "@material-symbols/svg-400/outlined/search.svg";
 import { type KeyboardEvent, useEffect, useRef, useState } from "react";
 import { chipLabels, searchCatalog } from "../app/catalogSearch";
 import { PushedPageHeader } from "../app/components";
+import { LazyList } from "../app/LazyList";
 import { type PageProps, useNavigator, useOneAtATime } from "../app/navigation";
 import type { Exercise } from "../data/exercises";
 import { palette } from "../theme/palette";
-import "./liveCss";
 import { ExerciseInfoPage } from "./ExerciseInfoPage";
-import { LazyList } from "./liveLazyList";
 
 const ALL = "All";
 const SEARCH_HINT = "Search name, muscle, equipment…";

@@ -5,7 +5,6 @@ import type { Exercise } from "../data/exercises";
 import type { PersonalRecord } from "../models/records";
 import { WorkoutStore } from "../services/store";
 import { palette } from "../theme/palette";
-import "./liveCss";
 
 /** Weights and estimated maxima in kilograms to one decimal; volumes in the volume format. */
 export function recordValueText(record: Pick<PersonalRecord, "type" | "value">): string {

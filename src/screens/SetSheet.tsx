@@ -3,9 +3,9 @@ import { useRef, useState } from "react";
 import { weightText } from "../app/format";
 import { readNote, readWeight, readWholeNumber } from "../app/numberInput";
 import type { SetLog } from "../models/records";
+import { useKeyboardHeight } from "../platform/keyboard";
+import { cssVars } from "../theme/cssVars";
 import { palette } from "../theme/palette";
-import { cssVars } from "./liveCss";
-import { useKeyboardHeight } from "./liveKeyboard";
 
 /** What "Save set" hands back; the active workout page builds the new set from it. */
 export interface SetEntry {

@@ -4,7 +4,7 @@ import { setClock } from "../models/clock";
 import type { SetLog, WorkoutSession } from "../models/records";
 import { type StoreFixture, storeFixture, tickingClock } from "../services/store/testKit";
 import type { WorkoutStore } from "../services/store/workoutStore";
-import { type ActiveWorkoutPageHost, ActiveWorkoutPageState } from "./liveWorkoutState";
+import { type ActiveWorkoutPageHost, ActiveWorkoutPageState } from "./ActiveWorkoutPageState";
 import type { SetEntry } from "./SetSheet";
 
 /** A stand-in for the screen around the state object: it answers what a user would. */

@@ -1,5 +1,4 @@
 import type { CSSProperties } from "react";
-import "./live.css";
 
 /** Inline style that sets CSS custom properties, such as an Ionic component's `--background`. */
 export function cssVars(vars: Record<`--${string}`, string>): CSSProperties {
