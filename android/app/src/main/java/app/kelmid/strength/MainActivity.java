@@ -1,0 +1,5 @@
+package app.kelmid.strength;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
