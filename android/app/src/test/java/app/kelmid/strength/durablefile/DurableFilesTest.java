@@ -1,0 +1,254 @@
+package app.kelmid.strength.durablefile;
+
+import static org.junit.Assert.assertArrayEquals;
+import static org.junit.Assert.assertEquals;
+import static org.junit.Assert.assertFalse;
+import static org.junit.Assert.assertTrue;
+import static org.junit.Assert.fail;
+
+import app.kelmid.strength.durablefile.DurableFiles.Step;
+import app.kelmid.strength.durablefile.DurableFiles.StepHook;
+import java.io.IOException;
+import java.io.InputStream;
+import java.nio.charset.StandardCharsets;
+import java.nio.file.Files;
+import java.nio.file.Path;
+import java.nio.file.attribute.BasicFileAttributes;
+import java.util.ArrayList;
+import java.util.Arrays;
+import java.util.List;
+import java.util.stream.Collectors;
+import java.util.stream.Stream;
+import org.junit.Before;
+import org.junit.Rule;
+import org.junit.Test;
+import org.junit.rules.TemporaryFolder;
+
+public class DurableFilesTest {
+
+    private static final String NAME = "kelmid_workouts.json";
+    private static final String OLD = "{\"sessions\":[],\"prs\":[]}";
+    private static final String NEW = "{\"sessions\":[{\"note\":\"Bänk × 5 · ok — 💪\"}],\"prs\":[]}";
+
+    /** Stands for the process dying at a step: nothing after it runs, no clean-up either. */
+    private static final class Crash extends RuntimeException {}
+
+    @Rule
+    public TemporaryFolder folder = new TemporaryFolder();
+
+    private Path base;
+
+    @Before
+    public void makeBase() throws IOException {
+        base = folder.newFolder("files").toPath();
+    }
+
+    private Path file(String name) {
+        return base.resolve(name);
+    }
+
+    private String onDisk(String name) throws IOException {
+        return new String(Files.readAllBytes(file(name)), StandardCharsets.UTF_8);
+    }
+
+    private List<String> names() throws IOException {
+        try (Stream<Path> listed = Files.list(base)) {
+            return listed.map(p -> p.getFileName().toString()).sorted().collect(Collectors.toList());
+        }
+    }
+
+    private static String codeOf(ThrowingCall call) {
+        try {
+            call.run();
+        } catch (DurableFileException e) {
+            return e.code;
+        }
+        fail("expected a DurableFileException");
+        return null;
+    }
+
+    private interface ThrowingCall {
+        void run() throws DurableFileException;
+    }
+
+    private static StepHook crashAt(Step at) {
+        return (step, tmp, target) -> {
+            if (step == at) throw new Crash();
+        };
+    }
+
+    @Test
+    public void replaceReportsTheBytesOnDiskAndTheirHash() throws Exception {
+        Object[][] cases = {
+            { "", 0L, "e3b0c44298fc1c149afbf4c8996fb92427ae41e4649b934ca495991b7852b855" },
+            { "abc", 3L, "ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad" },
+            // Two-byte "×", then a four-byte emoji: size counts bytes, not UTF-16 units.
+            { "×💪", 6L, "8ecbd002e9a5fd91dfd314bbc14038b7b107ba1e844ffdb7dc061141798450e5" },
+        };
+        DurableFiles files = new DurableFiles(base);
+        for (Object[] c : cases) {
+            String text = (String) c[0];
+            DurableFiles.Written written = files.replace(NAME, text);
+            assertEquals(text, c[1], written.size);
+            assertEquals(Files.size(file(NAME)), written.size);
+            assertEquals(text, c[2], written.sha256);
+            assertEquals(sha256OfFile(file(NAME)), written.sha256);
+            assertEquals(text, files.readText(NAME));
+            assertEquals(Arrays.asList(NAME), names());
+        }
+    }
+
+    private static String sha256OfFile(Path file) throws Exception {
+        byte[] digest = java.security.MessageDigest.getInstance("SHA-256").digest(Files.readAllBytes(file));
+        StringBuilder hex = new StringBuilder();
+        for (byte b : digest) hex.append(String.format("%02x", b));
+        return hex.toString();
+    }
+
+    @Test
+    public void replaceSwapsInANewFileRatherThanRewritingTheOldOne() throws Exception {
+        Files.write(file(NAME), OLD.getBytes(StandardCharsets.UTF_8));
+        DurableFiles files = new DurableFiles(base);
+        try (InputStream openedBefore = Files.newInputStream(file(NAME))) {
+            files.replace(NAME, NEW);
+            // A reader of the old file still sees it whole: the name now points at other bytes.
+            assertEquals(OLD, new String(openedBefore.readAllBytes(), StandardCharsets.UTF_8));
+        }
+        assertEquals(NEW, onDisk(NAME));
+        assertEquals(Arrays.asList(NAME), names());
+    }
+
+    @Test
+    public void theTargetIsWholeAtEveryStep() throws Exception {
+        Files.write(file(NAME), OLD.getBytes(StandardCharsets.UTF_8));
+        List<Step> seen = new ArrayList<>();
+        List<Object> tmpIdentity = new ArrayList<>();
+        DurableFiles files = new DurableFiles(base, (step, tmp, target) -> {
+            seen.add(step);
+            String expected = step.compareTo(Step.MOVED) < 0 ? OLD : NEW;
+            assertEquals(step.toString(), expected, new String(Files.readAllBytes(target), StandardCharsets.UTF_8));
+            assertEquals(step.toString(), step.compareTo(Step.MOVED) < 0, Files.exists(tmp));
+            if (step == Step.TMP_FORCED) {
+                assertEquals(NEW, new String(Files.readAllBytes(tmp), StandardCharsets.UTF_8));
+            }
+            if (step == Step.BEFORE_MOVE) {
+                tmpIdentity.add(Files.readAttributes(tmp, BasicFileAttributes.class).fileKey());
+            }
+        });
+        files.replace(NAME, NEW);
+        assertEquals(Arrays.asList(Step.values()), seen);
+        // The target is the written file itself, renamed: not a copy of it.
+        assertEquals(tmpIdentity.get(0), Files.readAttributes(file(NAME), BasicFileAttributes.class).fileKey());
+    }
+
+    @Test
+    public void aCrashAtAnyStepLeavesTheOldOrTheNewFileWhole() throws Exception {
+        for (boolean hadFile : new boolean[] { true, false }) {
+            for (Step at : Step.values()) {
+                String label = at + (hadFile ? " over a file" : " with no file");
+                Files.deleteIfExists(file(NAME));
+                Files.deleteIfExists(file(NAME + ".tmp"));
+                if (hadFile) Files.write(file(NAME), OLD.getBytes(StandardCharsets.UTF_8));
+                try {
+                    new DurableFiles(base, crashAt(at)).replace(NAME, NEW);
+                    fail(label + ": the crash did not happen");
+                } catch (Crash expected) {
+                    // the process "died" here
+                }
+                DurableFiles afterRestart = new DurableFiles(base);
+                if (at.compareTo(Step.MOVED) >= 0) {
+                    assertEquals(label, NEW, afterRestart.readText(NAME));
+                } else if (hadFile) {
+                    assertEquals(label, OLD, afterRestart.readText(NAME));
+                } else {
+                    assertFalse(label, afterRestart.exists(NAME));
+                }
+                // A .tmp left by the crash is no obstacle to the next save.
+                afterRestart.replace(NAME, "next");
+                assertEquals(label, "next", afterRestart.readText(NAME));
+                assertEquals(label, Arrays.asList(NAME), names());
+            }
+        }
+    }
+
+    @Test
+    public void aFailedReplaceReportsIoAndKeepsWhatTheRenameDecided() throws Exception {
+        for (Step at : Step.values()) {
+            Files.write(file(NAME), OLD.getBytes(StandardCharsets.UTF_8));
+            DurableFiles files = new DurableFiles(base, (step, tmp, target) -> {
+                if (step == at) throw new IOException("disk full");
+            });
+            assertEquals(at.toString(), DurableFileException.IO, codeOf(() -> files.replace(NAME, NEW)));
+            String expected = at.compareTo(Step.MOVED) < 0 ? OLD : NEW;
+            assertEquals(at.toString(), expected, onDisk(NAME));
+            assertEquals(at.toString(), Arrays.asList(NAME), names());
+        }
+    }
+
+    @Test
+    public void replaceRefusesTextThatIsNotUnicodeAndLeavesTheFile() throws Exception {
+        Files.write(file(NAME), OLD.getBytes(StandardCharsets.UTF_8));
+        DurableFiles files = new DurableFiles(base);
+        assertEquals(DurableFileException.NOT_UTF8, codeOf(() -> files.replace(NAME, "lone \uD83D surrogate")));
+        assertEquals(OLD, onDisk(NAME));
+        assertEquals(Arrays.asList(NAME), names());
+    }
+
+    @Test
+    public void readTextIsStrictUtf8() throws Exception {
+        byte[][] bad = {
+            { (byte) 0xFF },
+            { '{', (byte) 0xE2, (byte) 0x82 }, // cut inside a three-byte sequence
+            { (byte) 0xC0, (byte) 0xAF }, // overlong "/"
+            { (byte) 0xED, (byte) 0xA0, (byte) 0x80 }, // an encoded surrogate
+        };
+        DurableFiles files = new DurableFiles(base);
+        for (byte[] bytes : bad) {
+            Files.write(file(NAME), bytes);
+            assertEquals(Arrays.toString(bytes), DurableFileException.NOT_UTF8, codeOf(() -> files.readText(NAME)));
+        }
+        byte[] good = NEW.getBytes(StandardCharsets.UTF_8);
+        Files.write(file(NAME), good);
+        assertArrayEquals(good, files.readText(NAME).getBytes(StandardCharsets.UTF_8));
+    }
+
+    @Test
+    public void onlyAMissingFileIsNotFound() throws Exception {
+        DurableFiles files = new DurableFiles(base);
+        Files.createDirectory(file("a-folder"));
+        Files.write(file("plain.json"), OLD.getBytes(StandardCharsets.UTF_8));
+        String tooLong = "x".repeat(300) + ".json";
+
+        assertEquals(DurableFileException.NOT_FOUND, codeOf(() -> files.readText(NAME)));
+        assertEquals(DurableFileException.NOT_FOUND, codeOf(() -> files.readText("no-folder/" + NAME)));
+        assertFalse(files.exists(NAME));
+
+        // Errors that are not "no such file" never read as a missing file.
+        assertEquals(DurableFileException.IO, codeOf(() -> files.readText("a-folder")));
+        assertEquals(DurableFileException.IO, codeOf(() -> files.readText(tooLong)));
+        assertEquals(DurableFileException.IO, codeOf(() -> files.exists(tooLong)));
+        assertEquals(DurableFileException.IO, codeOf(() -> files.readText("plain.json/inner")));
+        assertEquals(DurableFileException.IO, codeOf(() -> files.exists("plain.json/inner")));
+
+        assertTrue(files.exists("plain.json"));
+        assertTrue(files.exists("a-folder"));
+    }
+
+    @Test
+    public void pathsStayInsideTheBaseFolder() throws Exception {
+        String[] refused = { "", "/etc/passwd", "..", "../outside.json", "a/../../outside.json", "a/../b.json", "./a.json", "a//b.json", "a/", "nul\0.json" };
+        DurableFiles files = new DurableFiles(base);
+        Files.createDirectory(file("a"));
+        for (String path : refused) {
+            assertEquals("replace " + path, DurableFileException.IO, codeOf(() -> files.replace(path, NEW)));
+            assertEquals("readText " + path, DurableFileException.IO, codeOf(() -> files.readText(path)));
+            assertEquals("exists " + path, DurableFileException.IO, codeOf(() -> files.exists(path)));
+        }
+        assertEquals(Arrays.asList("a"), names());
+        try (Stream<Path> outside = Files.list(base.getParent())) {
+            assertEquals(Arrays.asList("files"), outside.map(p -> p.getFileName().toString()).collect(Collectors.toList()));
+        }
+        files.replace("a/b.json", NEW);
+        assertEquals(NEW, files.readText("a/b.json"));
+    }
+}

@@ -1,0 +1,30 @@
+#!/usr/bin/env sh
+# Compiles the Android app's plain-Java file code with its JUnit 4 tests and runs them on this JVM.
+# Needs javac 17+ and JUnit 4 with Hamcrest (Debian: apt-get install default-jdk-headless junit4).
+set -eu
+cd "$(dirname "$0")/.."
+
+junit="${JUNIT_JAR:-/usr/share/java/junit4.jar}"
+hamcrest="${HAMCREST_JAR:-/usr/share/java/hamcrest-core.jar}"
+for jar in "$junit" "$hamcrest"; do
+  if [ ! -f "$jar" ]; then
+    echo "Missing $jar: install JUnit 4 (apt-get install junit4) or set JUNIT_JAR and HAMCREST_JAR." >&2
+    exit 1
+  fi
+done
+command -v javac >/dev/null 2>&1 || { echo "No javac: install a JDK 17+ (apt-get install default-jdk-headless)." >&2; exit 1; }
+
+main=android/app/src/main/java
+tests=android/app/src/test/java
+out="$(mktemp -d)"
+trap 'rm -rf "$out"' EXIT
+
+# Only the code that imports nothing from Android or Capacitor; the plugin wrapper needs the SDK.
+sources="$(grep -rL --include='*.java' -e '^import android\.' -e '^import com\.getcapacitor\.' "$main")"
+test_sources="$(find "$tests" -name '*Test.java')"
+# shellcheck disable=SC2086
+javac --release 17 -encoding UTF-8 -d "$out" -cp "$junit:$hamcrest" $sources $test_sources
+
+classes="$(cd "$tests" && find . -name '*Test.java' | sed -e 's|^\./||' -e 's|\.java$||' -e 's|/|.|g')"
+# shellcheck disable=SC2086
+java -cp "$out:$junit:$hamcrest" org.junit.runner.JUnitCore $classes
