@@ -35,7 +35,7 @@ const forms = {
 const png = { compressionLevel: 9 };
 
 /** A square icon: the form scaled into `size`, `padding` the share of the side left empty. */
-async function icon(form, size, padding = 0) {
+async function icon(form, size, padding = 0, { opaque = false } = {}) {
   const image = Buffer.from(forms[form]);
   const options = { padding, outputOptions: png };
   const sharp =
@@ -45,7 +45,8 @@ async function icon(form, size, padding = 0) {
           resizeOptions: { background },
         })
       : await generateTransparentAsset("png", image, size, options);
-  return sharp.toBuffer();
+  // App stores refuse an app icon with an alpha channel, even a fully opaque one.
+  return (opaque ? sharp.removeAlpha() : sharp).toBuffer();
 }
 
 const mark = design.match(/<g id="mark">[\s\S]*?<\/g>/)?.[0];
@@ -105,7 +106,10 @@ if (existsSync(join(root, "android"))) {
 }
 if (existsSync(join(root, "ios"))) {
   const images = "ios/App/App/Assets.xcassets";
-  targets.push([`${images}/AppIcon.appiconset/AppIcon-512@2x.png`, () => icon("full", 1024)]);
+  targets.push([
+    `${images}/AppIcon.appiconset/AppIcon-512@2x.png`,
+    () => icon("full", 1024, 0, { opaque: true }),
+  ]);
   for (const name of ["splash-2732x2732.png", "splash-2732x2732-1.png", "splash-2732x2732-2.png"]) {
     targets.push([`${images}/Splash.imageset/${name}`, () => splash(2732, 2732)]);
   }
