@@ -2,7 +2,7 @@ import { defineConfig } from "vitest/config";
 
 export default defineConfig({
   test: {
-    include: ["src/**/*.test.ts"],
+    include: ["src/**/*.test.ts", "native/**/*.test.ts"],
     environment: "node",
     // A zone with daylight saving, so local date-time handling is tested across its changes.
     env: { TZ: "America/New_York" },
