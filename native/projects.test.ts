@@ -28,53 +28,28 @@ const pascal = (name: string) =>
 const installedVersion = (name: string) =>
   readJson<{ version: string }>(`node_modules/@capacitor/${name}/package.json`).version;
 
-const manifestPath = "android/app/src/main/AndroidManifest.xml";
-const manifest = readText(manifestPath);
+const manifest = readText("android/app/src/main/AndroidManifest.xml");
 const infoPlist = readText("ios/App/App/Info.plist");
 const pbxproj = readText("ios/App/App.xcodeproj/project.pbxproj");
 
 describe("app identity", () => {
+  it("capacitor.config.json describes the app", () => {
+    expect(readJson("capacitor.config.json")).toMatchObject({
+      appId: APP_ID,
+      appName: APP_NAME,
+      webDir: "dist",
+    });
+  });
+
+  const gradle = readText("android/app/build.gradle");
+  const activity = readText("android/app/src/main/java/app/kelmid/strength/MainActivity.java");
   it.each([
-    [
-      "capacitor.config.json appId",
-      () => readJson<{ appId: string }>("capacitor.config.json").appId,
-      APP_ID,
-    ],
-    [
-      "capacitor.config.json appName",
-      () => readJson<{ appName: string }>("capacitor.config.json").appName,
-      APP_NAME,
-    ],
-    [
-      "capacitor.config.json webDir",
-      () => readJson<{ webDir: string }>("capacitor.config.json").webDir,
-      "dist",
-    ],
-    [
-      "build.gradle applicationId",
-      () => readText("android/app/build.gradle").match(/applicationId\s+"([^"]+)"/)?.[1],
-      APP_ID,
-    ],
-    [
-      "build.gradle namespace",
-      () => readText("android/app/build.gradle").match(/namespace\s*=\s*"([^"]+)"/)?.[1],
-      APP_ID,
-    ],
-    [
-      "MainActivity package",
-      () =>
-        readText("android/app/src/main/java/app/kelmid/strength/MainActivity.java").match(
-          /^package ([\w.]+);/m,
-        )?.[1],
-      APP_ID,
-    ],
-    [
-      "Info.plist CFBundleDisplayName",
-      () => plistValue(infoPlist, "CFBundleDisplayName"),
-      APP_NAME,
-    ],
-  ])("%s", (_, read, expected) => {
-    expect(read()).toBe(expected);
+    ["build.gradle applicationId", gradle.match(/applicationId\s+"([^"]+)"/)?.[1], APP_ID],
+    ["build.gradle namespace", gradle.match(/namespace\s*=\s*"([^"]+)"/)?.[1], APP_ID],
+    ["MainActivity package", activity.match(/^package ([\w.]+);/m)?.[1], APP_ID],
+    ["Info.plist CFBundleDisplayName", plistValue(infoPlist, "CFBundleDisplayName"), APP_NAME],
+  ])("%s", (_, found, expected) => {
+    expect(found).toBe(expected);
   });
 
   it("names the app in strings.xml and the launcher, and gives iOS the bundle id in every build", () => {
