@@ -1,0 +1,67 @@
+import type { Page } from "playwright-core";
+import { afterEach, describe, expect, it } from "vitest";
+import { type AppHandle, DATA_FILE, openApp } from "./harness";
+import { historyFile } from "./historySeed";
+import { addExercise, beginSession, type DataFile, logSet } from "./liveSteps";
+import { selectTab, shownPage } from "./shellSteps";
+
+let app: AppHandle | null = null;
+afterEach(async () => {
+  await app?.close();
+  app = null;
+});
+
+/**
+ * The data file read from the app's own page: a second page of the origin would be answered by
+ * the service worker with the app itself.
+ */
+async function storedFile(page: Page): Promise<DataFile> {
+  const text = await page.evaluate(async (name) => {
+    const root = await navigator.storage.getDirectory();
+    return (await (await root.getFileHandle(name)).getFile()).text();
+  }, DATA_FILE);
+  return JSON.parse(text) as DataFile;
+}
+
+describe("offline", () => {
+  it("starts, shows the history and logs a set with no network after one visit", async () => {
+    app = await openApp({ serviceWorker: true, seed: historyFile({ withOpenSession: false }) });
+    const { page, context } = app;
+    // The first visit installs the worker; it serves every later start.
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+
+    await context.setOffline(true);
+    await app.reload();
+    expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    // Nothing but the kept build answers: the network itself is gone.
+    const uncached = await page.evaluate(() =>
+      fetch(`/not-kept-${Date.now()}.txt`).then(
+        () => "answered",
+        () => "failed",
+      ),
+    );
+    expect(uncached).toBe("failed");
+
+    await selectTab(page, "History");
+    await expect.poll(() => shownPage(page).innerText()).toContain("Push day");
+    await selectTab(page, "Train");
+
+    await beginSession(page);
+    await addExercise(page, "squat", "Back Squat");
+    await logSet(page, 0, { weight: "100", reps: "5", rest: "0" });
+
+    await expect
+      .poll(async () => {
+        const running = (await storedFile(page)).sessions.find((s) => s.endedAt === null);
+        return running?.exercises.map((e) => [
+          e.exerciseName,
+          e.sets.map((s) => [s.weightKg, s.reps]),
+        ]);
+      })
+      .toEqual([["Back Squat", [[100, 5]]]]);
+    expect((await storedFile(page)).sessions).toHaveLength(6);
+    expect(app.pageErrors).toEqual([]);
+  });
+});
