@@ -1,5 +1,6 @@
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
+import { palette } from "../src/theme/palette";
 import { type AppHandle, DATA_FILE, openApp } from "./harness";
 import { historyFile } from "./historySeed";
 import { addExercise, beginSession, type DataFile, logSet } from "./liveSteps";
@@ -63,5 +64,36 @@ describe("offline", () => {
       .toEqual([["Back Squat", [[100, 5]]]]);
     expect((await storedFile(page)).sessions).toHaveLength(6);
     expect(app.pageErrors).toEqual([]);
+  });
+
+  it("links the manifest that installs it as a standalone portrait app in the palette's colours", async () => {
+    app = await openApp();
+    const manifest = await app.page.evaluate(async () => {
+      const link = document.querySelector<HTMLLinkElement>('link[rel="manifest"]');
+      if (link === null) return null;
+      const response = await fetch(link.href);
+      return { type: response.headers.get("content-type"), body: await response.json() };
+    });
+    expect(manifest?.type).toContain("application/manifest+json");
+    expect(manifest?.body).toMatchObject({
+      name: "Kelmid Strength",
+      short_name: "Kelmid",
+      id: "/",
+      scope: "/",
+      start_url: "/",
+      display: "standalone",
+      orientation: "portrait",
+      theme_color: palette.barBackground,
+      background_color: palette.background,
+    });
+    expect(
+      ((manifest?.body.icons ?? []) as { src: string; sizes: string; purpose: string }[]).map(
+        (icon) => `${icon.src} ${icon.sizes} ${icon.purpose}`,
+      ),
+    ).toEqual([
+      "icons/icon-192.png 192x192 any",
+      "icons/icon-512.png 512x512 any",
+      "icons/icon-maskable-512.png 512x512 maskable",
+    ]);
   });
 });
