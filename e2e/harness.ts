@@ -43,6 +43,8 @@ export interface OpenAppOptions {
    * loads the build as served, never a copy kept by a worker.
    */
   serviceWorker?: boolean;
+  /** Where the build is served; the shared server of the browser tests unless given. */
+  origin?: string;
 }
 
 export interface AppHandle {
@@ -152,7 +154,7 @@ async function readBytes(page: Page): Promise<number[] | null> {
 
 /** Opens the app in a fresh browser context at phone size, optionally with a data file seeded first. */
 export async function openApp(options: OpenAppOptions = {}): Promise<AppHandle> {
-  const origin = inject("appOrigin");
+  const origin = options.origin ?? inject("appOrigin");
   const size = options.viewport ?? PHONE;
   const phone = options.viewport === undefined;
   const context = await (await browser()).newContext({
