@@ -27,7 +27,9 @@ async function storedFile(page: Page): Promise<DataFile> {
 describe("offline", () => {
   it("starts, shows the history and logs a set with no network after one visit", async () => {
     app = await openApp({ serviceWorker: true, seed: historyFile({ withOpenSession: false }) });
-    const { page, context } = app;
+    const { page, context, origin } = app;
+    const requests: string[] = [];
+    context.on("request", (request) => requests.push(request.url()));
     // The first visit installs the worker; it serves every later start.
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
@@ -64,6 +66,12 @@ describe("offline", () => {
       .toEqual([["Back Squat", [[100, 5]]]]);
     expect((await storedFile(page)).sessions).toHaveLength(6);
     expect(app.pageErrors).toEqual([]);
+    // What the worker fetched to keep (the Greek letters too, which no screen shows) came from
+    // the app's own origin as well.
+    expect(requests.some((url) => /roboto-greek-\d+-normal-[\w-]+\.woff2$/.test(url))).toBe(true);
+    expect(
+      requests.filter((url) => !/^(data|blob):/.test(url) && !url.startsWith(`${origin}/`)),
+    ).toEqual([]);
   });
 
   it("links the manifest that installs it as a standalone portrait app in the palette's colours", async () => {
