@@ -12,6 +12,8 @@ export default defineConfig(({ mode }) => ({
       injectRegister: false,
       registerType: "prompt",
       manifest: { ...webManifest, icons: [...webManifest.icons] },
+      // The icons are in the build already, kept by the pattern below; listed once.
+      includeManifestIcons: false,
       workbox: {
         // The whole build, so that after one visit the app starts with no network at all.
         globPatterns: ["**/*.{js,css,html,svg,png,ico,woff2}"],
