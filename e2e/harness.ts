@@ -152,7 +152,10 @@ async function readBytes(page: Page): Promise<number[] | null> {
   }, DATA_FILE);
 }
 
-/** Opens the app in a fresh browser context at phone size, optionally with a data file seeded first. */
+/**
+ * Opens the app in a fresh browser context, at phone size unless a viewport is given, optionally
+ * with a data file seeded first.
+ */
 export async function openApp(options: OpenAppOptions = {}): Promise<AppHandle> {
   const origin = options.origin ?? inject("appOrigin");
   const size = options.viewport ?? PHONE;
