@@ -1,9 +1,36 @@
+import basicSsl from "@vitejs/plugin-basic-ssl";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
+import { webManifest } from "./src/theme/webManifest";
 
-export default defineConfig({
-  plugins: [react()],
+export default defineConfig(({ mode }) => ({
+  plugins: [
+    react(),
+    VitePWA({
+      // Registered by src/platform/offlineCache.ts: the page's policy allows no inline script.
+      injectRegister: false,
+      registerType: "prompt",
+      manifest: { ...webManifest, icons: [...webManifest.icons] },
+      // The icons are in the build already, kept by the pattern below; listed once.
+      includeManifestIcons: false,
+      workbox: {
+        // The whole build, so that after one visit the app starts with no network at all.
+        globPatterns: ["**/*.{js,css,html,svg,png,ico,woff2}"],
+        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        navigateFallback: "index.html",
+        // A new version waits until every window of the app is closed, never swapping the
+        // scripts under a running session; it takes over at the next start.
+        skipWaiting: false,
+        clientsClaim: false,
+        cleanupOutdatedCaches: true,
+      },
+    }),
+    // `npm run start:phone`: HTTPS with a self-signed certificate, so that a phone on the same
+    // network gets a secure context (service worker, private file system).
+    ...(mode === "phone" ? [basicSsl()] : []),
+  ],
   server: { host: "localhost", port: 5173 },
   preview: { host: "localhost" },
   build: { outDir: "dist", sourcemap: true },
-});
+}));

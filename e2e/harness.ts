@@ -33,6 +33,18 @@ export interface OpenAppOptions {
    * "load" only waits for the page's load event (for start-ups that end elsewhere).
    */
   waitFor?: "shell" | "load";
+  /** Window size; the phone's 390 × 844 unless given (e.g. 1280 wide for a desktop window). */
+  viewport?: { width: number; height: number };
+  /** The system's settings the page sees through media queries. */
+  contrast?: "more" | "no-preference";
+  reducedMotion?: "reduce" | "no-preference";
+  /**
+   * Lets the app install its service worker. Off unless asked for, so that every other test
+   * loads the build as served, never a copy kept by a worker.
+   */
+  serviceWorker?: boolean;
+  /** Where the build is served; the shared server of the browser tests unless given. */
+  origin?: string;
 }
 
 export interface AppHandle {
@@ -140,18 +152,26 @@ async function readBytes(page: Page): Promise<number[] | null> {
   }, DATA_FILE);
 }
 
-/** Opens the app in a fresh browser context at phone size, optionally with a data file seeded first. */
+/**
+ * Opens the app in a fresh browser context, at phone size unless a viewport is given, optionally
+ * with a data file seeded first.
+ */
 export async function openApp(options: OpenAppOptions = {}): Promise<AppHandle> {
-  const origin = inject("appOrigin");
+  const origin = options.origin ?? inject("appOrigin");
+  const size = options.viewport ?? PHONE;
+  const phone = options.viewport === undefined;
   const context = await (await browser()).newContext({
-    viewport: PHONE,
-    screen: PHONE,
+    viewport: size,
+    screen: size,
     deviceScaleFactor: 2,
-    hasTouch: true,
-    isMobile: true,
+    hasTouch: phone,
+    isMobile: phone,
     locale: "en-US",
     timezoneId: options.timezone ?? DEFAULT_TIMEZONE,
     colorScheme: "dark",
+    contrast: options.contrast ?? "no-preference",
+    reducedMotion: options.reducedMotion ?? "no-preference",
+    serviceWorkers: options.serviceWorker === true ? "allow" : "block",
   });
   await context.route(origin + BLANK_PATH, (route) =>
     route.fulfill({ contentType: "text/html", body: "<!doctype html><title>blank</title>" }),
@@ -243,13 +263,17 @@ function drawnDim(page: Page, targets: AxeTarget[]): Promise<boolean[]> {
  * DIM_MARK (or inside one) are therefore left out; any other element with too little
  * contrast, and every other kind of finding, is reported.
  */
-export async function seriousA11yViolations(page: Page): Promise<string[]> {
+export async function seriousA11yViolations(
+  page: Page,
+  /** False when the system asks for more contrast: then dim is lighter and excuses nothing. */
+  { dimExcused = true }: { dimExcused?: boolean } = {},
+): Promise<string[]> {
   const results = await new AxeBuilder({ page }).analyze();
   const findings: string[] = [];
   for (const violation of results.violations) {
     if (violation.impact !== "serious" && violation.impact !== "critical") continue;
     let nodes = violation.nodes;
-    if (violation.id === "color-contrast") {
+    if (dimExcused && violation.id === "color-contrast") {
       const dim = await drawnDim(
         page,
         nodes.map((node) => node.target),

@@ -60,3 +60,23 @@ export async function waitForShell(page: Page): Promise<void> {
     () => document.querySelectorAll("ion-nav > .ion-page:not(.ion-page-hidden)").length === 1,
   );
 }
+
+/**
+ * Android's back key as Ionic hands it to the page: an ionBackButton event whose handlers
+ * register with a priority, of which the highest runs.
+ */
+export async function pressAndroidBack(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const handlers: { priority: number; handler: () => unknown }[] = [];
+    document.dispatchEvent(
+      new CustomEvent("ionBackButton", {
+        detail: {
+          register: (priority: number, handler: () => unknown) =>
+            handlers.push({ priority, handler }),
+        },
+      }),
+    );
+    handlers.sort((a, b) => b.priority - a.priority);
+    handlers[0]?.handler();
+  });
+}

@@ -12,6 +12,7 @@ import "../theme/live.css";
 
 import { IonApp, setupIonicReact } from "@ionic/react";
 import { type ReactElement, useEffect } from "react";
+import { motionReduced } from "../theme/motion";
 import { applyTheme, KelmidTheme } from "../theme/theme";
 import { NavigationStack } from "./navigation";
 import { Shell } from "./Shell";
@@ -22,11 +23,14 @@ export const APP_LOCALE = "en-US";
 
 let toolkitReady = false;
 
-/** Ionic in Material mode with the dark theme; the first step of start-up, done once. */
+/**
+ * Ionic in Material mode with the dark theme; the first step of start-up, done once. When the
+ * system asks for less motion, pages, sheets and dialogs appear without sliding.
+ */
 export function setupToolkit(): void {
   if (toolkitReady) return;
   toolkitReady = true;
-  setupIonicReact({ mode: "md" });
+  setupIonicReact({ mode: "md", animated: !motionReduced() });
   applyTheme(KelmidTheme.dark());
   document.title = APP_TITLE;
   document.documentElement.lang = APP_LOCALE;

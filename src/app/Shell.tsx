@@ -4,11 +4,12 @@ import insights from "@material-design-icons/svg/outlined/insights.svg";
 import fitnessCenter from "@material-symbols/svg-400/outlined/fitness_center.svg";
 import history from "@material-symbols/svg-400/outlined/history.svg";
 import localFireDepartment from "@material-symbols/svg-400/outlined/local_fire_department.svg";
-import { Fragment, type ReactElement, useLayoutEffect, useRef, useState } from "react";
+import { Fragment, type ReactElement, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { CatalogPage } from "../screens/CatalogPage";
 import { HistoryPage } from "../screens/HistoryPage";
 import { HomePage } from "../screens/HomePage";
 import { StatsPage } from "../screens/StatsPage";
+import { openLayer } from "./backStack";
 
 /** The shell's transient state: which of the four tabs is shown. */
 export interface ShellState {
@@ -45,6 +46,12 @@ export function Shell(): ReactElement {
     const bar = tabBarHost.current?.querySelector("ion-tab-bar");
     if (bar && selected) bar.selectedTab = selected.id;
   });
+
+  // Back on any tab but Train returns to Train; only back on Train leaves the app.
+  useEffect(() => {
+    if (state.tabIndex === 0) return;
+    return openLayer(() => setState({ tabIndex: 0 }));
+  }, [state.tabIndex]);
 
   const select = (id: string) => {
     const index = tabs.findIndex((tab) => tab.id === id);

@@ -9,6 +9,7 @@ import {
   keepDamagedCopy,
 } from "../platform/damagedCopy";
 import { platformFilePort } from "../platform/files/platform";
+import { keepAppForOffline } from "../platform/offlineCache";
 import { applyStatusBarStyle } from "../platform/statusBar";
 import { acquireWriterLock, waitForWriterLock } from "../platform/webLock";
 import { RecoveryPage } from "../screens/RecoveryPage";
@@ -176,6 +177,7 @@ export async function boot(container: HTMLElement): Promise<void> {
     return;
   }
   askForPersistentStorage();
+  keepAppForOffline();
 
   // Without Web Locks there is no way to tell; go on as the only tab rather than not at all.
   const lock = await acquireWriterLock(DATA_FILE_NAME).catch(() => "unsupported" as const);

@@ -104,7 +104,7 @@ function MiniStat({ label, value }: { label: string; value: string }) {
       <div className="live-mini-stat-value" style={{ color: palette.accent }}>
         {value}
       </div>
-      <div className="live-mini-stat-label" data-palette="dim" style={{ color: palette.dim }}>
+      <div className="live-mini-stat-label" data-palette="dim" style={{ color: "var(--k-dim)" }}>
         {label}
       </div>
     </div>
@@ -147,7 +147,7 @@ function ExerciseCard({
   return (
     <IonCard className="live-exercise-card" data-testid="exercise-card">
       <div className="live-exercise-name">{exercise.exerciseName}</div>
-      <div className="live-exercise-muscles" data-palette="dim" style={{ color: palette.dim }}>
+      <div className="live-exercise-muscles" data-palette="dim" style={{ color: "var(--k-dim)" }}>
         {exercise.primaryMuscles.join(" · ")}
       </div>
       {exercise.sets.length === 0 ? (
@@ -159,7 +159,7 @@ function ExerciseCard({
             className="live-set-line"
             data-testid="set-line"
             data-palette={set.isWarmup ? "dim" : "muted"}
-            style={{ color: set.isWarmup ? palette.dim : palette.muted }}
+            style={{ color: set.isWarmup ? "var(--k-dim)" : palette.muted }}
           >
             {liveSetLine(set)}
           </div>

@@ -17,7 +17,7 @@ export function recordValueText(record: Pick<PersonalRecord, "type" | "value">):
 function Kv({ label, value }: { label: string; value: string }) {
   return (
     <div className="info-kv" data-testid="info-kv">
-      <div className="info-kv-label" data-palette="dim" style={{ color: palette.dim }}>
+      <div className="info-kv-label" data-palette="dim" style={{ color: "var(--k-dim)" }}>
         {label}
       </div>
       <div className="info-kv-value">{value}</div>

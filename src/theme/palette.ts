@@ -20,6 +20,15 @@ export const palette = Object.freeze({
 
 export type PaletteRole = keyof typeof palette;
 
+/**
+ * The roles drawn otherwise when the system asks for more contrast. Only `dim` changes: the same
+ * hue and saturation, lightened until it reaches 4.5:1 on every surface it sits on (background,
+ * surface, barBackground, fieldFill; 4.62:1 on surface, the lightest of them).
+ */
+export const higherContrast = Object.freeze({
+  dim: "#81899A",
+} as const satisfies Partial<Record<PaletteRole, string>>);
+
 /** "r, g, b" of a role, as Ionic's `-rgb` variables want it. */
 export function rgbTriplet(role: PaletteRole): string {
   const hex = palette[role].slice(1, 7);

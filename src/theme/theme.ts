@@ -1,4 +1,4 @@
-import { type PaletteRole, palette, rgbTriplet } from "./palette";
+import { higherContrast, type PaletteRole, palette, rgbTriplet } from "./palette";
 
 export interface Theme {
   readonly brightness: "dark";
@@ -6,6 +6,8 @@ export interface Theme {
   readonly palette: typeof palette;
   /** CSS custom properties: Ionic's colour variables and the `--k-<role>` role variables. */
   readonly cssVariables: Readonly<Record<string, string>>;
+  /** The variables that change when the system asks for more contrast (`prefers-contrast: more`). */
+  readonly higherContrastVariables: Readonly<Record<string, string>>;
 }
 
 const roles = Object.keys(palette) as PaletteRole[];
@@ -39,7 +41,7 @@ function buildDark(): Theme {
     "--ion-toolbar-border-color": palette.hairline,
     "--ion-tab-bar-background": palette.barBackground,
     "--ion-tab-bar-background-focused": palette.barBackground,
-    "--ion-tab-bar-color": palette.dim,
+    "--ion-tab-bar-color": "var(--k-dim)",
     "--ion-tab-bar-color-selected": palette.accent,
     "--ion-tab-bar-border-color": palette.hairline,
     "--ion-item-background": palette.background,
@@ -51,7 +53,18 @@ function buildDark(): Theme {
     "--ion-placeholder-color": palette.muted,
     "--ion-backdrop-color": "#000000",
   });
-  return Object.freeze({ brightness: "dark", fontFamily, palette, cssVariables });
+  const higherContrastVariables = Object.freeze(
+    Object.fromEntries(
+      Object.entries(higherContrast).map(([role, value]) => [`--k-${role}`, value]),
+    ),
+  );
+  return Object.freeze({
+    brightness: "dark",
+    fontFamily,
+    palette,
+    cssVariables,
+    higherContrastVariables,
+  });
 }
 
 let dark: Theme | null = null;
@@ -64,10 +77,36 @@ export const KelmidTheme = Object.freeze({
   },
 });
 
-/** Puts the theme's variables on the document root, where theme.css and Ionic read them. */
-export function applyTheme(theme: Theme, root: HTMLElement = document.documentElement): void {
-  for (const [name, value] of Object.entries(theme.cssVariables)) {
-    root.style.setProperty(name, value);
+function declarations(variables: Readonly<Record<string, string>>): string {
+  return Object.entries(variables)
+    .map(([name, value]) => `${name}: ${value};`)
+    .join(" ");
+}
+
+/**
+ * The theme's variables as a style sheet for the document root, where theme.css and Ionic read
+ * them. A style sheet rather than the root's inline style, so that a media query can change a
+ * variable: more contrast asked for by the system lightens dim and nothing else. The doubled
+ * `:root` outranks Ionic's own defaults (`:root`, `html.md`) whatever order the sheets load in.
+ */
+export function themeStyleSheet(theme: Theme): string {
+  const root = ":root:root";
+  return [
+    `${root} { ${declarations(theme.cssVariables)} }`,
+    `@media (prefers-contrast: more) { ${root} { ${declarations(theme.higherContrastVariables)} } }`,
+  ].join("\n");
+}
+
+const THEME_STYLE_ID = "k-theme";
+
+/** Puts the theme's style sheet into the document (once; a second call replaces it). */
+export function applyTheme(theme: Theme, doc: Document = document): void {
+  let style = doc.getElementById(THEME_STYLE_ID);
+  if (style === null) {
+    style = doc.createElement("style");
+    style.id = THEME_STYLE_ID;
+    doc.head.append(style);
   }
-  root.style.colorScheme = "dark";
+  style.textContent = themeStyleSheet(theme);
+  doc.documentElement.style.colorScheme = "dark";
 }
