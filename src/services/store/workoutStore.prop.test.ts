@@ -2,6 +2,7 @@ import { readdir, readFile } from "node:fs/promises";
 import fc from "fast-check";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DATA_FILE_NAME } from "./dataFile";
+import { DamagedDataFileError } from "./loadErrors";
 import {
   arbDamage,
   arbValidFile,
@@ -51,7 +52,7 @@ describe("the store over a damaged file", () => {
           expect(unordered(loaded)).toEqual(unordered(expected.content));
         } else {
           expect(outcome).toBeInstanceOf(Error);
-          expect((outcome as Error).constructor).toBe(Error);
+          expect((outcome as Error).constructor).toBe(DamagedDataFileError);
           expect(store.loaded).toBe(false);
           // A change asked for after the failed load must fail the same way, before any write.
           await expect(store.startSession()).rejects.toThrow((outcome as Error).message);
