@@ -87,7 +87,12 @@ describe("replaceFile under a crash at every single step", () => {
     expect(write.crashed()).toBe(true);
     const violations = [...write.violations];
     if (settleCrashAt !== null) {
-      const interrupted = crashingBackend({ crashAt: settleCrashAt, copyFallback, family, complete });
+      const interrupted = crashingBackend({
+        crashAt: settleCrashAt,
+        copyFallback,
+        family,
+        complete,
+      });
       await settleFile(interrupted.backend, data, decodeDataFile, AT).catch((error: unknown) => {
         if (!(error instanceof CrashError)) throw error;
       });
@@ -108,7 +113,12 @@ describe("replaceFile under a crash at every single step", () => {
     const outcomes = new Set<string>();
     for (let crashAt = 1; crashAt <= points; crashAt++) {
       for (const settleCrashAt of [null, 1, 2, 3, 4, 5]) {
-        const { settled, violations } = await runCrashed(copyFallback, false, crashAt, settleCrashAt);
+        const { settled, violations } = await runCrashed(
+          copyFallback,
+          false,
+          crashAt,
+          settleCrashAt,
+        );
         const where = `crash at ${crashAt}, settling killed at ${settleCrashAt}`;
         expect(violations, where).toEqual([]);
         expect(settled.kind, where).toBe("found");
@@ -169,7 +179,9 @@ describe("settleFile decides by content", () => {
     expect(await readFile(data, "utf8")).toBe(winner);
     const kept = "kelmid_workouts.damaged-20240601-090000.json";
     const dataLost = dataContent !== null && !complete(dataContent.toString());
-    expect(await entries()).toEqual(dataLost ? [kept, "kelmid_workouts.json"] : ["kelmid_workouts.json"]);
+    expect(await entries()).toEqual(
+      dataLost ? [kept, "kelmid_workouts.json"] : ["kelmid_workouts.json"],
+    );
     if (dataLost) expect(await readFile(join(directory, kept))).toEqual(Buffer.from(dataContent));
   });
 
@@ -177,12 +189,20 @@ describe("settleFile decides by content", () => {
     ["a data file cut short alone", OLD.slice(0, 20), null, null, /not JSON/],
     ["a .tmp cut short alone", null, NEW.slice(0, 20), null, /not JSON/],
     ["a .tmp cut inside a character alone", null, NOT_UTF8, null, /not UTF-8/],
-    ["a data file breaking a rule and a .bak not UTF-8", BREAKS_A_RULE, null, NOT_UTF8, /not an array/],
+    [
+      "a data file breaking a rule and a .bak not UTF-8",
+      BREAKS_A_RULE,
+      null,
+      NOT_UTF8,
+      /not an array/,
+    ],
   ])("only unreadable copies (%s): nothing is touched", async (_, d, t, b, reason) => {
     await write(data, d);
     await write(tempPathFor(data), t);
     await write(previousPathFor(data), b);
-    const before = await Promise.all((await entries()).map((name) => readFile(join(directory, name))));
+    const before = await Promise.all(
+      (await entries()).map((name) => readFile(join(directory, name))),
+    );
 
     const settled = await settleFile(nodeBackend, data, decodeDataFile, AT);
 
@@ -193,7 +213,9 @@ describe("settleFile decides by content", () => {
       content === null ? [] : [candidatePathsFor(data)[index]],
     );
     expect(settled.paths).toEqual(expectedPaths);
-    const after = await Promise.all((await entries()).map((name) => readFile(join(directory, name))));
+    const after = await Promise.all(
+      (await entries()).map((name) => readFile(join(directory, name))),
+    );
     expect(after).toEqual(before);
   });
 

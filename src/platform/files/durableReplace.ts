@@ -77,7 +77,11 @@ type Verdict<T> =
   | { readonly complete: true; readonly text: string; readonly content: T }
   | { readonly complete: false; readonly reason: unknown };
 
-async function judge<T>(files: SettlingFiles, path: string, rule: ContentRule<T>): Promise<Verdict<T>> {
+async function judge<T>(
+  files: SettlingFiles,
+  path: string,
+  rule: ContentRule<T>,
+): Promise<Verdict<T>> {
   let text: string;
   try {
     text = await files.read(path);

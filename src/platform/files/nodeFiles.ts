@@ -83,4 +83,3 @@ export function createNodeFilePort(
     remove: (path) => backend.remove(path),
   };
 }
-

@@ -24,7 +24,9 @@ export function backupDay(name: string): Date | null {
 
 /** Backup names among `names`, newest first by the date in the name. */
 function backupNames(names: readonly string[]): string[] {
-  return names.filter((name) => BACKUP_NAME.test(name)).sort((a, b) => (a < b ? 1 : a > b ? -1 : 0));
+  return names
+    .filter((name) => BACKUP_NAME.test(name))
+    .sort((a, b) => (a < b ? 1 : a > b ? -1 : 0));
 }
 
 /**

@@ -2,7 +2,6 @@ import { readdir, readFile } from "node:fs/promises";
 import fc from "fast-check";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DATA_FILE_NAME } from "./dataFile";
-import { DamagedDataFileError } from "./loadErrors";
 import {
   arbDamage,
   arbValidFile,
@@ -11,6 +10,7 @@ import {
   expectedReading,
   plainContent,
 } from "./hostileFiles.prop";
+import { DamagedDataFileError } from "./loadErrors";
 import { type StoreFixture, storeFixture } from "./testKit";
 
 let fixture: StoreFixture;

@@ -4,8 +4,8 @@ import { filePort, type Settled } from "../../platform/files/port";
 import { asStorageFailure } from "../../platform/files/storageErrors";
 import { writeDailyBackup } from "./backups";
 import { DATA_FILE_NAME, type DataFileContent, decodeDataFile, encodeDataFile } from "./dataFile";
-import { DamagedDataFileError } from "./loadErrors";
 import { newId } from "./ids";
+import { DamagedDataFileError } from "./loadErrors";
 import { type LifetimeMetrics, lifetimeMetrics, updatePRs } from "./personalRecords";
 
 export type SaveResultListener = (error: unknown | null) => void;
