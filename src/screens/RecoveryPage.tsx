@@ -135,6 +135,7 @@ export function RecoveryPage({
                 <IonButton
                   expand="block"
                   fill="outline"
+                  color="secondary"
                   disabled={running !== null}
                   onClick={() => run(action, () => onRestore(choice))}
                 >
