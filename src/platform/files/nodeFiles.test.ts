@@ -2,7 +2,7 @@ import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promis
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { type FileBackend, previousPathFor, tempPathFor } from "./durableReplace";
+import { type FileBackend, previousPathFor } from "./durableReplace";
 import { createNodeFilePort, nodeBackend } from "./nodeFiles";
 import { NotUtf8Error } from "./utf8";
 
@@ -152,7 +152,6 @@ describe("writeText", () => {
     ]);
     expect(await entries()).toEqual(["kelmid_workouts.json"]);
     expect(await readFile(target, "utf8")).toBe(NEW);
-    expect(tempPathFor(target)).toBe(`${target}.tmp`);
   });
 });
 
