@@ -278,6 +278,31 @@ describe("web file access for settling, backups and the storage check", () => {
     expect(await rootEntries()).toEqual({ "kelmid_workouts.json": bytes('{"sessions":') });
   });
 
+  it("puts a complete .tmp in place of a damaged data file, keeping the damaged bytes aside", async () => {
+    const kept = await page.evaluate(async (path) => {
+      const root = await navigator.storage.getDirectory();
+      for (const [name, content] of [
+        ["kelmid_workouts.json", new Uint8Array([0x7b, 0xff])],
+        ["kelmid_workouts.json.tmp", '{"sessions":[]}'],
+      ] as const) {
+        const writable = await (await root.getFileHandle(name, { create: true })).createWritable();
+        await writable.write(content);
+        await writable.close();
+      }
+      const settled = await window.webFiles.createWebFilePort().settle(path, JSON.parse);
+      return settled.kind === "found" ? settled.text : settled.kind;
+    }, PATH);
+    expect(kept).toBe('{"sessions":[]}');
+    const entries = await rootEntries();
+    const names = Object.keys(entries).sort();
+    expect(names).toEqual([
+      expect.stringMatching(/^kelmid_workouts\.damaged-\d{8}-\d{6}\.json$/),
+      "kelmid_workouts.json",
+    ]);
+    expect(entries[names[0] ?? ""]).toEqual([0x7b, 0xff]);
+    expect(entries["kelmid_workouts.json"]).toEqual(bytes('{"sessions":[]}'));
+  });
+
   it("checks that a file can be written in place, leaving nothing behind", async () => {
     expect(
       await page.evaluate(() =>
