@@ -112,3 +112,23 @@ describe("a start-up whose storage fails", () => {
     expect(app.pageErrors).toEqual([]);
   });
 });
+
+describe("a storage failure that clears to a damaged file", () => {
+  it("shows the recovery screen, not the app, when Try again then reads a damaged file", async () => {
+    app = await openApp({ seed: '{"sessions":[', waitFor: "load" });
+    await app.page.getByRole("heading", { name: "Your training data could not be read" }).waitFor();
+    await breakStorage(app, "storage root fails");
+    await app.page.reload();
+    const { page } = app;
+    await storageScreenShown(page);
+
+    await page.evaluate(() => {
+      (window as { __storageBroken?: boolean }).__storageBroken = false;
+    });
+    await page.getByRole("button", { name: "Try again" }).click();
+    await page.getByRole("heading", { name: "Your training data could not be read" }).waitFor();
+    await expect.poll(() => page.getByTestId("recovery-reason").innerText()).toMatch(/not JSON/);
+    expect(await page.getByRole("heading", { name: TITLE }).count()).toBe(0);
+    expect(await page.getByRole("tablist").count()).toBe(0);
+  });
+});
