@@ -20,12 +20,14 @@ const PAGE = `<!doctype html><title>files</title><script type="module">
 import * as webFiles from "/files/webFiles.js"; window.webFiles = webFiles;
 </script>`;
 
-async function moduleText(name: string): Promise<string> {
-  const source = await readFile(resolve(FILES_DIR, `${name}.ts`), "utf8");
+async function moduleText(name: string, dir = FILES_DIR): Promise<string> {
+  const source = await readFile(resolve(dir, `${name}.ts`), "utf8");
   const output = ts.transpileModule(source, {
     compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 },
   }).outputText;
-  return output.replace(/from "\.\/(\w+)"/g, 'from "/files/$1.js"');
+  return output
+    .replace(/from "\.\/(\w+)"/g, 'from "/files/$1.js"')
+    .replace(/from "\.\.\/(\w+)"/g, 'from "/$1.js"');
 }
 
 let browser: Browser;
@@ -37,6 +39,10 @@ beforeAll(async () => {
   modules = new Map([
     ["/files/webFiles.js", await moduleText("webFiles")],
     ["/files/utf8.js", await moduleText("utf8")],
+    ["/files/durableReplace.js", await moduleText("durableReplace")],
+    ["/files/fingerprint.js", await moduleText("fingerprint")],
+    ["/files/storageErrors.js", await moduleText("storageErrors")],
+    ["/damagedCopy.js", await moduleText("damagedCopy", resolve(FILES_DIR, ".."))],
   ]);
 });
 
@@ -82,7 +88,7 @@ const bytes = (text: string) => Array.from(new TextEncoder().encode(text));
 
 function seed(text: string): Promise<void> {
   return page.evaluate(
-    async ({ path, text }) => window.webFiles.createWebFilePort().writeText(path, text),
+    async ({ path, text }) => window.webFiles.createWebFilePort().writeText(path, text, JSON.parse),
     { path: PATH, text },
   );
 }
@@ -120,7 +126,7 @@ function faultyWrite(fault: "half-then-throw" | "close-fails"): Promise<string> 
         },
       } as unknown as FileSystemDirectoryHandle;
       const port = window.webFiles.createWebFilePort(async () => faultyRoot);
-      return port.writeText(path, text).then(
+      return port.writeText(path, text, JSON.parse).then(
         () => "written",
         (error: Error) => error.name,
       );
@@ -135,8 +141,8 @@ describe("web file access", () => {
       async ({ path, oldText, newText }) => {
         const port = window.webFiles.createWebFilePort();
         const before = await port.exists(path);
-        await port.writeText(path, oldText);
-        await port.writeText(path, newText);
+        await port.writeText(path, oldText, JSON.parse);
+        await port.writeText(path, newText, JSON.parse);
         return {
           before,
           after: await port.exists(path),
@@ -231,5 +237,108 @@ describe("web file access", () => {
     expect(await rootEntries()).toEqual({
       "kelmid_workouts.damaged-20240601-090000.json": damaged,
     });
+  });
+});
+
+describe("web file access for settling, backups and the storage check", () => {
+  it("lists the files at the storage root and removes one whether or not it is there", async () => {
+    const listed = await page.evaluate(async () => {
+      const port = window.webFiles.createWebFilePort();
+      await port.writeText("opfs:/kelmid_workouts.json", "{}", JSON.parse);
+      await port.writeText("opfs:/kelmid_workouts.backup-20261219.json", "{}", JSON.parse);
+      await (await navigator.storage.getDirectory()).getDirectoryHandle("a-folder", {
+        create: true,
+      });
+      const before = (await port.list()).sort();
+      await port.remove("opfs:/kelmid_workouts.backup-20261219.json");
+      await port.remove("opfs:/kelmid_workouts.backup-20261219.json");
+      return { before, after: await port.list() };
+    });
+    expect(listed).toEqual({
+      before: ["kelmid_workouts.backup-20261219.json", "kelmid_workouts.json"],
+      after: ["kelmid_workouts.json"],
+    });
+  });
+
+  it("settles to no file, the file's content, or unreadable without touching it", async () => {
+    const outcomes = await page.evaluate(async (path) => {
+      const port = window.webFiles.createWebFilePort();
+      const none = await port.settle(path, JSON.parse);
+      await port.writeText(path, '{"sessions":[]}', JSON.parse);
+      const found = await port.settle(path, JSON.parse);
+      await port.writeText(path, '{"sessions":', JSON.parse);
+      const unreadable = await port.settle(path, JSON.parse);
+      return [
+        none.kind,
+        found.kind === "found" ? found.content : null,
+        unreadable.kind === "unreadable" ? unreadable.paths : null,
+      ];
+    }, PATH);
+    expect(outcomes).toEqual(["none", { sessions: [] }, [PATH]]);
+    expect(await rootEntries()).toEqual({ "kelmid_workouts.json": bytes('{"sessions":') });
+  });
+
+  it("puts a complete .tmp in place of a damaged data file, keeping the damaged bytes aside", async () => {
+    const kept = await page.evaluate(async (path) => {
+      const root = await navigator.storage.getDirectory();
+      for (const [name, content] of [
+        ["kelmid_workouts.json", new Uint8Array([0x7b, 0xff])],
+        ["kelmid_workouts.json.tmp", '{"sessions":[]}'],
+      ] as const) {
+        const writable = await (await root.getFileHandle(name, { create: true })).createWritable();
+        await writable.write(content);
+        await writable.close();
+      }
+      const settled = await window.webFiles.createWebFilePort().settle(path, JSON.parse);
+      return settled.kind === "found" ? settled.text : settled.kind;
+    }, PATH);
+    expect(kept).toBe('{"sessions":[]}');
+    const entries = await rootEntries();
+    const names = Object.keys(entries).sort();
+    expect(names).toEqual([
+      expect.stringMatching(/^kelmid_workouts\.damaged-\d{8}-\d{6}\.json$/),
+      "kelmid_workouts.json",
+    ]);
+    expect(entries[names[0] ?? ""]).toEqual([0x7b, 0xff]);
+    expect(entries["kelmid_workouts.json"]).toEqual(bytes('{"sessions":[]}'));
+  });
+
+  it("checks that a file can be written in place, leaving nothing behind", async () => {
+    expect(
+      await page.evaluate(() =>
+        window.webFiles
+          .createWebFilePort()
+          .checkWritable?.()
+          .then(() => "writable"),
+      ),
+    ).toBe("writable");
+    expect(await rootEntries()).toEqual({});
+  });
+
+  it.each([
+    [
+      "writable streams are missing",
+      () => {
+        Reflect.deleteProperty(FileSystemFileHandle.prototype, "createWritable");
+      },
+      /createWritable is missing/,
+    ],
+    [
+      "the storage API is missing",
+      () => {
+        Reflect.deleteProperty(Object.getPrototypeOf(navigator.storage), "getDirectory");
+      },
+      /navigator\.storage\.getDirectory is missing/,
+    ],
+  ])("reports a storage failure when %s", async (_, breakIt, reason) => {
+    await page.evaluate(breakIt);
+    const failure = await page.evaluate(() =>
+      (window.webFiles.createWebFilePort().checkWritable?.() ?? Promise.resolve()).then(
+        () => null,
+        (error: Error & { reason?: string }) => [error.name, error.reason],
+      ),
+    );
+    expect(failure?.[0]).toBe("StorageUnavailableError");
+    expect(failure?.[1]).toMatch(reason);
   });
 });

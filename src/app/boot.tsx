@@ -2,18 +2,22 @@ import { Capacitor } from "@capacitor/core";
 import { IonApp } from "@ionic/react";
 import type { ReactNode } from "react";
 import { createRoot, type Root } from "react-dom/client";
-import {
-  damagedCopyPath,
-  downloadStoredFile,
-  fileNameOf,
-  keepDamagedCopy,
-} from "../platform/damagedCopy";
+import { damagedCopyPath, downloadStoredFile, fileNameOf } from "../platform/damagedCopy";
 import { platformFilePort } from "../platform/files/platform";
 import { keepAppForOffline } from "../platform/offlineCache";
 import { applyStatusBarStyle } from "../platform/statusBar";
 import { acquireWriterLock, waitForWriterLock } from "../platform/webLock";
 import { RecoveryPage } from "../screens/RecoveryPage";
-import { DATA_FILE_NAME, type FilePort, installFilePort, WorkoutStore } from "../services/store";
+import { RecoveryPageState } from "../screens/RecoveryPageState";
+import { StorageUnavailablePage } from "../screens/StorageUnavailablePage";
+import {
+  DATA_FILE_NAME,
+  DamagedDataFileError,
+  type FilePort,
+  installFilePort,
+  StorageUnavailableError,
+  WorkoutStore,
+} from "../services/store";
 import { palette } from "../theme/palette";
 import { KelmidStrengthApp, setupToolkit } from "./KelmidStrengthApp";
 import { SaveNotice } from "./saveNotice";
@@ -110,6 +114,8 @@ function quietReportedSaveFailures(store: WorkoutStore): void {
 }
 
 function showApp(root: Root, store: WorkoutStore): void {
+  // Queued ahead of every write; the app does not wait for it.
+  void store.backUpDaily();
   const onSaveResult = store.onSaveResult.bind(store);
   root.render(
     <>
@@ -119,42 +125,100 @@ function showApp(root: Root, store: WorkoutStore): void {
   );
 }
 
+interface Startup {
+  root: Root;
+  store: WorkoutStore;
+  port: FilePort;
+}
+
+/** Checks that the storage can be written, then loads the store; rejects as the load does. */
+async function loadStore({ store, port }: Startup): Promise<void> {
+  await port.checkWritable?.();
+  await store.load();
+}
+
 /**
- * Loads the store and shows the app, or, when the data file exists but cannot be read, the
- * recovery screen. The store never writes before a successful load, so the damaged file stays as
- * it is until the user picks an action there.
+ * Runs `work` (which ends with a load) and shows the app. A storage failure shows the storage
+ * screen; any other failure is passed on to the screen that asked, which shows its reason.
  */
-async function loadAndShow(root: Root, store: WorkoutStore, port: FilePort): Promise<void> {
-  try {
-    await store.load();
-  } catch (error) {
-    root.render(
-      <IonApp>
-        <RecoveryPage
-          error={error}
-          onTryAgain={async () => {
-            await store.load();
-            showApp(root, store);
-          }}
-          onStartFresh={async () => {
-            await keepDamagedCopy(port, await store.dataFilePath());
-            await store.load();
-            showApp(root, store);
-          }}
-          onDownload={
-            Capacitor.isNativePlatform()
-              ? null
-              : async () => {
-                  const copyName = fileNameOf(damagedCopyPath(DATA_FILE_NAME, new Date()));
-                  await downloadStoredFile(DATA_FILE_NAME, copyName);
-                }
+function thenOpen(startup: Startup, work: () => Promise<void>): () => Promise<void> {
+  return async () => {
+    try {
+      await work();
+    } catch (error) {
+      if (!(error instanceof StorageUnavailableError)) throw error;
+      showStorageUnavailable(startup, error);
+      return;
+    }
+    showApp(startup.root, startup.store);
+  };
+}
+
+/**
+ * The data file (or each copy of it there is) was read and cannot be: the recovery screen. The
+ * store never writes before a successful load, so the files stay as they are until the user
+ * picks an action there.
+ */
+async function showRecovery(startup: Startup, error: DamagedDataFileError): Promise<void> {
+  const { root, store, port } = startup;
+  const state = new RecoveryPageState(store, port);
+  const restoreChoices = await state.restoreChoices();
+  const damagedName = fileNameOf(error.paths[0] ?? DATA_FILE_NAME);
+  root.render(
+    <IonApp>
+      <RecoveryPage
+        error={error}
+        onTryAgain={thenOpen(startup, () => state.tryAgain())}
+        onStartFresh={thenOpen(startup, () => state.startFresh())}
+        onDownload={
+          Capacitor.isNativePlatform()
+            ? null
+            : async () => {
+                const copyName = fileNameOf(damagedCopyPath(DATA_FILE_NAME, new Date()));
+                await downloadStoredFile(damagedName, copyName);
+              }
+        }
+        restoreChoices={restoreChoices}
+        onRestore={(choice) => thenOpen(startup, () => state.restore(choice))()}
+      />
+    </IonApp>,
+  );
+}
+
+/** The platform's storage failed: nothing was read or written, and the one way on is to try again. */
+function showStorageUnavailable(startup: Startup, error: unknown): void {
+  startup.root.render(
+    <IonApp>
+      <StorageUnavailablePage
+        error={error}
+        onTryAgain={async () => {
+          try {
+            await loadStore(startup);
+          } catch (failure) {
+            if (!(failure instanceof DamagedDataFileError)) throw failure;
+            await showRecovery(startup, failure);
+            return;
           }
-        />
-      </IonApp>,
-    );
+          showApp(startup.root, startup.store);
+        }}
+      />
+    </IonApp>,
+  );
+}
+
+/** Loads the store and shows the app, the recovery screen or the storage screen. */
+async function loadAndShow(startup: Startup): Promise<void> {
+  try {
+    await loadStore(startup);
+  } catch (error) {
+    if (error instanceof DamagedDataFileError) {
+      await showRecovery(startup, error);
+    } else {
+      showStorageUnavailable(startup, error);
+    }
     return;
   }
-  showApp(root, store);
+  showApp(startup.root, startup.store);
 }
 
 /**
@@ -189,5 +253,5 @@ export async function boot(container: HTMLElement): Promise<void> {
 
   const store = WorkoutStore.instance;
   quietReportedSaveFailures(store);
-  await loadAndShow(root, store, port);
+  await loadAndShow({ root, store, port });
 }

@@ -1,5 +1,3 @@
-import { format } from "date-fns";
-
 /** The two file operations that keeping a damaged data file needs (a FilePort has both). */
 export interface RenamingFiles {
   exists(path: string): Promise<boolean>;
@@ -8,6 +6,14 @@ export interface RenamingFiles {
 
 /** Tries beyond this many taken names mean something else is wrong; give up rather than loop. */
 const MAX_SUFFIX = 999;
+
+const two = (value: number) => String(value).padStart(2, "0");
+
+/** "20240305-180709": the local date and time to the second. */
+function stamp(at: Date): string {
+  const date = `${at.getFullYear()}${two(at.getMonth() + 1)}${two(at.getDate())}`;
+  return `${date}-${two(at.getHours())}${two(at.getMinutes())}${two(at.getSeconds())}`;
+}
 
 /**
  * "<dir>/kelmid_workouts.json" → "<dir>/kelmid_workouts.damaged-20240305-180709.json", with "-2",
@@ -19,22 +25,24 @@ export function damagedCopyPath(dataFilePath: string, at: Date, suffix = 1): str
   const fileName = dataFilePath.slice(slash + 1);
   const stem = fileName.endsWith(".json") ? fileName.slice(0, -".json".length) : fileName;
   const tail = suffix > 1 ? `-${suffix}` : "";
-  return `${directory}${stem}.damaged-${format(at, "yyyyMMdd-HHmmss")}${tail}.json`;
+  return `${directory}${stem}.damaged-${stamp(at)}${tail}.json`;
 }
 
 /**
- * Moves the unreadable data file aside under a name no other file has, so that the next load finds
- * no data file and starts empty. Never deletes or overwrites anything. Gives the copy's path.
+ * Moves the unreadable data file (or `source`, another unreadable copy of it) aside under a name
+ * no other file has, so that the next load does not find it. Never deletes or overwrites
+ * anything. Gives the copy's path.
  */
 export async function keepDamagedCopy(
   files: RenamingFiles,
   dataFilePath: string,
   at: Date = new Date(),
+  source: string = dataFilePath,
 ): Promise<string> {
   for (let suffix = 1; suffix <= MAX_SUFFIX; suffix++) {
     const target = damagedCopyPath(dataFilePath, at, suffix);
     if (!(await files.exists(target))) {
-      await files.rename(dataFilePath, target);
+      await files.rename(source, target);
       return target;
     }
   }

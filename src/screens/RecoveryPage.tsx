@@ -9,6 +9,7 @@ import {
 } from "@ionic/react";
 import { useState } from "react";
 import { palette } from "../theme/palette";
+import type { RestoreChoice } from "./RecoveryPageState";
 
 export interface RecoveryPageProps {
   /** Why the data file could not be read, as the reader reported it. */
@@ -19,6 +20,10 @@ export interface RecoveryPageProps {
   onStartFresh(): Promise<void>;
   /** Hands the damaged file's bytes to the browser as a download; null where there is no such thing. */
   onDownload: (() => Promise<void>) | null;
+  /** The backups that read cleanly, newest first; none leaves the screen as it is without them. */
+  restoreChoices: readonly RestoreChoice[];
+  /** Keeps the unreadable file aside, puts the backup in place and opens the app. */
+  onRestore(choice: RestoreChoice): Promise<void>;
 }
 
 /** The reason as one line of plain text: the reader names the record and key that broke. */
@@ -42,13 +47,27 @@ const reasonStyle = {
   margin: "16px 0 24px",
 } as const;
 
-type Action = "tryAgain" | "startFresh" | "download";
+const restoreDetailStyle = {
+  color: palette.muted,
+  fontSize: "0.875rem",
+  textAlign: "center",
+  margin: "0 0 12px",
+} as const;
+
+type Action = "tryAgain" | "startFresh" | "download" | `restore:${string}`;
 
 /**
  * Shown instead of the app when the data file exists but cannot be read. Nothing touches the file
  * until the user picks one of the actions, and none of them deletes it.
  */
-export function RecoveryPage({ error, onTryAgain, onStartFresh, onDownload }: RecoveryPageProps) {
+export function RecoveryPage({
+  error,
+  onTryAgain,
+  onStartFresh,
+  onDownload,
+  restoreChoices,
+  onRestore,
+}: RecoveryPageProps) {
   const [reason, setReason] = useState(() => oneLineReason(error));
   const [running, setRunning] = useState<Action | null>(null);
 
@@ -109,6 +128,23 @@ export function RecoveryPage({ error, onTryAgain, onStartFresh, onDownload }: Re
               Download the damaged file
             </IonButton>
           )}
+          {restoreChoices.map((choice) => {
+            const action = `restore:${choice.backup.path}` as const;
+            return (
+              <div key={choice.backup.path} className="recovery-restore">
+                <IonButton
+                  expand="block"
+                  fill="outline"
+                  color="secondary"
+                  disabled={running !== null}
+                  onClick={() => run(action, () => onRestore(choice))}
+                >
+                  {running === action ? <IonSpinner name="dots" /> : choice.label}
+                </IonButton>
+                <p style={restoreDetailStyle}>{choice.detail}</p>
+              </div>
+            );
+          })}
         </div>
       </IonContent>
     </IonPage>

@@ -1,4 +1,5 @@
 import { registerPlugin } from "@capacitor/core";
+
 export interface DurableFilePlugin {
   /** Writes <path>.tmp, fsyncs it, renames it over path atomically, fsyncs the directory. */
   replace(options: { path: string; text: string }): Promise<{ size: number; sha256: string }>;
@@ -7,4 +8,5 @@ export interface DurableFilePlugin {
   /** True/false only from a real existence answer; any other failure rejects with code "IO". */
   exists(options: { path: string }): Promise<{ exists: boolean }>;
 }
-export const DurableFile = registerPlugin<DurableFilePlugin>("DurableFile");
+
+export const DurableFile: DurableFilePlugin = registerPlugin<DurableFilePlugin>("DurableFile");

@@ -1,7 +1,10 @@
+import { Capacitor } from "@capacitor/core";
 import { Directory, Encoding, Filesystem } from "@capacitor/filesystem";
-import { type FileBackend, recoverPendingWrite, replaceFile } from "./atomicReplace";
+import { DurableFile } from "./durableFile";
+import { type FileBackend, replaceFile, settleBeforeWrite, settleFile } from "./durableReplace";
+import { fingerprintOfText, matches } from "./fingerprint";
 import type { FilePort } from "./port";
-import { decodeUtf8 } from "./utf8";
+import { decodeUtf8, NotUtf8Error } from "./utf8";
 
 // Paths are "/<name>" below the app's private data directory.
 const directory = Directory.Data;
@@ -11,8 +14,12 @@ function relative(path: string): string {
   return path.replace(/^\/+/, "");
 }
 
+function codeOf(error: unknown): unknown {
+  return (error as { code?: unknown } | null)?.code;
+}
+
 function isNotFound(error: unknown): boolean {
-  return (error as { code?: unknown } | null)?.code === FILE_NOT_FOUND;
+  return codeOf(error) === FILE_NOT_FOUND;
 }
 
 function base64Bytes(base64: string): Uint8Array {
@@ -24,7 +31,40 @@ function base64Bytes(base64: string): Uint8Array {
   return bytes;
 }
 
-const capacitorBackend: FileBackend = {
+/** What Capacitor's Filesystem plugin offers for moving, removing and listing. */
+const filesystem = {
+  async rename(from: string, to: string) {
+    await Filesystem.rename({
+      from: relative(from),
+      to: relative(to),
+      directory,
+      toDirectory: directory,
+    });
+  },
+  async remove(path: string) {
+    try {
+      await Filesystem.deleteFile({ path: relative(path), directory });
+    } catch (error) {
+      if (!isNotFound(error)) {
+        throw error;
+      }
+    }
+  },
+  async list() {
+    const { files } = await Filesystem.readdir({ path: "", directory });
+    return files.filter((file) => file.type === "file").map((file) => file.name);
+  },
+  async size(path: string) {
+    return (await Filesystem.stat({ path: relative(path), directory })).size;
+  },
+};
+
+/**
+ * The Filesystem plugin alone, for a build without the app's own plugin. Its writeFile empties
+ * the file before writing and its rename deletes the target first, which the shared algorithm
+ * allows for; a write is verified by size only, as a digest would mean reading it back.
+ */
+const filesystemBackend: FileBackend = {
   async write(path, text) {
     await Filesystem.writeFile({
       path: relative(path),
@@ -41,23 +81,11 @@ const capacitorBackend: FileBackend = {
       typeof data === "string" ? base64Bytes(data) : new Uint8Array(await data.arrayBuffer());
     return decodeUtf8(bytes, path);
   },
-  async rename(from, to) {
-    await Filesystem.rename({
-      from: relative(from),
-      to: relative(to),
-      directory,
-      toDirectory: directory,
-    });
+  async fingerprint(path) {
+    return { size: await filesystem.size(path), sha256: null };
   },
-  async remove(path) {
-    try {
-      await Filesystem.deleteFile({ path: relative(path), directory });
-    } catch (error) {
-      if (!isNotFound(error)) {
-        throw error;
-      }
-    }
-  },
+  rename: filesystem.rename,
+  remove: filesystem.remove,
   async exists(path) {
     try {
       await Filesystem.stat({ path: relative(path), directory });
@@ -71,18 +99,62 @@ const capacitorBackend: FileBackend = {
   },
 };
 
-/**
- * The phone's private app data directory through Capacitor. A write goes to "<name>.tmp", is read
- * back and compared, then renamed over the file; Capacitor's rename may delete the target before
- * moving, which recoverPendingWrite settles at the next load.
- */
-export function createNativeFilePort(): FilePort {
+/** The app's own plugin reads strictly and answers existence truly; moves stay with Filesystem. */
+const durableBackend: FileBackend = {
+  async write() {
+    throw new Error("Writes go through DurableFile.replace");
+  },
+  async read(path) {
+    try {
+      return (await DurableFile.readText({ path: relative(path) })).text;
+    } catch (error) {
+      if (codeOf(error) === "NOT_UTF8") throw new NotUtf8Error(`${path} is not UTF-8 text`);
+      throw error;
+    }
+  },
+  async fingerprint(path) {
+    return { size: await filesystem.size(path), sha256: null };
+  },
+  rename: filesystem.rename,
+  remove: filesystem.remove,
+  async exists(path) {
+    return (await DurableFile.exists({ path: relative(path) })).exists;
+  },
+};
+
+function portOver(backend: FileBackend, writeText: FilePort["writeText"]): FilePort {
   return {
     documentsPath: async () => "",
-    exists: (path) => capacitorBackend.exists(path),
-    readText: (path) => capacitorBackend.read(path),
-    writeText: (path, text) => replaceFile(capacitorBackend, path, text),
-    rename: (from, to) => capacitorBackend.rename(from, to),
-    recoverPendingWrite: (path) => recoverPendingWrite(capacitorBackend, path),
+    exists: (path) => backend.exists(path),
+    readText: (path) => backend.read(path),
+    writeText,
+    settle: (path, rule) => settleFile(backend, path, rule),
+    rename: (from, to) => backend.rename(from, to),
+    list: () => filesystem.list(),
+    remove: (path) => backend.remove(path),
   };
+}
+
+/**
+ * The phone's private app data directory. With the app's DurableFile plugin a write is its
+ * fsynced temporary file and atomic rename, checked against the size and digest it reports;
+ * leftovers (its "<path>.tmp") are settled first, as everywhere. Without the plugin the shared
+ * algorithm runs over Capacitor's Filesystem plugin.
+ */
+export function createNativeFilePort(): FilePort {
+  if (!Capacitor.isPluginAvailable("DurableFile")) {
+    return portOver(filesystemBackend, (path, text, rule) =>
+      replaceFile(filesystemBackend, path, text, rule),
+    );
+  }
+  return portOver(durableBackend, async (path, text, rule) => {
+    await settleBeforeWrite(durableBackend, path, rule);
+    const [written, expected] = await Promise.all([
+      DurableFile.replace({ path: relative(path), text }),
+      fingerprintOfText(text),
+    ]);
+    if (!matches(written, expected)) {
+      throw new Error(`${path} does not hold what was written`);
+    }
+  });
 }

@@ -1,25 +1,25 @@
-import { mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
+import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { type FileBackend, tempPathFor } from "./atomicReplace";
+import { type FileBackend, previousPathFor } from "./durableReplace";
 import { createNodeFilePort, nodeBackend } from "./nodeFiles";
 import { NotUtf8Error } from "./utf8";
 
 let directory: string;
 let target: string;
-let temp: string;
 
 beforeEach(async () => {
   directory = await mkdtemp(join(tmpdir(), "kelmid-files-"));
   target = join(directory, "kelmid_workouts.json");
-  temp = tempPathFor(target);
 });
 
 afterEach(() => rm(directory, { recursive: true, force: true }));
 
 const OLD = '{"sessions":[],"prs":[],"note":"old · content ×"}';
 const NEW = `{"sessions":[],"prs":[],"note":"${"new ✓ ".repeat(2000)}"}`;
+/** The rule of these tests: complete JSON. */
+const json = (text: string): unknown => JSON.parse(text);
 
 const entries = async () => (await readdir(directory)).sort();
 const bytesOf = (path: string) => readFile(path);
@@ -38,11 +38,11 @@ const halfWayWrite: Partial<FileBackend> = {
 };
 
 describe("writeText", () => {
-  it("creates and then replaces the whole file, leaving no temporary file", async () => {
+  it("creates and then replaces the whole file, leaving no other file", async () => {
     const port = createNodeFilePort(directory);
-    await port.writeText(target, OLD);
+    await port.writeText(target, OLD, json);
     expect(await readFile(target, "utf8")).toBe(OLD);
-    await port.writeText(target, NEW);
+    await port.writeText(target, NEW, json);
     expect(await readFile(target, "utf8")).toBe(NEW);
     expect(await entries()).toEqual(["kelmid_workouts.json"]);
   });
@@ -58,22 +58,30 @@ describe("writeText", () => {
       },
     ],
     [
-      "cannot read the temporary file back",
+      "reports success but the disk kept other bytes of the same size",
       {
-        async read(path: string) {
+        async write(path: string, text: string) {
+          await nodeBackend.write(path, text.replace("new", "wen"));
+        },
+      },
+    ],
+    [
+      "cannot look at the temporary file afterwards",
+      {
+        async fingerprint(path: string) {
           if (path.endsWith(".tmp")) throw new Error("I/O error");
-          return nodeBackend.read(path);
+          return nodeBackend.fingerprint(path);
         },
       },
     ],
   ])(
-    "leaves the previous file byte for byte and no temporary file when the write %s",
+    "leaves the previous file byte for byte and no other file when the write %s",
     async (_, fault) => {
       await writeFile(target, OLD);
       const before = await bytesOf(target);
       const port = createNodeFilePort(directory, faulty(fault));
 
-      await expect(port.writeText(target, NEW)).rejects.toThrow();
+      await expect(port.writeText(target, NEW, json)).rejects.toThrow();
 
       expect(await bytesOf(target)).toEqual(before);
       expect(await entries()).toEqual(["kelmid_workouts.json"]);
@@ -82,89 +90,72 @@ describe("writeText", () => {
 
   it("leaves nothing behind when the very first write fails half way", async () => {
     const port = createNodeFilePort(directory, faulty(halfWayWrite));
-    await expect(port.writeText(target, NEW)).rejects.toThrow("no space left");
+    await expect(port.writeText(target, NEW, json)).rejects.toThrow("no space left");
     expect(await entries()).toEqual([]);
     expect(await port.exists(target)).toBe(false);
   });
 
-  it("keeps the complete temporary file when a rename that deletes its target first fails", async () => {
-    await writeFile(target, OLD);
-    const deleteThenFail = faulty({
-      async rename(_from, to) {
-        await rm(to);
-        throw new Error("killed during rename");
+  /** A rename that fails on its `failOn`-th call, after deleting its target first if `deleteFirst`. */
+  function failingRename(failOn: number, deleteFirst: boolean): Partial<FileBackend> {
+    let calls = 0;
+    return {
+      async rename(from, to) {
+        calls += 1;
+        if (calls === failOn) {
+          if (deleteFirst) await rm(to, { force: true });
+          throw new Error("killed during rename");
+        }
+        await nodeBackend.rename(from, to);
       },
-    });
-    await expect(
-      createNodeFilePort(directory, deleteThenFail).writeText(target, NEW),
-    ).rejects.toThrow("killed");
-    expect(await entries()).toEqual(["kelmid_workouts.json.tmp"]);
-
-    const port = createNodeFilePort(directory);
-    await port.recoverPendingWrite?.(target);
-    expect(await readFile(target, "utf8")).toBe(NEW);
-    expect(await entries()).toEqual(["kelmid_workouts.json"]);
-  });
-
-  it("drops the temporary file when a rename fails with the old file still in place", async () => {
-    await writeFile(target, OLD);
-    const failingRename = faulty({
-      async rename() {
-        throw new Error("EBUSY");
-      },
-    });
-    await expect(
-      createNodeFilePort(directory, failingRename).writeText(target, NEW),
-    ).rejects.toThrow("EBUSY");
-    expect(await readFile(target, "utf8")).toBe(OLD);
-    expect(await entries()).toEqual(["kelmid_workouts.json"]);
-  });
-});
-
-describe("recoverPendingWrite (what a crash between the temporary file and the rename left)", () => {
-  // A write cut off inside the two-byte "·" leaves bytes that are not UTF-8.
-  const cutInsideCharacter = Buffer.from(OLD).subarray(0, Buffer.from(OLD).indexOf(0xc2) + 1);
+    };
+  }
 
   it.each([
-    ["only a complete temporary file: it becomes the file", null, NEW, NEW, true],
-    ["only a temporary file cut short: it is removed", null, NEW.slice(0, 500), null, false],
-    [
-      "only a temporary file that is not UTF-8: it is removed",
-      null,
-      cutInsideCharacter,
-      null,
-      false,
-    ],
-    ["both files: the file holds the last completed write", OLD, NEW, OLD, true],
-    ["both files, the temporary one cut short", OLD, NEW.slice(0, 10), OLD, true],
-    ["no temporary file: nothing changes", OLD, null, OLD, true],
-  ])("%s", async (_, file, tempContent, expected, exists) => {
-    if (file !== null) await writeFile(target, file);
-    if (tempContent !== null) await writeFile(temp, tempContent);
-    const port = createNodeFilePort(directory);
+    ["the data file's move aside", 1, false, OLD],
+    ["the data file's move aside, after deleting its target", 1, true, OLD],
+    ["the new file's move into place", 2, false, NEW],
+    ["the new file's move into place, after deleting its target", 2, true, NEW],
+  ])(
+    "keeps a complete copy when %s fails, and the next write or load puts it in place",
+    async (_, failOn, deleteFirst, settledText) => {
+      await writeFile(target, OLD);
+      await expect(
+        createNodeFilePort(directory, faulty(failingRename(failOn, deleteFirst))).writeText(
+          target,
+          NEW,
+          json,
+        ),
+      ).rejects.toThrow("killed");
 
-    await port.recoverPendingWrite?.(target);
+      const port = createNodeFilePort(directory);
+      const settled = await port.settle(target, json);
+      expect(settled.kind === "found" && settled.text).toBe(settledText);
+      expect(await readFile(target, "utf8")).toBe(settledText);
+      expect(await entries()).toEqual(["kelmid_workouts.json"]);
+    },
+  );
 
-    expect(await entries()).toEqual(expected === null ? [] : ["kelmid_workouts.json"]);
-    expect(await port.exists(target)).toBe(exists);
-    if (expected !== null) expect(await readFile(target, "utf8")).toBe(expected);
-  });
-
-  it("passes on a read failure rather than deleting the only copy", async () => {
-    await writeFile(temp, NEW);
-    const unreadable = faulty({
-      async read() {
-        throw new Error("EIO");
+  it("never moves a file onto another: a stale .bak beside a complete data file goes first", async () => {
+    await writeFile(target, OLD);
+    await writeFile(previousPathFor(target), "stale");
+    const moves: [string, boolean][] = [];
+    const watching = faulty({
+      async rename(from, to) {
+        moves.push([to.slice(directory.length + 1), await nodeBackend.exists(to)]);
+        await nodeBackend.rename(from, to);
       },
     });
-    await expect(
-      createNodeFilePort(directory, unreadable).recoverPendingWrite?.(target),
-    ).rejects.toThrow("EIO");
-    expect(await readFile(temp, "utf8")).toBe(NEW);
+    await createNodeFilePort(directory, watching).writeText(target, NEW, json);
+    expect(moves).toEqual([
+      ["kelmid_workouts.json.bak", false],
+      ["kelmid_workouts.json", false],
+    ]);
+    expect(await entries()).toEqual(["kelmid_workouts.json"]);
+    expect(await readFile(target, "utf8")).toBe(NEW);
   });
 });
 
-describe("reading and renaming", () => {
+describe("reading, renaming, listing and removing", () => {
   it("fails on bytes that are not UTF-8 and keeps a byte order mark as a character", async () => {
     const port = createNodeFilePort(directory);
     await writeFile(target, Buffer.from([0x7b, 0xff, 0x7d]));
@@ -180,6 +171,17 @@ describe("reading and renaming", () => {
     await createNodeFilePort(directory).rename(target, kept);
     expect(await bytesOf(kept)).toEqual(damaged);
     expect(await entries()).toEqual(["kelmid_workouts.damaged-20240601-090000.json"]);
+  });
+
+  it("lists the files of its folder only, and removes a file whether or not it is there", async () => {
+    const port = createNodeFilePort(directory);
+    await writeFile(target, OLD);
+    await writeFile(join(directory, "notes.txt"), "x");
+    await mkdir(join(directory, "a-folder"));
+    expect((await port.list()).sort()).toEqual(["kelmid_workouts.json", "notes.txt"]);
+    await port.remove(join(directory, "notes.txt"));
+    await port.remove(join(directory, "notes.txt"));
+    expect(await port.list()).toEqual(["kelmid_workouts.json"]);
   });
 
   it("tells a missing file from one it cannot look at", async () => {

@@ -1,6 +1,7 @@
-import { open, readFile, rename, rm, stat } from "node:fs/promises";
+import { open, readdir, readFile, rename, rm, stat } from "node:fs/promises";
 import { dirname } from "node:path";
-import { type FileBackend, recoverPendingWrite, replaceFile } from "./atomicReplace";
+import { type FileBackend, replaceFile, settleFile } from "./durableReplace";
+import { fingerprintOfBytes } from "./fingerprint";
 import type { FilePort } from "./port";
 import { decodeUtf8 } from "./utf8";
 
@@ -22,6 +23,10 @@ export const nodeBackend: FileBackend = {
   },
   async read(path) {
     return decodeUtf8(await readFile(path), path);
+  },
+  async fingerprint(path) {
+    // Local and cheap here; the digest is of the bytes as the file system gives them back.
+    return fingerprintOfBytes(await readFile(path));
   },
   async rename(from, to) {
     await rename(from, to);
@@ -58,7 +63,7 @@ async function syncDirectory(directory: string): Promise<void> {
 
 /**
  * Files in a real directory, for tests and tools. `backend` is replaceable so that tests can inject
- * faults into the shared temporary-file-and-rename algorithm.
+ * faults into the shared replacement algorithm.
  */
 export function createNodeFilePort(
   directory: string,
@@ -68,8 +73,13 @@ export function createNodeFilePort(
     documentsPath: async () => directory,
     exists: (path) => backend.exists(path),
     readText: (path) => backend.read(path),
-    writeText: (path, text) => replaceFile(backend, path, text),
+    writeText: (path, text, rule) => replaceFile(backend, path, text, rule),
+    settle: (path, rule) => settleFile(backend, path, rule),
     rename: (from, to) => backend.rename(from, to),
-    recoverPendingWrite: (path) => recoverPendingWrite(backend, path),
+    async list() {
+      const entries = await readdir(directory, { withFileTypes: true });
+      return entries.filter((entry) => entry.isFile()).map((entry) => entry.name);
+    },
+    remove: (path) => backend.remove(path),
   };
 }

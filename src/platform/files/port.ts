@@ -1,23 +1,40 @@
+import type { ContentRule, Settled } from "./durableReplace";
+
+export type { ContentRule, Settled } from "./durableReplace";
+
 /**
  * The one way the workout store reaches files. Paths are the documents directory's path followed by
- * "/" and a file name; each platform maps them onto its own storage.
+ * "/" and a file name; each platform maps them onto its own storage. Any failure of the platform
+ * itself is thrown as it came; only a real "not found" means that there is no file.
  */
 export interface FilePort {
   documentsPath(): Promise<string>;
   /** False only when nothing is there; any other failure to look is thrown. */
   exists(path: string): Promise<boolean>;
-  /** The whole file as UTF-8 text; bytes that are not UTF-8 fail the read. */
+  /** The whole file as UTF-8 text; bytes that are not UTF-8 fail the read with NotUtf8Error. */
   readText(path: string): Promise<string>;
-  /** Replaces the whole file: afterwards it holds either its previous content or all of `text`. */
-  writeText(path: string, text: string): Promise<void>;
-  /** Used by the recovery screen to keep a damaged file under another name. */
-  rename(from: string, to: string): Promise<void>;
   /**
-   * Platforms that replace a file through a temporary file and a rename can be stopped between the
-   * two (the app killed, the battery gone). Called before the data file is read, this settles what
-   * such an interrupted write left behind; see atomicReplace.ts.
+   * Replaces the whole file: afterwards it holds either its previous content or all of `text`.
+   * Leftovers of an interrupted replacement are settled first, judged by `rule`.
    */
-  recoverPendingWrite?(path: string): Promise<void>;
+  writeText<T>(path: string, text: string, rule: ContentRule<T>): Promise<void>;
+  /**
+   * Settles what an interrupted replacement left behind (see durableReplace.ts) and gives the
+   * file's text and content as `rule` reads them, or says there is no file or only unreadable
+   * copies. Run before the file is read.
+   */
+  settle<T>(path: string, rule: ContentRule<T>): Promise<Settled<T>>;
+  /** Moves a file to a name that is free; the recovery screen keeps a damaged file this way. */
+  rename(from: string, to: string): Promise<void>;
+  /** The names of the files in the documents directory. */
+  list(): Promise<string[]>;
+  /** Removes the file; a missing file is no failure. */
+  remove(path: string): Promise<void>;
+  /**
+   * Where writing needs something the platform may lack, checks that it is there and works
+   * without touching the data file; throws StorageUnavailableError when not.
+   */
+  checkWritable?(): Promise<void>;
 }
 
 let installed: FilePort | null = null;

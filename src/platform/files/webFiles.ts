@@ -1,4 +1,6 @@
+import { settleFile } from "./durableReplace";
 import type { FilePort } from "./port";
+import { asStorageFailure, StorageUnavailableError } from "./storageErrors";
 import { decodeUtf8 } from "./utf8";
 
 /** Chromium's handles can rename themselves; other engines lack it. */
@@ -11,6 +13,9 @@ function isMovable(handle: FileSystemFileHandle): handle is MovableFileHandle {
 }
 
 const PATH_PREFIX = "opfs:";
+
+/** Written and removed again to learn whether the engine can write a file in place. */
+const WRITE_CHECK_NAME = "kelmid_write_check";
 
 /** "opfs:/kelmid_workouts.json" (or "/kelmid_workouts.json") names an entry at the storage root. */
 function entryName(path: string): string {
@@ -26,12 +31,26 @@ function isNotFound(error: unknown): boolean {
   return error instanceof DOMException && error.name === "NotFoundError";
 }
 
+/** The origin's private file system, or a storage failure that says the engine has none. */
+export function originStorageRoot(): Promise<FileSystemDirectoryHandle> {
+  const storage = globalThis.navigator?.storage;
+  if (typeof storage?.getDirectory !== "function") {
+    return Promise.reject(
+      new StorageUnavailableError(
+        "This browser gives the app no file storage (navigator.storage.getDirectory is missing)",
+      ),
+    );
+  }
+  return storage.getDirectory();
+}
+
 /**
  * The browser's Origin Private File System. A writable stream writes to a swap file and the browser
- * puts it in place whole when the stream is closed, so a write is never seen in pieces.
+ * puts it in place whole when the stream is closed, so a write is never seen in pieces and leaves
+ * no temporary file of its own.
  */
 export function createWebFilePort(
-  storageRoot: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory(),
+  storageRoot: () => Promise<FileSystemDirectoryHandle> = originStorageRoot,
 ): FilePort {
   async function handleOf(path: string, create = false): Promise<FileSystemFileHandle> {
     return (await storageRoot()).getFileHandle(entryName(path), { create });
@@ -71,23 +90,74 @@ export function createWebFilePort(
     }
   }
 
+  async function readText(path: string): Promise<string> {
+    const file = await (await handleOf(path)).getFile();
+    return decodeUtf8(new Uint8Array(await file.arrayBuffer()), path);
+  }
+
+  async function remove(path: string): Promise<void> {
+    try {
+      await (await storageRoot()).removeEntry(entryName(path));
+    } catch (error) {
+      if (!isNotFound(error)) throw error;
+    }
+  }
+
+  async function rename(from: string, to: string): Promise<void> {
+    const source = await handleOf(from);
+    if (isMovable(source)) {
+      await source.move(entryName(to));
+      return;
+    }
+    // Bytes, not text: the file being renamed may be one that does not decode.
+    await writeWhole(to, await (await source.getFile()).arrayBuffer());
+    await (await storageRoot()).removeEntry(entryName(from));
+  }
+
+  const settlingFiles = {
+    exists,
+    read: readText,
+    async fingerprint(path: string) {
+      return { size: (await (await handleOf(path)).getFile()).size, sha256: null };
+    },
+    rename,
+    remove,
+  };
+
   return {
     documentsPath: async () => PATH_PREFIX,
     exists,
-    async readText(path) {
-      const file = await (await handleOf(path)).getFile();
-      return decodeUtf8(new Uint8Array(await file.arrayBuffer()), path);
-    },
+    readText,
     writeText: (path, text) => writeWhole(path, text),
-    async rename(from, to) {
-      const source = await handleOf(from);
-      if (isMovable(source)) {
-        await source.move(entryName(to));
-        return;
+    settle: (path, rule) => settleFile(settlingFiles, path, rule),
+    rename,
+    async list() {
+      const names: string[] = [];
+      for await (const [name, handle] of (await storageRoot()).entries()) {
+        if (handle.kind === "file") names.push(name);
       }
-      // Bytes, not text: the file being renamed may be one that does not decode.
-      await writeWhole(to, await (await source.getFile()).arrayBuffer());
-      await (await storageRoot()).removeEntry(entryName(from));
+      return names;
+    },
+    remove,
+    async checkWritable() {
+      const handlePrototype = globalThis.FileSystemFileHandle?.prototype as
+        | Partial<FileSystemFileHandle>
+        | undefined;
+      if (typeof handlePrototype?.createWritable !== "function") {
+        throw new StorageUnavailableError(
+          "This browser cannot write a file in place (FileSystemFileHandle.createWritable is missing)",
+        );
+      }
+      try {
+        const root = await storageRoot();
+        const probe = await root.getFileHandle(WRITE_CHECK_NAME, { create: true });
+        const writable = await probe.createWritable();
+        await writable.write("ok");
+        await writable.close();
+        await root.removeEntry(WRITE_CHECK_NAME);
+      } catch (error) {
+        throw asStorageFailure(error);
+      }
     },
   };
 }

@@ -5,7 +5,7 @@ import { join } from "node:path";
 import { setClock } from "../../models/clock";
 import { DateTime } from "../../models/datetime";
 import { ExerciseLog, SetLog, WorkoutSession } from "../../models/records";
-import type { FileBackend } from "../../platform/files/atomicReplace";
+import type { FileBackend } from "../../platform/files/durableReplace";
 import { createNodeFilePort, nodeBackend } from "../../platform/files/nodeFiles";
 import { type FilePort, installFilePort } from "../../platform/files/port";
 import { DATA_FILE_NAME } from "./dataFile";

@@ -10,6 +10,7 @@ import {
   expectedReading,
   plainContent,
 } from "./hostileFiles.prop";
+import { DamagedDataFileError } from "./loadErrors";
 import { type StoreFixture, storeFixture } from "./testKit";
 
 let fixture: StoreFixture;
@@ -51,7 +52,7 @@ describe("the store over a damaged file", () => {
           expect(unordered(loaded)).toEqual(unordered(expected.content));
         } else {
           expect(outcome).toBeInstanceOf(Error);
-          expect((outcome as Error).constructor).toBe(Error);
+          expect((outcome as Error).constructor).toBe(DamagedDataFileError);
           expect(store.loaded).toBe(false);
           // A change asked for after the failed load must fail the same way, before any write.
           await expect(store.startSession()).rejects.toThrow((outcome as Error).message);

@@ -1,4 +1,4 @@
-import { readdir, rm, stat, utimes, writeFile } from "node:fs/promises";
+import { readdir, readFile, rm, stat, utimes, writeFile } from "node:fs/promises";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { setClock } from "../../models/clock";
 import { PersonalRecord, type WorkoutSession } from "../../models/records";
@@ -6,6 +6,7 @@ import { createNodeFilePort, nodeBackend } from "../../platform/files/nodeFiles"
 import { type FilePort, installFilePort } from "../../platform/files/port";
 import { DATA_FILE_NAME, decodeDataFile, encodeDataFile } from "./dataFile";
 import { newId } from "./ids";
+import { DamagedDataFileError } from "./loadErrors";
 import {
   at,
   exerciseLog,
@@ -135,9 +136,9 @@ describe("load", () => {
     const base = createNodeFilePort(fixture.directory);
     const store = fixture.freshStore(
       watchedPort({
-        readText: (path) => {
+        settle: (path, rule) => {
           reads += 1;
-          return base.readText(path);
+          return base.settle(path, rule);
         },
       }),
     );
@@ -379,13 +380,13 @@ describe("writing", () => {
     let writes = 0;
     const store = fixture.freshStore(
       watchedPort({
-        async writeText(path, text) {
+        async writeText(path, text, rule) {
           writes += 1;
           if (writes === 2) {
             firstStarted();
             await held;
           }
-          await base.writeText(path, text);
+          await base.writeText(path, text, rule);
         },
       }),
     );
@@ -412,10 +413,10 @@ describe("writing", () => {
     let writes = 0;
     const store = fixture.freshStore(
       watchedPort({
-        async writeText(path, text) {
+        async writeText(path, text, rule) {
           writes += 1;
           if (writes === 1) throw new Error("disk full");
-          await base.writeText(path, text);
+          await base.writeText(path, text, rule);
         },
       }),
     );
@@ -538,12 +539,13 @@ describe("the store instance", () => {
   });
 });
 
-describe("after a crash between the temporary file and the rename", () => {
+describe("after a crash part way through a write", () => {
   /**
-   * A first session saved for good, then a second start whose write stops for ever at the rename
-   * (the app killed there): nothing after that point runs, cleanup included.
+   * A first session saved for good, then a second start whose write stops for ever at its
+   * `hangAt`-th rename (the app killed there), with a rename that deletes its target first:
+   * nothing after that point runs, cleanup included.
    */
-  async function crashOnSecondWrite(deleteTargetFirst: boolean) {
+  async function crashOnSecondWrite(hangAt: number) {
     const store = fixture.freshStore();
     const first = await store.startSession();
     const committed = await fixture.readData();
@@ -551,11 +553,14 @@ describe("after a crash between the temporary file and the rename", () => {
     const atRename = new Promise<void>((resolve) => {
       crashed = resolve;
     });
+    let renames = 0;
     installFilePort(
       createNodeFilePort(fixture.directory, {
         ...nodeBackend,
-        async rename(_from, to) {
-          if (deleteTargetFirst) await rm(to);
+        async rename(from, to) {
+          renames += 1;
+          await rm(to, { force: true });
+          if (renames < hangAt) return nodeBackend.rename(from, to);
           crashed();
           await new Promise(() => {});
         },
@@ -566,8 +571,8 @@ describe("after a crash between the temporary file and the rename", () => {
     return { first, committed };
   }
 
-  it("keeps the last completed write when both files are there", async () => {
-    const { first, committed } = await crashOnSecondWrite(false);
+  it("keeps the last completed write when the data file was never moved aside", async () => {
+    const { first, committed } = await crashOnSecondWrite(1);
     expect(await readdir(fixture.directory)).toEqual(
       [DATA_FILE_NAME, `${DATA_FILE_NAME}.tmp`].sort(),
     );
@@ -579,9 +584,12 @@ describe("after a crash between the temporary file and the rename", () => {
     expect(await readdir(fixture.directory)).toEqual([DATA_FILE_NAME]);
   });
 
-  it("finishes the rename when only the complete temporary file is left", async () => {
-    const { first } = await crashOnSecondWrite(true);
-    expect(await readdir(fixture.directory)).toEqual([`${DATA_FILE_NAME}.tmp`]);
+  it("puts the complete temporary file in place when the data file had been moved aside", async () => {
+    const { first, committed } = await crashOnSecondWrite(2);
+    expect(await readdir(fixture.directory)).toEqual(
+      [`${DATA_FILE_NAME}.bak`, `${DATA_FILE_NAME}.tmp`].sort(),
+    );
+    expect(await readFile(`${fixture.dataPath}.bak`, "utf8")).toBe(committed);
 
     const restarted = fixture.freshStore();
     await restarted.load();
@@ -592,12 +600,15 @@ describe("after a crash between the temporary file and the rename", () => {
     expect(await readdir(fixture.directory)).toEqual([DATA_FILE_NAME]);
   });
 
-  it("discards a temporary file cut short and starts empty", async () => {
-    await writeFile(`${fixture.dataPath}.tmp`, '{"sessions":[{"id":"a","startedAt":"2024-');
+  it("fails as damaged on a temporary file cut short that is the only copy, touching nothing", async () => {
+    const cut = '{"sessions":[{"id":"a","startedAt":"2024-';
+    await writeFile(`${fixture.dataPath}.tmp`, cut);
     const store = fixture.freshStore();
-    await store.load();
-    expect(store.loaded).toBe(true);
-    expect(store.sessions()).toEqual([]);
-    expect(await readdir(fixture.directory)).toEqual([]);
+    const failure = await store.load().catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(DamagedDataFileError);
+    expect((failure as DamagedDataFileError).paths).toEqual([`${fixture.dataPath}.tmp`]);
+    expect(store.loaded).toBe(false);
+    expect(await readdir(fixture.directory)).toEqual([`${DATA_FILE_NAME}.tmp`]);
+    expect(await readFile(`${fixture.dataPath}.tmp`, "utf8")).toBe(cut);
   });
 });

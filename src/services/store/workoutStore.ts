@@ -1,8 +1,11 @@
 import { now } from "../../models/clock";
 import { type PersonalRecord, WorkoutSession } from "../../models/records";
-import { filePort } from "../../platform/files/port";
-import { DATA_FILE_NAME, decodeDataFile, encodeDataFile } from "./dataFile";
+import { filePort, type Settled } from "../../platform/files/port";
+import { asStorageFailure } from "../../platform/files/storageErrors";
+import { writeDailyBackup } from "./backups";
+import { DATA_FILE_NAME, type DataFileContent, decodeDataFile, encodeDataFile } from "./dataFile";
 import { newId } from "./ids";
+import { DamagedDataFileError } from "./loadErrors";
 import { type LifetimeMetrics, lifetimeMetrics, updatePRs } from "./personalRecords";
 
 export type SaveResultListener = (error: unknown | null) => void;
@@ -28,6 +31,8 @@ export class WorkoutStore {
   private sessionList: WorkoutSession[] = [];
   private recordList: PersonalRecord[] = [];
   private isLoaded = false;
+  /** The data file's text as the load read it, until the day's backup has been taken from it. */
+  private textAtLoad: string | null = null;
 
   private pendingLoad: Promise<void> | null = null;
   /** Writes run one after another, each from the lists as they are when its turn comes. */
@@ -44,7 +49,12 @@ export class WorkoutStore {
     return `${await filePort().documentsPath()}/${DATA_FILE_NAME}`;
   }
 
-  /** Reads the data file once; callers that come while it runs share the same read. */
+  /**
+   * Reads the data file once; callers that come while it runs share the same read. Rejects with
+   * a StorageUnavailableError when the platform's file access fails, and with a
+   * DamagedDataFileError when what was read breaks a reading rule; either way memory, `loaded`
+   * and the files stay as they were.
+   */
   load(): Promise<void> {
     if (this.isLoaded) return Promise.resolve();
     this.pendingLoad ??= this.readDataFile().finally(() => {
@@ -54,16 +64,40 @@ export class WorkoutStore {
   }
 
   private async readDataFile(): Promise<void> {
-    const port = filePort();
-    const path = await this.dataFilePath();
-    await port.recoverPendingWrite?.(path);
-    if (await port.exists(path)) {
-      // Everything is read before anything is kept: a failed read leaves memory as it was.
-      const content = decodeDataFile(await port.readText(path));
-      this.sessionList = content.sessions;
-      this.recordList = content.prs;
+    let settled: Settled<DataFileContent>;
+    try {
+      settled = await filePort().settle(await this.dataFilePath(), decodeDataFile);
+    } catch (error) {
+      throw asStorageFailure(error);
+    }
+    if (settled.kind === "unreadable") {
+      throw new DamagedDataFileError(settled.reason, settled.paths);
+    }
+    // Everything is read before anything is kept: a failed read leaves memory as it was.
+    if (settled.kind === "found") {
+      this.sessionList = settled.content.sessions;
+      this.recordList = settled.content.prs;
+      this.textAtLoad = settled.text;
     }
     this.isLoaded = true;
+  }
+
+  /**
+   * Copies the data file's bytes, as the load read them, to today's backup (see backups.ts).
+   * Queued ahead of every write, so it runs before the app writes anything; a failure goes to
+   * the console and is tried again at the next start. No file at load: no backup.
+   */
+  backUpDaily(today: Date = now().toDate()): Promise<void> {
+    const text = this.textAtLoad;
+    this.textAtLoad = null;
+    if (text === null) return Promise.resolve();
+    const backup = this.writeQueue
+      .then(async () => writeDailyBackup(filePort(), await filePort().documentsPath(), text, today))
+      .catch((error: unknown) => {
+        console.error("The daily backup of the data file failed:", error);
+      });
+    this.writeQueue = backup;
+    return backup;
   }
 
   /** All sessions, newest start first. Sorts the store's own list, which sets the next write's order. */
@@ -160,7 +194,7 @@ export class WorkoutStore {
     try {
       const path = await this.dataFilePath();
       const text = encodeDataFile(this.sessionList, this.recordList);
-      await filePort().writeText(path, text);
+      await filePort().writeText(path, text, decodeDataFile);
     } catch (error) {
       this.tellSaveResult(error);
       throw error;

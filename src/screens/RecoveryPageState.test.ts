@@ -1,0 +1,127 @@
+import { readdir, readFile, writeFile } from "node:fs/promises";
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { setClock } from "../models/clock";
+import { createNodeFilePort } from "../platform/files/nodeFiles";
+import { encodeDataFile } from "../services/store/dataFile";
+import { type StoreFixture, session, storeFixture, tickingClock } from "../services/store/testKit";
+import { RecoveryPageState } from "./RecoveryPageState";
+
+let fixture: StoreFixture;
+beforeEach(async () => {
+  fixture = await storeFixture();
+  tickingClock("2026-12-20T09:00:00.000");
+});
+afterEach(async () => {
+  setClock(null);
+  await fixture.cleanUp();
+});
+
+const AT = new Date(2026, 11, 20, 9, 30, 5);
+const KEPT = "kelmid_workouts.damaged-20261220-093005.json";
+const ended = (id: string) => session({ id, endedAt: "2026-12-01T19:00:00.000" });
+const DAMAGED = Buffer.from([0x7b, 0x22, 0x73, 0xff, 0x22]);
+const GOOD_BACKUP = encodeDataFile([ended("a"), ended("b")], []);
+
+const names = async () => (await readdir(fixture.directory)).sort();
+const bytesOf = (name: string) => readFile(join(fixture.directory, name));
+
+async function damagedStart() {
+  const store = fixture.freshStore();
+  await expect(store.load()).rejects.toThrow();
+  const files = createNodeFilePort(fixture.directory);
+  return { store, state: new RecoveryPageState(store, files, () => AT) };
+}
+
+describe("restoring a backup", () => {
+  it("offers only the backups that read, and restoring one opens its sessions with the damaged bytes kept", async () => {
+    await fixture.writeData(DAMAGED);
+    await writeFile(join(fixture.directory, "kelmid_workouts.backup-20261219.json"), GOOD_BACKUP);
+    await writeFile(
+      join(fixture.directory, "kelmid_workouts.backup-20261218.json"),
+      GOOD_BACKUP.slice(0, 40),
+    );
+    const { store, state } = await damagedStart();
+
+    const choices = await state.restoreChoices();
+    expect(choices.map((choice) => [choice.label, choice.detail])).toEqual([
+      ["Restore backup of Sat 19 Dec 2026", "2 sessions"],
+    ]);
+    const [choice] = choices;
+    if (choice === undefined) throw new Error("no choice");
+
+    await state.restore(choice);
+
+    expect(store.loaded).toBe(true);
+    expect(
+      store
+        .sessions()
+        .map((s) => s.id)
+        .sort(),
+    ).toEqual(["a", "b"]);
+    expect(await fixture.readData()).toBe(GOOD_BACKUP);
+    expect(await bytesOf(KEPT)).toEqual(DAMAGED);
+    expect(await bytesOf("kelmid_workouts.backup-20261219.json")).toEqual(Buffer.from(GOOD_BACKUP));
+    expect(await names()).toEqual(
+      [
+        KEPT,
+        "kelmid_workouts.backup-20261218.json",
+        "kelmid_workouts.backup-20261219.json",
+        "kelmid_workouts.json",
+      ].sort(),
+    );
+  });
+
+  it("works when only an unreadable .tmp and .bak are left", async () => {
+    await writeFile(`${fixture.dataPath}.tmp`, '{"sessions":[');
+    await writeFile(`${fixture.dataPath}.bak`, DAMAGED);
+    await writeFile(join(fixture.directory, "kelmid_workouts.backup-20261219.json"), GOOD_BACKUP);
+    const { store, state } = await damagedStart();
+
+    const [choice] = await state.restoreChoices();
+    if (choice === undefined) throw new Error("no choice");
+    await state.restore(choice);
+
+    expect(store.sessions()).toHaveLength(2);
+    expect(await bytesOf(KEPT)).toEqual(Buffer.from('{"sessions":['));
+    expect(await bytesOf("kelmid_workouts.damaged-20261220-093005-2.json")).toEqual(DAMAGED);
+  });
+
+  it("offers nothing without a readable backup", async () => {
+    await fixture.writeData(DAMAGED);
+    await writeFile(join(fixture.directory, "kelmid_workouts.backup-20261219.json"), DAMAGED);
+    const { state } = await damagedStart();
+    expect(await state.restoreChoices()).toEqual([]);
+  });
+});
+
+describe("starting fresh", () => {
+  it.each([
+    ["a damaged data file", [["kelmid_workouts.json", DAMAGED]]],
+    ["only an unreadable .tmp", [["kelmid_workouts.json.tmp", Buffer.from('{"sessions":[{"id":')]]],
+    [
+      "a damaged data file and an unreadable .bak",
+      [
+        ["kelmid_workouts.json", Buffer.from("[]")],
+        ["kelmid_workouts.json.bak", DAMAGED],
+      ],
+    ],
+  ] as const)("keeps every copy aside byte for byte and opens empty (%s)", async (_, files) => {
+    for (const [name, bytes] of files) await writeFile(join(fixture.directory, name), bytes);
+    const { store, state } = await damagedStart();
+
+    await state.startFresh();
+
+    expect(store.loaded).toBe(true);
+    expect(store.sessions()).toEqual([]);
+    const kept = files.map((_, index) =>
+      index === 0 ? KEPT : `kelmid_workouts.damaged-20261220-093005-${index + 1}.json`,
+    );
+    expect(await names()).toEqual([...kept].sort());
+    for (const [index, [, bytes]] of files.entries()) {
+      expect(await bytesOf(kept[index] ?? "")).toEqual(Buffer.from(bytes));
+    }
+    await store.startSession();
+    expect(await names()).toEqual([...kept, "kelmid_workouts.json"].sort());
+  });
+});

@@ -1,0 +1,81 @@
+import { format } from "date-fns";
+import { enUS } from "date-fns/locale/en-US";
+import { keepDamagedCopy } from "../platform/damagedCopy";
+import { candidatePathsFor } from "../platform/files/durableReplace";
+import type { FilePort } from "../platform/files/port";
+import { type RestorableBackup, restorableBackups } from "../services/store/backups";
+import { decodeDataFile } from "../services/store/dataFile";
+import type { WorkoutStore } from "../services/store/workoutStore";
+
+/** One backup as the recovery screen offers it. */
+export interface RestoreChoice {
+  /** "Restore backup of Sat 19 Dec 2026" */
+  readonly label: string;
+  /** "42 sessions" */
+  readonly detail: string;
+  readonly backup: RestorableBackup;
+}
+
+export function restoreChoiceFor(backup: RestorableBackup): RestoreChoice {
+  return {
+    label: `Restore backup of ${format(backup.day, "EEE d MMM yyyy", { locale: enUS })}`,
+    detail: `${backup.sessionCount} sessions`,
+    backup,
+  };
+}
+
+/**
+ * What the recovery screen does for an unreadable data file. Each action resolves once the store
+ * has loaded (the app can open) and rejects with the reason when it has not.
+ */
+export class RecoveryPageState {
+  constructor(
+    private readonly store: WorkoutStore,
+    private readonly files: FilePort,
+    private readonly clock: () => Date = () => new Date(),
+  ) {}
+
+  /** The backups that read cleanly, newest first; none when they cannot even be listed. */
+  async restoreChoices(): Promise<RestoreChoice[]> {
+    try {
+      const backups = await restorableBackups(this.files, await this.files.documentsPath());
+      return backups.map(restoreChoiceFor);
+    } catch {
+      return [];
+    }
+  }
+
+  tryAgain(): Promise<void> {
+    return this.store.load();
+  }
+
+  /** Keeps every unreadable copy aside under a damaged copy's name, then opens empty. */
+  async startFresh(): Promise<void> {
+    await this.keepUnreadableAside();
+    await this.store.load();
+  }
+
+  /**
+   * Keeps the unreadable copies aside as starting fresh does, puts the backup's bytes in place as
+   * the data file and loads it. The backup itself stays.
+   */
+  async restore(choice: RestoreChoice): Promise<void> {
+    const dataPath = await this.store.dataFilePath();
+    await this.keepUnreadableAside();
+    await this.files.writeText(dataPath, choice.backup.text, decodeDataFile);
+    await this.store.load();
+  }
+
+  /** The data file, its temporary file and its previous copy, whichever are there. */
+  private async keepUnreadableAside(): Promise<string[]> {
+    const dataPath = await this.store.dataFilePath();
+    const at = this.clock();
+    const kept: string[] = [];
+    for (const candidate of candidatePathsFor(dataPath)) {
+      if (await this.files.exists(candidate)) {
+        kept.push(await keepDamagedCopy(this.files, dataPath, at, candidate));
+      }
+    }
+    return kept;
+  }
+}

@@ -1,0 +1,194 @@
+import { readdir, readFile, writeFile } from "node:fs/promises";
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { setClock } from "../../models/clock";
+import { createNodeFilePort, nodeBackend } from "../../platform/files/nodeFiles";
+import { backupDay, backupName, restorableBackups } from "./backups";
+import { DATA_FILE_NAME, encodeDataFile } from "./dataFile";
+import { type StoreFixture, session, storeFixture, tickingClock } from "./testKit";
+
+let fixture: StoreFixture;
+beforeEach(async () => {
+  fixture = await storeFixture();
+  tickingClock("2026-12-20T09:00:00.000");
+});
+afterEach(async () => {
+  setClock(null);
+  vi.restoreAllMocks();
+  await fixture.cleanUp();
+});
+
+const SAT_19_DEC = new Date(2026, 11, 19, 23, 59);
+const SUN_20_DEC = new Date(2026, 11, 20, 0, 1);
+const ended = (id: string) => session({ id, endedAt: "2026-12-01T19:00:00.000" });
+// Not the store's own spelling (spaces, a key order of its own): the backup must be these bytes.
+const FILE = `{ "prs": [], "sessions": [${JSON.stringify(ended("a").toJson())}] }`;
+
+const names = async () => (await readdir(fixture.directory)).sort();
+const backupFiles = async () => (await names()).filter((name) => name.includes(".backup-"));
+
+async function start(today: Date, port = createNodeFilePort(fixture.directory)) {
+  const store = fixture.freshStore(port);
+  await store.load();
+  await store.backUpDaily(today);
+  return store;
+}
+
+describe("the daily backup", () => {
+  it("copies the file's exact bytes once a day; a second start that day makes none", async () => {
+    await fixture.writeData(FILE);
+    const first = await start(SAT_19_DEC);
+    expect(await backupFiles()).toEqual(["kelmid_workouts.backup-20261219.json"]);
+    expect(
+      await readFile(join(fixture.directory, "kelmid_workouts.backup-20261219.json"), "utf8"),
+    ).toBe(FILE);
+    await first.saveSession(ended("b"));
+
+    await start(new Date(2026, 11, 19, 23, 59, 59));
+    expect(await backupFiles()).toEqual(["kelmid_workouts.backup-20261219.json"]);
+    expect(
+      await readFile(join(fixture.directory, "kelmid_workouts.backup-20261219.json"), "utf8"),
+    ).toBe(FILE);
+
+    await start(SUN_20_DEC);
+    expect(await backupFiles()).toEqual([
+      "kelmid_workouts.backup-20261219.json",
+      "kelmid_workouts.backup-20261220.json",
+    ]);
+    expect(
+      await readFile(join(fixture.directory, "kelmid_workouts.backup-20261220.json"), "utf8"),
+    ).toBe(await fixture.readData());
+  });
+
+  it("keeps the seven newest by the date in the name and touches no other name", async () => {
+    await fixture.writeData(FILE);
+    const old = [
+      "20251231",
+      "20261101",
+      "20261105",
+      "20261130",
+      "20261201",
+      "20261210",
+      "20261211",
+      "20261218",
+    ];
+    const foreign = [
+      "kelmid_workouts.backup-2026121.json",
+      "kelmid_workouts.backup-20260101.json.tmp",
+      "kelmid_workouts.backup-20260101.JSON",
+      "my kelmid_workouts.backup-20260101.json",
+      "kelmid_workouts.damaged-20240305-180709.json",
+      "notes.txt",
+    ];
+    for (const day of old)
+      await writeFile(join(fixture.directory, `kelmid_workouts.backup-${day}.json`), `old ${day}`);
+    for (const name of foreign) await writeFile(join(fixture.directory, name), name);
+
+    await start(SUN_20_DEC);
+
+    expect(await backupFiles()).toEqual(
+      [
+        ...["20261130", "20261201", "20261210", "20261211", "20261218", "20261220"].map(
+          (day) => `kelmid_workouts.backup-${day}.json`,
+        ),
+        "kelmid_workouts.backup-20261105.json",
+        ...foreign.filter((name) => name.includes(".backup-")),
+      ].sort(),
+    );
+    for (const name of foreign)
+      expect(await readFile(join(fixture.directory, name), "utf8")).toBe(name);
+  });
+
+  it("fails without stopping the app: the data file is unchanged, writes go on, the next start tries again", async () => {
+    await fixture.writeData(FILE);
+    const errors = vi.spyOn(console, "error").mockImplementation(() => {});
+    const base = createNodeFilePort(fixture.directory);
+    const refusingBackups = {
+      ...base,
+      writeText: async <T>(path: string, text: string, rule: (text: string) => T) => {
+        if (path.includes(".backup-")) throw new Error("disk full");
+        await base.writeText(path, text, rule);
+      },
+    };
+
+    const store = await start(SUN_20_DEC, refusingBackups);
+
+    expect(errors).toHaveBeenCalledTimes(1);
+    expect(String(errors.mock.calls[0]?.[1])).toMatch("disk full");
+    expect(await fixture.readData()).toBe(FILE);
+    expect(await backupFiles()).toEqual([]);
+    await store.startSession();
+    expect(store.sessions()).toHaveLength(2);
+
+    await start(SUN_20_DEC);
+    expect(await backupFiles()).toEqual(["kelmid_workouts.backup-20261220.json"]);
+  });
+
+  it("runs before the first write, which waits for it", async () => {
+    await fixture.writeData(FILE);
+    const store = fixture.freshStore();
+    await store.load();
+    void store.backUpDaily(SUN_20_DEC);
+    await store.saveSession(ended("b"));
+    expect(await readFile(join(fixture.directory, backupName(SUN_20_DEC)), "utf8")).toBe(FILE);
+  });
+
+  it("is made for a file with no sessions, and not made without a file", async () => {
+    await start(SUN_20_DEC);
+    expect(await names()).toEqual([]);
+    await fixture.writeData('{"sessions":[],"prs":[]}');
+    await start(SUN_20_DEC);
+    expect(await names()).toEqual(["kelmid_workouts.backup-20261220.json", DATA_FILE_NAME]);
+  });
+
+  it("is never read at a normal start", async () => {
+    await fixture.writeData(FILE);
+    for (const day of ["20261214", "20261215", "20261216"]) {
+      await writeFile(join(fixture.directory, `kelmid_workouts.backup-${day}.json`), FILE);
+    }
+    const read: string[] = [];
+    const watching = createNodeFilePort(fixture.directory, {
+      ...nodeBackend,
+      async read(path) {
+        read.push(path);
+        return nodeBackend.read(path);
+      },
+    });
+    await start(SUN_20_DEC, watching);
+    expect(read.filter((path) => path.includes(".backup-"))).toEqual([]);
+  });
+});
+
+describe("backups on offer", () => {
+  it("are the ones that read cleanly, newest first, with their session counts", async () => {
+    await fixture.writeData("{damaged");
+    const write = (day: string, text: string) =>
+      writeFile(join(fixture.directory, `kelmid_workouts.backup-${day}.json`), text);
+    await write("20261219", encodeDataFile([ended("a"), ended("b")], []));
+    await write("20261218", '{"sessions":[{"id":"a","startedAt":"yesterday"}]}');
+    await write("20261217", encodeDataFile([ended("a")], []));
+    await write("20261399", encodeDataFile([ended("a")], []));
+
+    const offered = await restorableBackups(
+      createNodeFilePort(fixture.directory),
+      fixture.directory,
+    );
+
+    expect(
+      offered.map((backup) => [backup.path, backup.day.toDateString(), backup.sessionCount]),
+    ).toEqual([
+      [join(fixture.directory, "kelmid_workouts.backup-20261219.json"), "Sat Dec 19 2026", 2],
+      [join(fixture.directory, "kelmid_workouts.backup-20261217.json"), "Thu Dec 17 2026", 1],
+    ]);
+  });
+
+  it.each([
+    ["kelmid_workouts.backup-20261219.json", "Sat Dec 19 2026"],
+    ["kelmid_workouts.backup-20240229.json", "Thu Feb 29 2024"],
+    ["kelmid_workouts.backup-20230229.json", null],
+    ["kelmid_workouts.backup-2026121.json", null],
+    ["kelmid_workouts.json", null],
+  ])("%s names the day %s", (name, day) => {
+    expect(backupDay(name)?.toDateString() ?? null).toBe(day);
+  });
+});
