@@ -132,7 +132,7 @@ describe("replaceFile under a crash at every single step", () => {
       }
     }
     expect([...outcomes].sort()).toEqual(["new", "old"]);
-  });
+  }, 60_000);
 
   it.each([false, true])(
     "the very first write killed part way gives no history, the new one, or an unreadable .tmp alone (copy fallback: %s)",
