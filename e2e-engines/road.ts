@@ -11,6 +11,11 @@ export const DATA_FILE = "kelmid_workouts.json";
 
 export const PHONE = { width: 390, height: 844 } as const;
 
+/** How long a check waits for the screen to show what it expects (a loaded machine is slow). */
+const WAIT = { timeout: 30_000 } as const;
+/** Start-up also loads the app's code and the data file. */
+const START = { timeout: 60_000 } as const;
+
 /** Where an element is looked for: a CSS selector, optionally narrowed by its text. */
 interface Target {
   selector: string;
@@ -67,8 +72,31 @@ async function find(page: EnginePage, target: Target): Promise<string> {
   return `[${TARGET_ATTRIBUTE}="${token}"]`;
 }
 
+/** Waits until the element stops moving (pushes, sheets and dialogs slide in) inside the viewport. */
+async function atRest(page: EnginePage, selector: string): Promise<void> {
+  let previous = "";
+  await waitFor(
+    `${selector} to come to rest`,
+    () =>
+      page.run((css: string) => {
+        const box = document.querySelector(css)?.getBoundingClientRect();
+        if (!box || box.width === 0 || box.bottom > innerHeight || box.right > innerWidth) {
+          return "";
+        }
+        return [box.x, box.y, box.width, box.height].map(Math.round).join(",");
+      }, selector),
+    (box) => {
+      const still = box !== "" && box === previous;
+      previous = box;
+      return still;
+    },
+  );
+}
+
 async function tap(page: EnginePage, target: Target): Promise<void> {
-  await page.click(await find(page, target));
+  const selector = await find(page, target);
+  await atRest(page, selector);
+  await page.click(selector);
 }
 
 function topTitle(page: EnginePage): Promise<string | null> {
@@ -81,14 +109,14 @@ function topTitle(page: EnginePage): Promise<string | null> {
 
 /** Waits until the page with this title is on top and its push has finished. */
 async function expectPage(page: EnginePage, title: string): Promise<void> {
-  await expect.poll(() => topTitle(page), { timeout: 30_000 }).toBe(title);
+  await expect.poll(() => topTitle(page), WAIT).toBe(title);
   await expect
     .poll(
       () =>
         page.run(
           () => document.querySelectorAll("ion-nav > .ion-page:not(.ion-page-hidden)").length,
         ),
-      { timeout: 30_000 },
+      WAIT,
     )
     .toBe(1);
 }
@@ -168,26 +196,22 @@ function sheetShows(page: EnginePage): Promise<SheetEntry | null> {
   });
 }
 
-/** Waits until the sheet has slid up and come to rest (its button stays put between reads). */
+/** Waits until the set sheet is presented and its button has come to rest. */
 async function waitForSheetAtRest(page: EnginePage): Promise<void> {
-  let previous: number | null = null;
-  await waitFor(
-    "the set sheet to come to rest",
-    () =>
-      page.run(() => {
-        const modal = document.querySelector("ion-modal.live-set-sheet");
-        if (!modal?.classList.contains("show-modal")) return null;
-        const save = Array.from(modal.querySelectorAll("ion-button")).find(
-          (button) => button.textContent?.trim() === "Save set",
-        );
-        return save ? Math.round(save.getBoundingClientRect().top) : null;
-      }),
-    (top) => {
-      // At rest: inside the phone-sized viewport and where it was at the previous read.
-      const still = top !== null && top === previous && top < PHONE.height;
-      previous = top;
-      return still;
-    },
+  await expect
+    .poll(
+      () =>
+        page.run(
+          () =>
+            document.querySelector("ion-modal.live-set-sheet")?.classList.contains("show-modal") ??
+            false,
+        ),
+      WAIT,
+    )
+    .toBe(true);
+  await atRest(
+    page,
+    await find(page, { selector: "[data-testid=set-sheet] ion-button", text: "Save set" }),
   );
 }
 
@@ -259,19 +283,17 @@ async function logSet(page: EnginePage, set: LoggedSet): Promise<void> {
   if (warmup !== set.typed.warmup) {
     await tap(page, { selector: "[data-testid=set-sheet] ion-toggle" });
   }
-  await expect.poll(() => sheetShows(page)).toEqual(set.typed);
+  await expect.poll(() => sheetShows(page), WAIT).toEqual(set.typed);
   await tap(page, { selector: "[data-testid=set-sheet] ion-button", text: "Save set" });
   await expect
-    .poll(() => page.run(() => document.querySelectorAll("ion-modal.live-set-sheet").length), {
-      timeout: 30_000,
-    })
+    .poll(() => page.run(() => document.querySelectorAll("ion-modal.live-set-sheet").length), WAIT)
     .toBe(0);
 }
 
 /** Opens the app's origin and waits for the shell's tab bar. */
 export async function openShell(page: EnginePage, origin: string): Promise<void> {
   await page.goto(`${origin}/`);
-  await expect.poll(() => shellShown(page), { timeout: 60_000 }).toBe(true);
+  await expect.poll(() => shellShown(page), START).toBe(true);
 }
 
 /** Short date of a local date-time text as the session rows write it: "Tue 3 Jun · 18:05". */
@@ -370,7 +392,7 @@ export async function driveMainRoad(page: EnginePage, origin: string): Promise<v
     EXERCISE.query,
   );
   await expect
-    .poll(() => textsOnTop(page, "[data-testid=catalog-row]"))
+    .poll(() => textsOnTop(page, "[data-testid=catalog-row]"), WAIT)
     .toEqual([expect.stringContaining(EXERCISE.exerciseName)]);
   await tap(page, {
     selector: "[data-testid=catalog-row]",
@@ -379,11 +401,11 @@ export async function driveMainRoad(page: EnginePage, origin: string): Promise<v
     onTop: true,
   });
   await expectPage(page, "Live session");
-  await expect.poll(() => textsOnTop(page, "[data-testid=exercise-card]")).toHaveLength(1);
+  await expect.poll(() => textsOnTop(page, "[data-testid=exercise-card]"), WAIT).toHaveLength(1);
 
   for (const set of SETS) await logSet(page, set);
   await expect
-    .poll(() => textsOnTop(page, "[data-testid=set-line]"))
+    .poll(() => textsOnTop(page, "[data-testid=set-line]"), WAIT)
     .toEqual(SETS.map((set) => set.line));
 
   await tap(page, { selector: "ion-header ion-button", text: "Finish", onTop: true });
@@ -392,7 +414,7 @@ export async function driveMainRoad(page: EnginePage, origin: string): Promise<v
   await expectPage(page, "Training");
 
   await page.reload();
-  await expect.poll(() => shellShown(page), { timeout: 60_000 }).toBe(true);
+  await expect.poll(() => shellShown(page), START).toBe(true);
   // The finished session is no longer running: Home offers a new one.
   await find(page, { selector: "ion-button", text: "Begin session", onTop: true });
   await tap(page, { selector: "ion-tab-button", text: "History" });
@@ -402,14 +424,16 @@ export async function driveMainRoad(page: EnginePage, origin: string): Promise<v
   expect(bytes).not.toBeNull();
   const startedAt = checkDataFile(bytes ?? []);
   await expect
-    .poll(() =>
-      page.run(() =>
-        Array.from(document.querySelectorAll("button.k-session-tile"), (row) =>
-          Array.from(row.querySelectorAll(".k-session-title, .k-session-subtitle"), (line) =>
-            (line.textContent ?? "").trim(),
+    .poll(
+      () =>
+        page.run(() =>
+          Array.from(document.querySelectorAll("button.k-session-tile"), (row) =>
+            Array.from(row.querySelectorAll(".k-session-title, .k-session-subtitle"), (line) =>
+              (line.textContent ?? "").trim(),
+            ),
           ),
         ),
-      ),
+      WAIT,
     )
     .toEqual([["Training", `${shortDate(startedAt)} · 375 kg · 1 sets`]]);
 }
