@@ -9,7 +9,7 @@ import { PHONE } from "./road";
 
 /** A W3C WebDriver client over HTTP and JSON: only the commands the engine runs use. */
 
-const ELEMENT_KEY = "element-6066-11e4-a6e5-9ab7d5e9b0f0";
+const ELEMENT_KEY = "element-6066-11e4-a52e-4f735466cecf";
 
 class WebDriverError extends Error {}
 
@@ -97,7 +97,7 @@ class WebKitPage implements EnginePage {
       Promise.resolve()
         .then(() => (${fn.toString()}).apply(null, Array.prototype.slice.call(arguments, 0, -1)))
         .then((value) => done({ value: value === undefined ? null : value }),
-              (error) => done({ error: String((error && error.stack) || error) }));`;
+              (error) => done({ error: String(error) + (error && error.stack ? "\\n" + error.stack : "") }));`;
     const outcome = (await this.call("POST", "/execute/async", { script, args })) as {
       value?: R;
       error?: string;
@@ -112,7 +112,8 @@ class WebKitPage implements EnginePage {
       value: selector,
     })) as Record<string, string>;
     const id = found[ELEMENT_KEY];
-    if (id === undefined) throw new WebDriverError(`no element for ${selector}`);
+    if (id === undefined)
+      throw new WebDriverError(`no element for ${selector}: ${JSON.stringify(found)}`);
     return id;
   }
 
