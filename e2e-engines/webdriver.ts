@@ -12,6 +12,7 @@ import { PHONE } from "./road";
 const ELEMENT_KEY = "element-6066-11e4-a52e-4f735466cecf";
 
 class WebDriverError extends Error {}
+class DriverEndedEarly extends Error {}
 
 async function command(base: string, method: string, path: string, body?: unknown) {
   const response = await fetch(base + path, {
@@ -169,7 +170,9 @@ async function waitForDriver(base: string, driver: ChildProcess): Promise<void> 
   const deadline = Date.now() + 30_000;
   for (;;) {
     if (driver.exitCode !== null) {
-      throw new Error(`WebKitWebDriver ended with code ${driver.exitCode} before it was ready`);
+      throw new DriverEndedEarly(
+        `WebKitWebDriver ended with code ${driver.exitCode} before it was ready`,
+      );
     }
     try {
       const status = (await command(base, "GET", "/status")) as { ready?: boolean };
@@ -187,27 +190,12 @@ async function waitForDriver(base: string, driver: ChildProcess): Promise<void> 
  * window sized so that its page is phone-sized. `browserArgs` go to MiniBrowser as they are.
  */
 export async function openWebKit(browserArgs: readonly string[] = []): Promise<EnginePage> {
-  const port = await freePort();
   const configHome = await narrowToolbarConfig();
-  const driver = spawn(
-    "xvfb-run",
-    ["-a", "-s", "-screen 0 1280x1024x24", "WebKitWebDriver", `--port=${port}`],
-    { detached: true, stdio: "ignore", env: { ...process.env, XDG_CONFIG_HOME: configHome } },
-  );
-  const spawned = new Promise<void>((resolve, reject) => {
-    driver.once("spawn", resolve);
-    driver.once("error", (error) =>
-      reject(
-        new Error(
-          `xvfb-run could not start WebKitWebDriver (apt-get install xvfb webkit2gtk-driver): ${error.message}`,
-        ),
-      ),
-    );
-  });
+  let driver: ChildProcess | null = null;
   try {
-    await spawned;
-    const root = `http://127.0.0.1:${port}`;
-    await waitForDriver(root, driver);
+    const started = await startDriver(configHome);
+    driver = started.driver;
+    const root = started.root;
     const binary = findMiniBrowser();
     const created = (await command(root, "POST", "/session", {
       capabilities: {
@@ -223,14 +211,47 @@ export async function openWebKit(browserArgs: readonly string[] = []): Promise<E
     const page = new WebKitPage(
       `${browserName} (WebKitGTK ${browserVersion})`,
       `${root}/session/${created.sessionId}`,
-      driver,
+      started.driver,
       configHome,
     );
     await page.fitToPhone();
     return page;
   } catch (error) {
-    stopDriver(driver);
+    if (driver !== null) stopDriver(driver);
     await rm(configHome, { recursive: true, force: true });
     throw error;
+  }
+}
+
+/**
+ * Starts WebKitWebDriver on a free port and a free X display. Two runs that start at once can
+ * pick the same display number or port, and the later one then ends at once: it is started again.
+ */
+async function startDriver(configHome: string): Promise<{ driver: ChildProcess; root: string }> {
+  for (let attempt = 1; ; attempt += 1) {
+    const port = await freePort();
+    const driver = spawn(
+      "xvfb-run",
+      ["-a", "-s", "-screen 0 1280x1024x24", "WebKitWebDriver", `--port=${port}`],
+      { detached: true, stdio: "ignore", env: { ...process.env, XDG_CONFIG_HOME: configHome } },
+    );
+    const root = `http://127.0.0.1:${port}`;
+    try {
+      await new Promise<void>((resolve, reject) => {
+        driver.once("spawn", resolve);
+        driver.once("error", (error) =>
+          reject(
+            new Error(
+              `xvfb-run could not start WebKitWebDriver (apt-get install xvfb webkit2gtk-driver): ${error.message}`,
+            ),
+          ),
+        );
+      });
+      await waitForDriver(root, driver);
+      return { driver, root };
+    } catch (error) {
+      stopDriver(driver);
+      if (!(error instanceof DriverEndedEarly) || attempt === 3) throw error;
+    }
   }
 }
