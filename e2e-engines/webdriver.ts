@@ -156,8 +156,9 @@ class WebKitPage implements EnginePage {
 }
 
 function stopDriver(driver: ChildProcess): void {
-  // The driver runs in its own process group with its X server and browsers: end them together.
-  if (driver.pid !== undefined && driver.exitCode === null) {
+  // The driver runs in its own process group with its X server and browsers: end them together,
+  // also when xvfb-run itself has already ended.
+  if (driver.pid !== undefined) {
     try {
       process.kill(-driver.pid, "SIGTERM");
     } catch {
