@@ -1,3 +1,6 @@
+/** The page size of a phone held upright, as the Chromium suite uses it too. */
+export const PHONE = { width: 390, height: 844 } as const;
+
 /**
  * What the engine runs need from a browser page, whichever protocol drives it. Arguments and
  * results of `run` cross the wire as JSON; the function runs in the page and must not refer to

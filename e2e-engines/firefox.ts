@@ -1,8 +1,7 @@
 import { accessSync, constants } from "node:fs";
 import { delimiter, join } from "node:path";
 import puppeteer, { type Browser, type Page } from "puppeteer-core";
-import type { EnginePage } from "./enginePage";
-import { PHONE } from "./road";
+import { type EnginePage, PHONE } from "./enginePage";
 
 function isExecutable(path: string): boolean {
   try {

@@ -7,9 +7,7 @@ import { type EnginePage, waitFor } from "./enginePage";
  * Every step waits for what it checks; nothing is read once right after a navigation.
  */
 
-export const DATA_FILE = "kelmid_workouts.json";
-
-export const PHONE = { width: 390, height: 844 } as const;
+const DATA_FILE = "kelmid_workouts.json";
 
 /** How long a check waits for the screen to show what it expects (a loaded machine is slow). */
 const WAIT = { timeout: 30_000 } as const;
@@ -291,13 +289,13 @@ async function logSet(page: EnginePage, set: LoggedSet): Promise<void> {
 }
 
 /** Opens the app's origin and waits for the shell's tab bar. */
-export async function openShell(page: EnginePage, origin: string): Promise<void> {
+async function openShell(page: EnginePage, origin: string): Promise<void> {
   await page.goto(`${origin}/`);
   await expect.poll(() => shellShown(page), START).toBe(true);
 }
 
 /** Short date of a local date-time text as the session rows write it: "Tue 3 Jun · 18:05". */
-export function shortDate(localIso: string): string {
+function shortDate(localIso: string): string {
   const match = /^(\d{4})-(\d\d)-(\d\d)T(\d\d):(\d\d)/.exec(localIso);
   if (!match) throw new Error(`not a local date-time: ${localIso}`);
   const [, year, month, day, hour, minute] = match.map(Number) as number[];
@@ -309,7 +307,7 @@ export function shortDate(localIso: string): string {
 }
 
 /** The data file's bytes read in the page from the origin's private file system, or null. */
-export function storedBytes(page: EnginePage): Promise<number[] | null> {
+function storedBytes(page: EnginePage): Promise<number[] | null> {
   return page.run(async (name: string) => {
     const root = await navigator.storage.getDirectory();
     try {

@@ -4,8 +4,7 @@ import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { EnginePage } from "./enginePage";
-import { PHONE } from "./road";
+import { type EnginePage, PHONE } from "./enginePage";
 
 /** A W3C WebDriver client over HTTP and JSON: only the commands the engine runs use. */
 
