@@ -214,6 +214,8 @@ async function waitForSheetAtRest(page: EnginePage): Promise<void> {
 }
 
 interface LoggedSet {
+  /** What the sheet opens with: the previous set's numbers, never its note or warm-up flag. */
+  prefilled: SheetEntry;
   typed: SheetEntry;
   line: string;
   stored: {
@@ -228,6 +230,7 @@ interface LoggedSet {
 
 const SETS: readonly LoggedSet[] = [
   {
+    prefilled: { weight: "60", reps: "8", rest: "90", note: "", warmup: false },
     typed: { weight: "40", reps: "10", rest: "60", note: "easy warm-up", warmup: true },
     line: "W.  40 kg × 10  ·  rest 60s",
     stored: {
@@ -240,6 +243,7 @@ const SETS: readonly LoggedSet[] = [
     },
   },
   {
+    prefilled: { weight: "40", reps: "10", rest: "60", note: "", warmup: false },
     // A comma for the decimal point, as a phone keyboard may offer.
     typed: { weight: "62,5", reps: "6", rest: "120", note: "", warmup: false },
     line: "2.  62.5 kg × 6  ·  rest 120s",
@@ -269,6 +273,7 @@ async function logSet(page: EnginePage, set: LoggedSet): Promise<void> {
     onTop: true,
   });
   await waitForSheetAtRest(page);
+  await expect.poll(() => sheetShows(page), WAIT).toEqual(set.prefilled);
   for (const [label, text] of [
     ["Weight (kg)", set.typed.weight],
     ["Reps", set.typed.reps],
@@ -277,8 +282,7 @@ async function logSet(page: EnginePage, set: LoggedSet): Promise<void> {
   ] as const) {
     await page.type(await sheetField(page, label), text);
   }
-  const warmup = (await sheetShows(page))?.warmup;
-  if (warmup !== set.typed.warmup) {
+  if (set.typed.warmup !== set.prefilled.warmup) {
     await tap(page, { selector: "[data-testid=set-sheet] ion-toggle" });
   }
   await expect.poll(() => sheetShows(page), WAIT).toEqual(set.typed);
