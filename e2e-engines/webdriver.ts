@@ -170,8 +170,10 @@ async function waitForDriver(base: string, driver: ChildProcess): Promise<void> 
   const deadline = Date.now() + 30_000;
   for (;;) {
     if (driver.exitCode !== null) {
+      // xvfb-run passes on the driver's exit code; 127 is the shell's "command not found".
+      const hint = driver.exitCode === 127 ? " (apt-get install webkit2gtk-driver)" : "";
       throw new DriverEndedEarly(
-        `WebKitWebDriver ended with code ${driver.exitCode} before it was ready`,
+        `WebKitWebDriver ended with code ${driver.exitCode} before it was ready${hint}`,
       );
     }
     try {
