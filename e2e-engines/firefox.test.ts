@@ -1,10 +1,9 @@
-import { afterAll, beforeAll, describe, inject, it } from "vitest";
-import type { EnginePage } from "./enginePage";
-import { openFirefox } from "./firefox";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { type FirefoxEnginePage, openFirefox } from "./firefox";
 import { driveMainRoad } from "./road";
 
 describe("Firefox", () => {
-  let page: EnginePage;
+  let page: FirefoxEnginePage;
   beforeAll(async () => {
     page = await openFirefox();
     console.log(`Engine under test: ${page.engine} (WebDriver BiDi)`);
@@ -13,5 +12,6 @@ describe("Firefox", () => {
 
   it("logs a session from begin to history and writes it to the private file system", async () => {
     await driveMainRoad(page, inject("appOrigin"));
+    expect(page.pageErrors).toEqual([]);
   });
 });

@@ -32,12 +32,21 @@ export function findFirefox(): string {
   );
 }
 
-class FirefoxPage implements EnginePage {
+/** A Firefox page that also hears what the app throws and leaves uncaught. */
+export interface FirefoxEnginePage extends EnginePage {
+  readonly pageErrors: readonly string[];
+}
+
+class FirefoxPage implements FirefoxEnginePage {
+  readonly pageErrors: string[] = [];
+
   constructor(
     readonly engine: string,
     private readonly browser: Browser,
     private readonly page: Page,
-  ) {}
+  ) {
+    page.on("pageerror", (error) => this.pageErrors.push(String(error)));
+  }
 
   async goto(url: string): Promise<void> {
     await this.page.goto(url);
@@ -68,7 +77,7 @@ class FirefoxPage implements EnginePage {
 }
 
 /** Stock Firefox driven over WebDriver BiDi, one phone-sized page; nothing is downloaded. */
-export async function openFirefox(): Promise<EnginePage> {
+export async function openFirefox(): Promise<FirefoxEnginePage> {
   const browser = await puppeteer.launch({
     browser: "firefox",
     executablePath: findFirefox(),
