@@ -107,32 +107,36 @@ describe("replaceFile under a crash at every single step", () => {
   it.each([
     ["a rename that deletes its target first", false],
     ["a rename that copies, then deletes", true],
-  ])("over %s, the next load gives the old history or the new, whole", async (_, copyFallback) => {
-    const points = await crashPoints(copyFallback, false);
-    expect(points).toBeGreaterThanOrEqual(copyFallback ? 9 : 5);
-    const outcomes = new Set<string>();
-    for (let crashAt = 1; crashAt <= points; crashAt++) {
-      for (const settleCrashAt of [null, 1, 2, 3, 4, 5]) {
-        const { settled, violations } = await runCrashed(
-          copyFallback,
-          false,
-          crashAt,
-          settleCrashAt,
-        );
-        const where = `crash at ${crashAt}, settling killed at ${settleCrashAt}`;
-        expect(violations, where).toEqual([]);
-        expect(settled.kind, where).toBe("found");
-        if (settled.kind !== "found") continue;
-        expect([OLD, NEW], where).toContain(settled.text);
-        outcomes.add(settled.text === OLD ? "old" : "new");
-        // Once settled, the data file is the one copy left; a partial copy is kept aside, not lost.
-        const names = (await entries()).filter((name) => !name.includes(".damaged-"));
-        expect(names, where).toEqual(["kelmid_workouts.json"]);
-        expect(await readFile(data, "utf8"), where).toBe(settled.text);
+  ])(
+    "over %s, the next load gives the old history or the new, whole",
+    async (_, copyFallback) => {
+      const points = await crashPoints(copyFallback, false);
+      expect(points).toBeGreaterThanOrEqual(copyFallback ? 9 : 5);
+      const outcomes = new Set<string>();
+      for (let crashAt = 1; crashAt <= points; crashAt++) {
+        for (const settleCrashAt of [null, 1, 2, 3, 4, 5]) {
+          const { settled, violations } = await runCrashed(
+            copyFallback,
+            false,
+            crashAt,
+            settleCrashAt,
+          );
+          const where = `crash at ${crashAt}, settling killed at ${settleCrashAt}`;
+          expect(violations, where).toEqual([]);
+          expect(settled.kind, where).toBe("found");
+          if (settled.kind !== "found") continue;
+          expect([OLD, NEW], where).toContain(settled.text);
+          outcomes.add(settled.text === OLD ? "old" : "new");
+          // Once settled, the data file is the one copy left; a partial copy is kept aside, not lost.
+          const names = (await entries()).filter((name) => !name.includes(".damaged-"));
+          expect(names, where).toEqual(["kelmid_workouts.json"]);
+          expect(await readFile(data, "utf8"), where).toBe(settled.text);
+        }
       }
-    }
-    expect([...outcomes].sort()).toEqual(["new", "old"]);
-  }, 60_000);
+      expect([...outcomes].sort()).toEqual(["new", "old"]);
+    },
+    60_000,
+  );
 
   it.each([false, true])(
     "the very first write killed part way gives no history, the new one, or an unreadable .tmp alone (copy fallback: %s)",
