@@ -1,9 +1,7 @@
-import { mkdirSync } from "node:fs";
-import { join } from "node:path";
 import type { Locator, Page } from "playwright-core";
 import { expect } from "vitest";
 import { type PaletteRole, rgbTriplet } from "../src/theme/palette";
-import { type AppHandle, SCREENSHOT_DIR, seriousA11yViolations } from "./harness";
+import { type AppHandle, saveScreenshot, seriousA11yViolations } from "./harness";
 
 /** Steps and readings shared by the live session, catalog and exercise info browser tests. */
 
@@ -242,7 +240,5 @@ export function seriousFindings(page: Page): Promise<string[]> {
  * an animation that a screenshot with animations disabled would undo).
  */
 export async function saveScreenshotAsShown(page: Page, name: string): Promise<void> {
-  mkdirSync(SCREENSHOT_DIR, { recursive: true });
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: join(SCREENSHOT_DIR, `${name}.png`) });
+  await saveScreenshot(page, name, "asShown");
 }
