@@ -1,4 +1,4 @@
-import type { Locator } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { withOpacity } from "../src/theme/palette";
 import { type AppHandle, openApp, saveScreenshot } from "./harness";
@@ -19,6 +19,7 @@ import {
   logSet,
   miniStats,
   onlySession,
+  openSetLine,
   openSheet,
   restBanner,
   roleColour,
@@ -26,10 +27,12 @@ import {
   seriousFindings,
   setLines,
   sheet,
+  sheetGone,
   sheetTexts,
   title,
   topPage,
   UUID_V4,
+  undoToast,
   vibrations,
 } from "./liveSteps";
 
@@ -580,5 +583,225 @@ describe("live session: the road of a logged set", () => {
     const fab = await topPage(page).locator("ion-fab").boundingBox();
     if (!last || !fab) throw new Error("not laid out");
     expect(last.y + last.height).toBeLessThanOrEqual(fab.y);
+  });
+});
+
+describe("live session: correcting a logged set", () => {
+  /** Bench with sets of 60, 70 (noted "slow") and 80 kg × 8, each with the rest given. */
+  async function threeBenchSets(page: Page, lastRest = "90"): Promise<void> {
+    await addExercise(page, "bench", "Barbell Bench Press");
+    await logSet(page, 0, { weight: "60", rest: "90" });
+    await logSet(page, 0, { weight: "70", note: "slow" });
+    await logSet(page, 0, { weight: "80", rest: lastRest });
+    await expect.poll(() => setLines(page, 0)).toHaveLength(3);
+  }
+
+  it("opens a set line filled from its set and saves the corrected values into the same set", async () => {
+    const handle = await beginLiveSession();
+    const { page } = handle;
+    await threeBenchSets(page, "300");
+    // Bring the countdown to 250 s; a correction must leave it running from there.
+    await pauseClock(handle);
+    await page.clock.runFor(50_000);
+    await expect.poll(() => bannerText(page)).toBe("Rest 250 s");
+    await page.clock.resume();
+    const before = await onlySession(handle);
+
+    // The line is a button named by its text.
+    const line = button(cards(page).first(), "2.  70 kg × 8  ·  rest 90s");
+    await expect.poll(() => line.count()).toBe(1);
+    const form = await openSetLine(page, 0, 1);
+    await expect.poll(() => form.locator("h2").textContent()).toBe("Barbell Bench Press");
+    await expect.poll(() => form.getByText("Edit set 2", { exact: true }).isVisible()).toBe(true);
+    expect(await sheetTexts(form)).toEqual({
+      weight: "70",
+      reps: "8",
+      rest: "90",
+      note: "slow",
+      warmup: false,
+    });
+    await form.getByLabel("Weight (kg)").fill("72,5");
+    await form.getByLabel("Reps").fill("5");
+    await button(form, "Save set").click();
+    await sheetGone(page);
+
+    await expect
+      .poll(() => setLines(page, 0))
+      .toEqual([
+        "1.  60 kg × 8  ·  rest 90s",
+        "2.  72.5 kg × 5  ·  rest 90s",
+        "3.  80 kg × 8  ·  rest 300s",
+      ]);
+    await expect.poll(async () => (await onlySession(handle)).exercises[0]?.sets[1]?.reps).toBe(5);
+    const after = await onlySession(handle);
+    const [oldSets, newSets] = [before.exercises[0]?.sets, after.exercises[0]?.sets];
+    expect(newSets?.[1]).toEqual({ ...oldSets?.[1], weightKg: 72.5, reps: 5 });
+    expect([newSets?.[0], newSets?.[2]]).toEqual([oldSets?.[0], oldSets?.[2]]);
+    // Still counting down from where it was: neither restarted nor stopped.
+    const left = Number((await bannerText(page))?.match(/^Rest (\d+) s$/)?.[1]);
+    expect(left).toBeGreaterThan(200);
+    expect(left).toBeLessThanOrEqual(250);
+    expect(await miniStats(page)).toMatchObject({ Volume: "1.48 t", Sets: "3" });
+  });
+
+  it("deletes the first of three sets, renumbers the rest, and Undo restores the file byte for byte", async () => {
+    const handle = await beginLiveSession();
+    const { page } = handle;
+    await threeBenchSets(page);
+    const bytes = await handle.readDataBytes();
+    const before = await onlySession(handle);
+
+    const form = await openSetLine(page, 0, 0);
+    const remove = button(form, "Delete set");
+    expect(await colourOf(remove)).toBe(roleColour("error"));
+    // "Delete set" sits below "Save set".
+    const [saveBox, deleteBox] = [
+      await button(form, "Save set").boundingBox(),
+      await remove.boundingBox(),
+    ];
+    expect(deleteBox?.y ?? 0).toBeGreaterThan(saveBox?.y ?? Number.POSITIVE_INFINITY);
+    await remove.click();
+    await sheetGone(page);
+
+    await expect
+      .poll(() => setLines(page, 0))
+      .toEqual(["1.  70 kg × 8  ·  rest 90s", "2.  80 kg × 8  ·  rest 90s"]);
+    await expect.poll(async () => (await onlySession(handle)).exercises[0]?.sets.length).toBe(2);
+    const [, second, third] = before.exercises[0]?.sets ?? [];
+    expect((await onlySession(handle)).exercises[0]?.sets).toEqual([
+      { ...second, setNumber: 1 },
+      { ...third, setNumber: 2 },
+    ]);
+
+    const toast = undoToast(page);
+    await expect.poll(() => toast.getByText("Set deleted").isVisible()).toBe(true);
+    await button(toast, "Undo").click();
+    await expect
+      .poll(() => setLines(page, 0))
+      .toEqual([
+        "1.  60 kg × 8  ·  rest 90s",
+        "2.  70 kg × 8  ·  rest 90s",
+        "3.  80 kg × 8  ·  rest 90s",
+      ]);
+    await expect.poll(() => handle.readDataBytes()).toEqual(bytes);
+    await expect.poll(() => toast.count()).toBe(0);
+  });
+
+  it("offers Undo for 5 seconds, and an exercise whose only set was deleted shows No sets yet", async () => {
+    const handle = await beginLiveSession();
+    const { page } = handle;
+    await addExercise(page, "squat", "Back Squat");
+    await logSet(page, 0, { rest: "0" });
+    await openSetLine(page, 0, 0);
+    await button(sheet(page), "Delete set").click();
+    await sheetGone(page);
+    await expect.poll(() => cards(page).first().getByText("No sets yet").isVisible()).toBe(true);
+    await expect.poll(async () => (await onlySession(handle)).exercises[0]?.sets).toEqual([]);
+
+    const toast = undoToast(page);
+    await expect.poll(() => button(toast, "Undo").isVisible()).toBe(true);
+    await page.clock.runFor(4000);
+    await expect.poll(() => button(toast, "Undo").isVisible()).toBe(true);
+    await page.clock.runFor(1500);
+    await expect.poll(() => toast.count()).toBe(0);
+    expect(await cards(page).first().getByText("No sets yet").isVisible()).toBe(true);
+    expect((await onlySession(handle)).exercises[0]?.sets).toEqual([]);
+  });
+
+  it("leaves the set as it was when the edit sheet is closed without saving", async () => {
+    const handle = await beginLiveSession();
+    const { page } = handle;
+    await threeBenchSets(page);
+    const bytes = await handle.readDataBytes();
+    const form = await openSetLine(page, 0, 2);
+    await form.getByLabel("Weight (kg)").fill("999");
+    await page.mouse.click(195, 30);
+    await sheetGone(page);
+    await page.waitForTimeout(300); // a write, were one started, would be done by now
+    expect(await setLines(page, 0)).toContain("3.  80 kg × 8  ·  rest 90s");
+    expect(await handle.readDataBytes()).toEqual(bytes);
+  });
+
+  it("turns a warm-up into a work set: the header's volume and sets follow", async () => {
+    const handle = await beginLiveSession();
+    const { page } = handle;
+    await addExercise(page, "bench", "Barbell Bench Press");
+    await logSet(page, 0, { warmup: true, weight: "40", reps: "10", rest: "0" });
+    await logSet(page, 0, { weight: "60", reps: "8", rest: "0" });
+    await expect.poll(() => miniStats(page)).toMatchObject({ Volume: "480 kg", Sets: "1" });
+
+    const form = await openSetLine(page, 0, 0);
+    await expect.poll(() => form.getByText("Edit set 1", { exact: true }).isVisible()).toBe(true);
+    expect((await sheetTexts(form)).warmup).toBe(true);
+    await form.getByRole("switch", { name: "Warm-up set" }).click();
+    await button(form, "Save set").click();
+    await sheetGone(page);
+
+    await expect.poll(() => setLines(page, 0)).toEqual(["1.  40 kg × 10", "2.  60 kg × 8"]);
+    await expect.poll(() => miniStats(page)).toMatchObject({ Volume: "880 kg", Sets: "2" });
+    await expect
+      .poll(async () => (await onlySession(handle)).exercises[0]?.sets[0]?.isWarmup)
+      .toBe(false);
+  });
+
+  it("finishes with records from the corrected values, and the detail's lines stay plain text", async () => {
+    const handle = await beginLiveSession();
+    const { page } = handle;
+    await addExercise(page, "bench", "Barbell Bench Press");
+    await logSet(page, 0, { weight: "600", reps: "5", rest: "0" }); // a typo: 600 for 60
+    const form = await openSetLine(page, 0, 0);
+    await form.getByLabel("Weight (kg)").fill("60");
+    await button(form, "Save set").click();
+    await sheetGone(page);
+    await expect.poll(() => setLines(page, 0)).toEqual(["1.  60 kg × 5"]);
+
+    await button(topPage(page), "Finish").click();
+    await button(page.getByRole("alertdialog"), "Finish").click();
+    await expectTitle(page, "Training");
+    const file = await dataFile(handle);
+    const records = Object.fromEntries(file.prs.map((pr) => [pr.type, pr.value]));
+    expect(records).toEqual({ weight: 60, volume: 300, estimated1rm: 70 });
+    await expect.poll(() => topPage(page).getByText("1. 60.0 kg × 5").isVisible()).toBe(true);
+    expect(await topPage(page).getByRole("button", { name: /kg ×/ }).count()).toBe(0);
+  });
+
+  it("moves field to field with the keyboard key and saves from the last field, logging or editing", async () => {
+    const handle = await beginLiveSession();
+    const { page } = handle;
+    await addExercise(page, "bench", "Barbell Bench Press");
+    let form = await openSheet(page, 0);
+    const hints = await form
+      .locator("ion-input input")
+      .evaluateAll((inputs) => inputs.map((input) => input.getAttribute("enterkeyhint")));
+    expect(hints).toEqual(["next", "next", "next", "done"]);
+
+    const focused = () =>
+      page.evaluate(
+        () => (document.activeElement?.closest("ion-input") as { label?: string } | null)?.label,
+      );
+    await form.getByLabel("Weight (kg)").fill("55");
+    await form.getByLabel("Weight (kg)").press("Enter");
+    await expect.poll(focused).toBe("Reps");
+    await page.keyboard.type("7");
+    await page.keyboard.press("Enter");
+    await expect.poll(focused).toBe("Rest after set (seconds)");
+    await page.keyboard.press("Enter");
+    await expect.poll(focused).toBe("Note (optional)");
+    await page.keyboard.type("easy");
+    await page.keyboard.press("Enter");
+    await sheetGone(page);
+    await expect.poll(() => setLines(page, 0)).toEqual(["1.  55 kg × 87  ·  rest 90s"]);
+    await expect
+      .poll(async () => (await onlySession(handle)).exercises[0]?.sets.map(loggedFields))
+      .toEqual([
+        { setNumber: 1, weightKg: 55, reps: 87, restSeconds: 90, isWarmup: false, note: "easy" },
+      ]);
+
+    form = await openSetLine(page, 0, 0);
+    await form.getByLabel("Reps").fill("8");
+    await form.getByLabel("Note (optional)").press("Enter");
+    await sheetGone(page);
+    await expect.poll(() => setLines(page, 0)).toEqual(["1.  55 kg × 8  ·  rest 90s"]);
+    expect(await restBanner(page).count()).toBe(1);
   });
 });

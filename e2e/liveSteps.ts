@@ -90,6 +90,22 @@ export function cards(page: Page): Locator {
 
 export async function openSheet(page: Page, card: number): Promise<Locator> {
   await button(cards(page).nth(card), "Log set").click();
+  return sheetAtRest(page);
+}
+
+/** A logged set's line on the live page (0-based within its card). */
+export function setLine(page: Page, card: number, line: number): Locator {
+  return cards(page).nth(card).getByTestId("set-line").nth(line);
+}
+
+/** Taps a logged set's line, which opens the sheet to correct it. */
+export async function openSetLine(page: Page, card: number, line: number): Promise<Locator> {
+  await setLine(page, card, line).click();
+  return sheetAtRest(page);
+}
+
+/** Waits until the set sheet is up and still. */
+async function sheetAtRest(page: Page): Promise<Locator> {
   const form = sheet(page);
   await expect.poll(() => form.isVisible()).toBe(true);
   // The sheet slides up; wait until it has come to rest before typing or dragging.
@@ -140,6 +156,16 @@ export async function logSet(
   await beforeSave();
   await button(form, "Save set").click();
   await expect.poll(() => page.locator("ion-modal.live-set-sheet").count()).toBe(0);
+}
+
+/** Waits until no set sheet is left in the page. */
+export async function sheetGone(page: Page): Promise<void> {
+  await expect.poll(() => page.locator("ion-modal.live-set-sheet").count()).toBe(0);
+}
+
+/** The "Set deleted" notice with its "Undo". */
+export function undoToast(page: Page): Locator {
+  return page.locator("ion-toast.live-undo-toast");
 }
 
 export function setLines(page: Page, card: number): Promise<string[]> {
