@@ -27,6 +27,7 @@ import {
   seriousFindings,
   setLines,
   sheet,
+  sheetAtRest,
   sheetGone,
   sheetTexts,
   title,
@@ -624,7 +625,16 @@ describe("live session: correcting a logged set", () => {
     // The line is a button named by its text.
     const line = button(cards(page).first(), "2.  70 kg × 8  ·  rest 90s");
     await expect.poll(() => line.count()).toBe(1);
-    const form = await openSetLine(page, 0, 1);
+    // Pressed, the line shows it: a tinted background while the finger is down.
+    const box = await line.boundingBox();
+    if (!box) throw new Error("line not laid out");
+    expect(await colourOf(line, "background-color")).toBe("rgba(0, 0, 0, 0)");
+    await page.mouse.move(box.x + 20, box.y + box.height / 2);
+    await page.mouse.down();
+    await expect.poll(() => colourOf(line, "background-color")).not.toBe("rgba(0, 0, 0, 0)");
+    // Lifting it is the tap that opens the set.
+    await page.mouse.up();
+    const form = await sheetAtRest(page);
     await expect.poll(() => form.locator("h2").textContent()).toBe("Barbell Bench Press");
     await expect.poll(() => form.getByText("Edit set 2", { exact: true }).isVisible()).toBe(true);
     await expect

@@ -105,7 +105,7 @@ export async function openSetLine(page: Page, card: number, line: number): Promi
 }
 
 /** Waits until the set sheet is up and still. */
-async function sheetAtRest(page: Page): Promise<Locator> {
+export async function sheetAtRest(page: Page): Promise<Locator> {
   const form = sheet(page);
   await expect.poll(() => form.isVisible()).toBe(true);
   // The sheet slides up; wait until it has come to rest before typing or dragging.

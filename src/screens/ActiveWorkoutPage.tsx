@@ -35,6 +35,8 @@ interface OpenSheet {
 const FINISH_ROLE = "finish";
 /** How long "Undo" is offered after a set was deleted. */
 const UNDO_MILLIS = 5000;
+/** The floating button, above which the undo notice sits so that it never covers it. */
+const ADD_FAB_ID = "live-add-exercise";
 
 export function finishDialogMessage(session: WorkoutSession): string {
   return `Volume ${fmtVol(session.totalVolume)} · ${session.totalSets} work sets\nPRs will update for completed work.`;
@@ -278,7 +280,7 @@ const AddFirstExercise = memo(function AddFirstExercise({ onAdd }: { onAdd: () =
 
 const AddExerciseFab = memo(function AddExerciseFab({ onAdd }: { onAdd: () => void }) {
   return (
-    <IonFab slot="fixed" vertical="bottom" horizontal="end">
+    <IonFab id={ADD_FAB_ID} slot="fixed" vertical="bottom" horizontal="end">
       <IonButton className="live-extended-fab" onClick={onAdd}>
         <IonIcon slot="start" src={addIcon} aria-hidden="true" />
         Exercise
@@ -299,6 +301,7 @@ function UndoDeleteToast({ state }: { state: ActiveWorkoutPageState }) {
       message="Set deleted"
       duration={UNDO_MILLIS}
       position="bottom"
+      positionAnchor={ADD_FAB_ID}
       className="live-undo-toast"
       buttons={[{ text: "Undo", handler: () => void state.undoDelete() }]}
       onDidDismiss={() => {
