@@ -7,6 +7,7 @@ import {
   backButton,
   bannerText,
   beginSession,
+  breakableWrites,
   button,
   type ColourProperty,
   cards,
@@ -14,6 +15,7 @@ import {
   countVibrations,
   dataFile,
   expectTitle,
+  failWrites,
   LOCAL_ISO,
   loggedFields,
   logSet,
@@ -23,6 +25,7 @@ import {
   openSheet,
   restBanner,
   roleColour,
+  saveFailedNotice,
   saveScreenshotAsShown,
   seriousFindings,
   setLines,
@@ -734,6 +737,41 @@ describe("live session: correcting a logged set", () => {
     await expect.poll(() => toast.count()).toBe(0);
     await expect.poll(() => cards(page).first().getByText("No sets yet").isVisible()).toBe(true);
     await expect.poll(async () => (await onlySession(handle)).exercises[0]?.sets).toEqual([]);
+  });
+
+  it("keeps a delete and its undo in memory when their writes fail, with the save notice", async () => {
+    const handle = await beginLiveSession();
+    const { page } = handle;
+    await breakableWrites(handle);
+    await button(page, "Resume").click();
+    await expectTitle(page, "Live session");
+    await threeBenchSets(page);
+    const bytes = await handle.readDataBytes();
+    const before = (await onlySession(handle)).exercises[0]?.sets ?? [];
+
+    await failWrites(page, true);
+    await openSetLine(page, 0, 1);
+    await button(sheet(page), "Delete set").click();
+    await sheetGone(page);
+    await expect.poll(() => saveFailedNotice(page).isVisible()).toBe(true);
+    await expect
+      .poll(() => setLines(page, 0))
+      .toEqual(["1.  60 kg × 8  ·  rest 90s", "2.  80 kg × 8  ·  rest 90s"]);
+    await button(undoToast(page), "Undo").click();
+    await expect.poll(() => setLines(page, 0)).toHaveLength(3);
+    expect(await handle.readDataBytes()).toEqual(bytes);
+
+    // The next write that works saves what memory holds: the set put back, and the new change.
+    await failWrites(page, false);
+    const form = await openSetLine(page, 0, 2);
+    await form.getByLabel("Weight (kg)").fill("85");
+    await button(form, "Save set").click();
+    await sheetGone(page);
+    await expect
+      .poll(async () => (await onlySession(handle)).exercises[0]?.sets)
+      .toEqual([before[0], before[1], { ...before[2], weightKg: 85 }]);
+    await expect.poll(() => saveFailedNotice(page).isVisible()).toBe(false);
+    expect(handle.pageErrors).toEqual([]);
   });
 
   it("leaves the set as it was when the edit sheet is closed without saving", async () => {

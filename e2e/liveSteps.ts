@@ -158,6 +158,34 @@ export async function logSet(
   await expect.poll(() => page.locator("ion-modal.live-set-sheet").count()).toBe(0);
 }
 
+/** From the next load on, every private-file write fails while the page's window.__failWrites is set. */
+export async function breakableWrites(app: AppHandle): Promise<void> {
+  await app.context.addInitScript(() => {
+    const original = FileSystemFileHandle.prototype.createWritable;
+    FileSystemFileHandle.prototype.createWritable = function (
+      this: FileSystemFileHandle,
+      ...args: Parameters<typeof original>
+    ) {
+      if ((window as unknown as { __failWrites?: boolean }).__failWrites) {
+        return Promise.reject(new DOMException("There is no space left", "QuotaExceededError"));
+      }
+      return original.apply(this, args);
+    };
+  });
+  await app.reload();
+}
+
+export function failWrites(page: Page, fail: boolean): Promise<void> {
+  return page.evaluate((value) => {
+    (window as unknown as { __failWrites?: boolean }).__failWrites = value;
+  }, fail);
+}
+
+/** The notice the app shows after a write of the data file failed. */
+export function saveFailedNotice(page: Page): Locator {
+  return page.locator("ion-toast.save-notice");
+}
+
 /** Waits until no set sheet is left in the page. */
 export async function sheetGone(page: Page): Promise<void> {
   await expect.poll(() => page.locator("ion-modal.live-set-sheet").count()).toBe(0);
