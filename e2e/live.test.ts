@@ -2,6 +2,7 @@ import type { Locator, Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { withOpacity } from "../src/theme/palette";
 import { type AppHandle, openApp, saveScreenshot } from "./harness";
+import { dataFile as seedFile } from "./historySeed";
 import {
   addExercise,
   backButton,
@@ -869,5 +870,60 @@ describe("live session: correcting a logged set", () => {
     await sheetGone(page);
     await expect.poll(() => setLines(page, 0)).toEqual(["1.  55 kg × 8  ·  rest 90s"]);
     await expect.poll(() => restBanner(page).count()).toBe(1);
+  });
+});
+
+describe("live session: the once-a-second redraw", () => {
+  it("with 40 sets open, a tick changes the clock and leaves the title bar, cards and button alone", async () => {
+    const exercises = Array.from({ length: 8 }, (_, e) => ({
+      exerciseId: "bp",
+      name: `Bench ${e + 1}`,
+      primary: ["Chest"],
+      sets: Array.from({ length: 5 }, (_, s) => ({ weight: 60 + s, reps: 8, rest: 90 })),
+    }));
+    const seed = seedFile([
+      { title: "Training", startedAt: "2025-06-03T18:04:00.000", endedAt: null, exercises },
+    ]);
+    app = await openApp({ seed, clockAt: START });
+    const { page } = app;
+    await button(page, "Resume").click();
+    await expectTitle(page, "Live session");
+    // Build every card (the list builds them as they come near), then count what a tick touches.
+    const list = topPage(page).getByTestId("exercise-list");
+    await expect
+      .poll(async () => {
+        await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+        return topPage(page).getByTestId("set-line").count();
+      })
+      .toBe(40);
+    await pauseClock(app);
+    const elapsed = topPage(page).getByTestId("elapsed");
+    const clockBefore = await elapsed.textContent();
+    await topPage(page).evaluate((live) => {
+      const touched: string[] = [];
+      const watch = (selector: string) => {
+        const target = live.querySelector(selector);
+        if (!target) throw new Error(`no ${selector}`);
+        new MutationObserver((records) => {
+          for (const record of records) touched.push(`${selector} ${record.type}`);
+        }).observe(target, {
+          subtree: true,
+          childList: true,
+          attributes: true,
+          characterData: true,
+        });
+      };
+      for (const selector of ["ion-header", '[data-testid="exercise-list"]', "ion-fab"]) {
+        watch(selector);
+      }
+      Object.defineProperty(window, "__touched", { value: touched });
+    });
+
+    for (let tick = 0; tick < 3; tick++) await page.clock.runFor(1000);
+    await expect.poll(() => elapsed.textContent()).not.toBe(clockBefore);
+    await page.waitForTimeout(300); // any redraw of the ticks has been drawn by now
+    expect(
+      await page.evaluate(() => (window as unknown as { __touched: string[] }).__touched),
+    ).toEqual([]);
   });
 });
