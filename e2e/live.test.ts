@@ -681,7 +681,9 @@ describe("live session: correcting a logged set", () => {
     const bytes = await handle.readDataBytes();
     const before = await onlySession(handle);
 
+    expect(await seriousFindings(page)).toEqual([]);
     const form = await openSetLine(page, 0, 0);
+    expect(await seriousFindings(page)).toEqual([]);
     const remove = button(form, "Delete set");
     await expect.poll(() => colourOf(remove)).toBe(roleColour("error"));
     // "Delete set" sits below "Save set".
@@ -707,6 +709,7 @@ describe("live session: correcting a logged set", () => {
 
     const toast = undoToast(page);
     await expect.poll(() => toast.getByText("Set deleted").isVisible()).toBe(true);
+    expect(await seriousFindings(page)).toEqual([]);
     await button(toast, "Undo").click();
     await expect
       .poll(() => setLines(page, 0))
