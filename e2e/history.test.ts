@@ -25,11 +25,13 @@ describe("History", () => {
           "Sun 29 Dec · 07:04 · 900 kg · 1 sets",
         ]);
       // Each row is one button named by its two lines.
-      expect(
-        await page
-          .getByRole("button", { name: "Pull day Sun 29 Dec · 07:04 · 900 kg · 1 sets" })
-          .count(),
-      ).toBe(1);
+      await expect
+        .poll(() =>
+          page
+            .getByRole("button", { name: "Pull day Sun 29 Dec · 07:04 · 900 kg · 1 sets" })
+            .count(),
+        )
+        .toBe(1);
       expect(await seriousA11yViolations(page)).toEqual([]);
       await saveScreenshot(page, "history");
     } finally {
@@ -178,9 +180,9 @@ describe("Session detail", () => {
           "Volume 360 kg · 1 work sets",
           "1. 30.0 kg × 12 · rest 1s",
         ]);
-      expect(
-        await page.getByRole("group", { name: "Work capacity 24.0", exact: true }).count(),
-      ).toBe(1);
+      await expect
+        .poll(() => page.getByRole("group", { name: "Work capacity 24.0", exact: true }).count())
+        .toBe(1);
       expect(await seriousA11yViolations(page)).toEqual([]);
       await saveScreenshot(page, "session-detail");
       // The back arrow returns to History, still selected.

@@ -103,12 +103,14 @@ describe("Home", () => {
           "Fri 30 May · 12:00 · 0 kg · 0 sets",
         ]);
       // "Resume" is filled with crimson and written in the text colour.
-      expect(
-        await page.getByRole("button", { name: "Resume" }).evaluate((button) => {
-          const style = getComputedStyle(button);
-          return [style.backgroundColor, style.color];
-        }),
-      ).toEqual(["rgb(196, 30, 58)", "rgb(247, 244, 238)"]);
+      await expect
+        .poll(() =>
+          page.getByRole("button", { name: "Resume" }).evaluate((button) => {
+            const style = getComputedStyle(button);
+            return [style.backgroundColor, style.color];
+          }),
+        )
+        .toEqual(["rgb(196, 30, 58)", "rgb(247, 244, 238)"]);
       expect(await seriousA11yViolations(page)).toEqual([]);
       await saveScreenshot(page, "home");
     } finally {

@@ -575,12 +575,14 @@ describe("live session: the road of a logged set", () => {
     }
     expect(seen).toEqual(wanted);
     // The one-pixel hairline sits under the header, not above it.
-    expect(
-      await live.getByTestId("live-header").evaluate((el) => {
-        const s = getComputedStyle(el);
-        return [s.borderBottomWidth, s.borderBottomColor];
-      }),
-    ).toEqual(["1px", "rgba(212, 165, 116, 0.18)"]);
+    await expect
+      .poll(() =>
+        live.getByTestId("live-header").evaluate((el) => {
+          const s = getComputedStyle(el);
+          return [s.borderBottomWidth, s.borderBottomColor];
+        }),
+      )
+      .toEqual(["1px", "rgba(212, 165, 116, 0.18)"]);
   });
 
   it("leaves room below the last card so the floating button never covers it", async () => {
@@ -925,8 +927,8 @@ describe("live session: the once-a-second redraw", () => {
     for (let tick = 0; tick < 3; tick++) await page.clock.runFor(1000);
     await expect.poll(() => elapsed.textContent()).not.toBe(clockBefore);
     await page.waitForTimeout(300); // any redraw of the ticks has been drawn by now
-    expect(
-      await page.evaluate(() => (window as unknown as { __touched: string[] }).__touched),
-    ).toEqual([]);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __touched: string[] }).__touched))
+      .toEqual([]);
   });
 });

@@ -88,11 +88,13 @@ describe("Theme", () => {
           "box-shadow": "none",
         });
       // In a browser the status bar takes the page's theme colour: the title bars' colour.
-      expect(
-        await page.evaluate(() =>
-          document.querySelector('meta[name="theme-color"]')?.getAttribute("content"),
-        ),
-      ).toBe("#0C0F14");
+      await expect
+        .poll(() =>
+          page.evaluate(() =>
+            document.querySelector('meta[name="theme-color"]')?.getAttribute("content"),
+          ),
+        )
+        .toBe("#0C0F14");
       const title = home.locator("ion-title");
       await expect
         .poll(() => style(title, "font-weight", "color"))
@@ -108,34 +110,38 @@ describe("Theme", () => {
       expect(titleText).toBeLessThan(40);
 
       const card = home.locator(".k-card").first();
-      expect(
-        await style(
-          card,
-          "background-color",
-          "border-top-width",
-          "border-top-color",
-          "border-radius",
-          "box-shadow",
-        ),
-      ).toEqual({
-        "background-color": rgb.surface,
-        "border-top-width": "1px",
-        "border-top-color": rgb.hairline,
-        "border-radius": "16px",
-        "box-shadow": "none",
-      });
-      expect(
-        await style(
-          home.locator(".k-metric").first(),
-          "background-color",
-          "border-top-color",
-          "border-radius",
-        ),
-      ).toEqual({
-        "background-color": rgb.surface,
-        "border-top-color": rgb.hairline,
-        "border-radius": "14px",
-      });
+      await expect
+        .poll(() =>
+          style(
+            card,
+            "background-color",
+            "border-top-width",
+            "border-top-color",
+            "border-radius",
+            "box-shadow",
+          ),
+        )
+        .toEqual({
+          "background-color": rgb.surface,
+          "border-top-width": "1px",
+          "border-top-color": rgb.hairline,
+          "border-radius": "16px",
+          "box-shadow": "none",
+        });
+      await expect
+        .poll(() =>
+          style(
+            home.locator(".k-metric").first(),
+            "background-color",
+            "border-top-color",
+            "border-radius",
+          ),
+        )
+        .toEqual({
+          "background-color": rgb.surface,
+          "border-top-color": rgb.hairline,
+          "border-radius": "14px",
+        });
       await expect
         .poll(() => style(home.locator(".k-metric-value").first(), "color", "font-weight"))
         .toEqual({
@@ -180,14 +186,16 @@ describe("Theme", () => {
 
       // "Begin session": copper, with background-coloured bold text, radius 12.
       const begin = page.getByRole("button", { name: "Begin session" });
-      expect(
-        await style(begin, "background-color", "color", "border-top-left-radius", "font-weight"),
-      ).toEqual({
-        "background-color": rgb.secondary,
-        color: rgb.background,
-        "border-top-left-radius": "12px",
-        "font-weight": "700",
-      });
+      await expect
+        .poll(() =>
+          style(begin, "background-color", "color", "border-top-left-radius", "font-weight"),
+        )
+        .toEqual({
+          "background-color": rgb.secondary,
+          color: rgb.background,
+          "border-top-left-radius": "12px",
+          "font-weight": "700",
+        });
 
       const fonts = await page.evaluate(async () => {
         await document.fonts.ready;

@@ -51,9 +51,9 @@ describe("Shell", () => {
         .poll(() => page.locator("ion-tab-bar ion-tab-button").allInnerTexts())
         .toEqual(["Train", "100", "History", "Stats"]);
       for (const name of ["Train", "100", "History", "Stats"]) {
-        expect(
-          await page.getByRole("tablist").getByRole("tab", { name, exact: true }).count(),
-        ).toBe(1);
+        await expect
+          .poll(() => page.getByRole("tablist").getByRole("tab", { name, exact: true }).count())
+          .toBe(1);
       }
       await expect
         .poll(() => page.getByRole("tab", { name: "Train", selected: true }).count())
@@ -81,11 +81,13 @@ describe("Shell", () => {
       const accent = "rgb(212, 165, 116) / rgb(212, 165, 116)";
       const dim = "rgb(107, 115, 133) / rgb(107, 115, 133)";
       await expect.poll(() => tabColours(page)).toEqual([accent, dim, dim, dim]);
-      expect(
-        await page
-          .getByRole("button", { name: "Begin session" })
-          .evaluate((b) => getComputedStyle(b).textTransform),
-      ).toBe("none");
+      await expect
+        .poll(() =>
+          page
+            .getByRole("button", { name: "Begin session" })
+            .evaluate((b) => getComputedStyle(b).textTransform),
+        )
+        .toBe("none");
       await selectTab(page, "Stats");
       await expect.poll(() => tabColours(page)).toEqual([dim, dim, dim, accent]);
     } finally {
