@@ -176,12 +176,11 @@ export class ActiveWorkoutPageState {
   ): { session: WorkoutSession; log: ExerciseLog; index: number } | null {
     const session = this.session();
     const log = session?.exercises.find((l) => l.id === exerciseId);
-    if (!log) return null;
+    if (!session || !log) return null;
     // The record itself first: a data file may hold the same set id twice.
     const same = log.sets.indexOf(set);
     const index = same >= 0 ? same : log.sets.findIndex((s) => s.id === set.id);
-    if (!session || !log || index < 0) return null;
-    return { session, log, index };
+    return index < 0 ? null : { session, log, index };
   }
 
   /**
@@ -213,7 +212,7 @@ export class ActiveWorkoutPageState {
     await this.persist(replaceSets(found.session, exercise.id, sets));
   }
 
-  /** Removes a set, numbers the sets after it down by one, and offers "Undo" for it. */
+  /** Removes a set, renumbers the exercise's sets 1, 2, 3 … in their order, and offers "Undo". */
   async deleteSet(exercise: ExerciseLog, set: SetLog): Promise<void> {
     const found = this.findSet(exercise.id, set);
     if (!found) return;
