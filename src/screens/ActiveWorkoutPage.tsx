@@ -291,13 +291,13 @@ const AddExerciseFab = memo(function AddExerciseFab({ onAdd }: { onAdd: () => vo
 
 /** "Set deleted" with its "Undo", for a few seconds after a delete. */
 function UndoDeleteToast({ state }: { state: ActiveWorkoutPageState }) {
-  const deleted = state.deletedSet;
-  if (deleted === null) return null;
+  if (state.deletions === 0) return null;
+  const offer = state.deletions;
   return (
     <IonToast
-      // A second delete gets a toast, and a timer, of its own.
-      key={deleted.set.id}
-      isOpen={true}
+      // Each delete gets a notice, and a timer, of its own; an undone one closes.
+      key={offer}
+      isOpen={state.deletedSet !== null}
       message="Set deleted"
       duration={UNDO_MILLIS}
       position="bottom"
@@ -305,7 +305,7 @@ function UndoDeleteToast({ state }: { state: ActiveWorkoutPageState }) {
       className="live-undo-toast"
       buttons={[{ text: "Undo", handler: () => void state.undoDelete() }]}
       onDidDismiss={() => {
-        if (state.deletedSet === deleted) state.forgetDeletedSet();
+        if (state.deletions === offer) state.forgetDeletedSet();
       }}
     />
   );

@@ -75,6 +75,8 @@ export class ActiveWorkoutPageState {
   resting = false;
   /** The last deleted set while its "Undo" is offered, else null. */
   deletedSet: DeletedSet | null = null;
+  /** How many sets this page has deleted: each delete gets an "Undo" offer of its own. */
+  deletions = 0;
 
   constructor(private readonly host: ActiveWorkoutPageHost) {}
 
@@ -219,6 +221,7 @@ export class ActiveWorkoutPageState {
     const setsBefore = found.log.sets;
     const setsAfter = renumbered(setsBefore.filter((_, i) => i !== found.index));
     const removed = setsBefore[found.index] as SetLog;
+    this.deletions += 1;
     this.deletedSet = {
       sessionId: found.session.id,
       exerciseId: exercise.id,
