@@ -9,6 +9,8 @@ export default defineConfig({
     globalSetup: ["e2e/global-setup.ts"],
     testTimeout: 60_000,
     hookTimeout: 60_000,
+    // A screen under parallel load can take seconds to settle; waiting checks wait that long.
+    expect: { poll: { timeout: 10_000, interval: 50 } },
     // Each file launches its own Chromium; a handful at once keeps the machine responsive.
     maxWorkers: 4,
   },

@@ -50,26 +50,24 @@ describe("catalog page", () => {
     const { page } = app;
     await openCatalogTab(page);
     const view = catalog(page);
-    expect(await view.count()).toBe("101 exercises");
-    expect(await view.selectedChips()).toEqual(["All"]);
-    expect(await topPage(page).getByRole("radio").allTextContents()).toEqual([
-      "All",
-      "Arms",
-      "Cardio",
-      "Core",
-      "Legs",
-      "Pull",
-      "Push",
-    ]);
-    expect(await view.search.inputValue()).toBe("");
-    expect(await view.search.getAttribute("placeholder")).toBe("Search name, muscle, equipment…");
-    expect(await view.search.evaluate((input) => input === document.activeElement)).toBe(false);
+    await expect.poll(() => view.count()).toBe("101 exercises");
+    await expect.poll(() => view.selectedChips()).toEqual(["All"]);
+    await expect
+      .poll(() => topPage(page).getByRole("radio").allTextContents())
+      .toEqual(["All", "Arms", "Cardio", "Core", "Legs", "Pull", "Push"]);
+    await expect.poll(() => view.search.inputValue()).toBe("");
+    await expect
+      .poll(() => view.search.getAttribute("placeholder"))
+      .toBe("Search name, muscle, equipment…");
+    await expect
+      .poll(() => view.search.evaluate((input) => input === document.activeElement))
+      .toBe(false);
 
     // Rows: name over "category · equipment · primary muscles"; no trailing icon in browse mode.
     const first = view.rows.first();
-    expect(await first.locator("h2").textContent()).toBe("Barbell Bench Press");
-    expect(await first.locator("p").textContent()).toBe("Push · Barbell · Chest");
-    expect(await first.locator("ion-icon").count()).toBe(0);
+    await expect.poll(() => first.locator("h2").textContent()).toBe("Barbell Bench Press");
+    await expect.poll(() => first.locator("p").textContent()).toBe("Push · Barbell · Chest");
+    await expect.poll(() => first.locator("ion-icon").count()).toBe(0);
     expect(await seriousFindings(page)).toEqual([]);
     await saveScreenshot(page, "catalog");
   });
@@ -85,8 +83,8 @@ describe("catalog page", () => {
       await view.rows.last().scrollIntoViewIfNeeded();
       await page.waitForTimeout(50);
     }
-    expect(await view.rows.count()).toBe(101);
-    expect((await view.names()).at(-1)).toBe("Ski Erg");
+    await expect.poll(() => view.rows.count()).toBe(101);
+    await expect.poll(async () => (await view.names()).at(-1)).toBe("Ski Erg");
   });
 
   // Query, chip, count line, and (for short lists) the names shown in catalog order.
@@ -111,8 +109,8 @@ describe("catalog page", () => {
       const { page } = app;
       await filter(page, query, chip);
       const view = catalog(page);
-      expect(await view.count()).toBe(`${count} exercises`);
-      expect(await view.selectedChips()).toEqual([chip]);
+      await expect.poll(() => view.count()).toBe(`${count} exercises`);
+      await expect.poll(() => view.selectedChips()).toEqual([chip]);
       if (names) expect(await view.names()).toEqual(names);
     },
   );
@@ -121,27 +119,28 @@ describe("catalog page", () => {
     const { page } = app;
     await filter(page, "triceps", "All");
     const view = catalog(page);
-    expect(await view.count()).toBe("7 exercises");
+    await expect.poll(() => view.count()).toBe("7 exercises");
     const names = await view.names();
     expect(names).toContain("Triceps Pushdown");
     expect(names).toContain("Assisted Dip Machine");
     expect(names).not.toContain("Barbell Bench Press");
     await filter(page, "core", "Core");
-    expect(await view.names()).not.toContain("Back Extension");
-    expect(await view.names()).toContain("GHD Sit-Up");
+    await expect.poll(() => view.names()).not.toContain("Back Extension");
+    await expect.poll(() => view.names()).toContain("GHD Sit-Up");
   });
 
   it("keeps a chip selected when tapped again; All brings back every entry", async () => {
     const { page } = app;
     await filter(page, "", "Pull");
     const view = catalog(page);
+    await expect.poll(() => view.count()).not.toBe("101 exercises");
     const pullCount = await view.count();
     await view.chip("Pull").click();
-    expect(await view.selectedChips()).toEqual(["Pull"]);
-    expect(await view.count()).toBe(pullCount);
+    await expect.poll(() => view.selectedChips()).toEqual(["Pull"]);
+    await expect.poll(() => view.count()).toBe(pullCount);
     await view.chip("All").click();
-    expect(await view.selectedChips()).toEqual(["All"]);
-    expect(await view.count()).toBe("101 exercises");
+    await expect.poll(() => view.selectedChips()).toEqual(["All"]);
+    await expect.poll(() => view.count()).toBe("101 exercises");
   });
 
   it("opens the info page from a row and comes back with search and chip kept; a tab switch resets them", async () => {
@@ -154,15 +153,15 @@ describe("catalog page", () => {
     await expectTitle(page, "Conventional Deadlift");
     await backButton(page).click();
     await expectTitle(page, "Top 100");
-    expect(await catalog(page).search.inputValue()).toBe("dead");
-    expect(await catalog(page).selectedChips()).toEqual(["Pull"]);
-    expect(await catalog(page).names()).toEqual(before);
+    await expect.poll(() => catalog(page).search.inputValue()).toBe("dead");
+    await expect.poll(() => catalog(page).selectedChips()).toEqual(["Pull"]);
+    await expect.poll(() => catalog(page).names()).toEqual(before);
 
     await page.getByRole("tab", { name: "History" }).click();
     await openCatalogTab(page);
-    expect(await catalog(page).search.inputValue()).toBe("");
-    expect(await catalog(page).selectedChips()).toEqual(["All"]);
-    expect(await catalog(page).count()).toBe("101 exercises");
+    await expect.poll(() => catalog(page).search.inputValue()).toBe("");
+    await expect.poll(() => catalog(page).selectedChips()).toEqual(["All"]);
+    await expect.poll(() => catalog(page).count()).toBe("101 exercises");
   });
 
   it("opens one info page from a double tap on a row", async () => {
@@ -176,7 +175,7 @@ describe("catalog page", () => {
       });
     await expectTitle(page, "Pec Deck Fly");
     await page.waitForTimeout(600);
-    expect(await page.locator("ion-nav > .ion-page").count()).toBe(2);
+    await expect.poll(() => page.locator("ion-nav > .ion-page").count()).toBe(2);
     await backButton(page).click();
     await expectTitle(page, "Top 100");
     await expect.poll(() => page.locator("ion-nav > .ion-page").count()).toBe(1);
@@ -189,10 +188,10 @@ describe("catalog page", () => {
     await button(topPage(page), "Add first exercise").click();
     await expectTitle(page, "Pick exercise");
     const view = catalog(page);
-    expect(await view.count()).toBe("101 exercises");
+    await expect.poll(() => view.count()).toBe("101 exercises");
     const glyph = view.rows.first().locator("ion-icon");
-    expect(await glyph.count()).toBe(1);
-    expect(await colourOf(glyph)).toBe(roleColour("accent"));
+    await expect.poll(() => glyph.count()).toBe(1);
+    await expect.poll(() => colourOf(glyph)).toBe(roleColour("accent"));
     expect(await seriousFindings(page)).toEqual([]);
     await saveScreenshot(page, "catalog-pick");
     await filter(page, "pec", "Push");

@@ -287,12 +287,29 @@ export async function seriousA11yViolations(
   return findings;
 }
 
-/** Saves a PNG of the viewport to docs/screenshots/<name>.png and gives its path. */
-export async function saveScreenshot(page: Page, name: string): Promise<string> {
+/**
+ * Whether this run writes the README's pictures: only `npm run screenshots` does (it sets
+ * KELMID_SCREENSHOTS=1), so an ordinary test run leaves the working tree as it was.
+ */
+export function screenshotsWanted(): boolean {
+  return process.env.KELMID_SCREENSHOTS === "1";
+}
+
+/**
+ * In a screenshots run, saves a PNG of the viewport to docs/screenshots/<name>.png and gives its
+ * path; in any other run does nothing and gives null.
+ */
+export async function saveScreenshot(
+  page: Page,
+  name: string,
+  /** "settled" disables animations; "asShown" keeps the frame as drawn (a sheet's slide-in). */
+  how: "settled" | "asShown" = "settled",
+): Promise<string | null> {
+  if (!screenshotsWanted()) return null;
   mkdirSync(SCREENSHOT_DIR, { recursive: true });
   const path = join(SCREENSHOT_DIR, `${name}.png`);
   // Let running transitions (page pushes, ripples) finish so the picture shows the settled screen.
   await page.waitForTimeout(400);
-  await page.screenshot({ path, animations: "disabled" });
+  await page.screenshot(how === "settled" ? { path, animations: "disabled" } : { path });
   return path;
 }

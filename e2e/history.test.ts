@@ -9,25 +9,29 @@ describe("History", () => {
     try {
       const { page } = app;
       await selectTab(page, "History");
-      expect(await shownPage(page).locator("ion-title").innerText()).toBe("History");
-      expect(await shownLines(page)).toEqual([
-        "Push day",
-        "Tue 3 Jun · 18:05 · 1.67 t · 4 sets",
-        "Training",
-        "Sun 1 Jun · 07:04 · 1.40 t · 2 sets",
-        "Rest day check",
-        "Fri 30 May · 12:00 · 0 kg · 0 sets",
-        "Full body",
-        "Tue 20 May · 17:30 · 7.50 t · 10 sets",
-        "Pull day",
-        "Sun 29 Dec · 07:04 · 900 kg · 1 sets",
-      ]);
+      await expect.poll(() => shownPage(page).locator("ion-title").innerText()).toBe("History");
+      await expect
+        .poll(() => shownLines(page))
+        .toEqual([
+          "Push day",
+          "Tue 3 Jun · 18:05 · 1.67 t · 4 sets",
+          "Training",
+          "Sun 1 Jun · 07:04 · 1.40 t · 2 sets",
+          "Rest day check",
+          "Fri 30 May · 12:00 · 0 kg · 0 sets",
+          "Full body",
+          "Tue 20 May · 17:30 · 7.50 t · 10 sets",
+          "Pull day",
+          "Sun 29 Dec · 07:04 · 900 kg · 1 sets",
+        ]);
       // Each row is one button named by its two lines.
-      expect(
-        await page
-          .getByRole("button", { name: "Pull day Sun 29 Dec · 07:04 · 900 kg · 1 sets" })
-          .count(),
-      ).toBe(1);
+      await expect
+        .poll(() =>
+          page
+            .getByRole("button", { name: "Pull day Sun 29 Dec · 07:04 · 900 kg · 1 sets" })
+            .count(),
+        )
+        .toBe(1);
       expect(await seriousA11yViolations(page)).toEqual([]);
       await saveScreenshot(page, "history");
     } finally {
@@ -46,7 +50,7 @@ describe("History", () => {
       });
       await waitForTitle(page, "Full body");
       await page.waitForTimeout(600);
-      expect(await page.locator("ion-nav > .ion-page").count()).toBe(2);
+      await expect.poll(() => page.locator("ion-nav > .ion-page").count()).toBe(2);
     } finally {
       await app.close();
     }
@@ -56,7 +60,7 @@ describe("History", () => {
     const app = await openApp({ seed: dataFile([open]) });
     try {
       await selectTab(app.page, "History");
-      expect(await shownLines(app.page)).toEqual(["Completed sessions appear here."]);
+      await expect.poll(() => shownLines(app.page)).toEqual(["Completed sessions appear here."]);
       expect(await seriousA11yViolations(app.page)).toEqual([]);
     } finally {
       await app.close();
@@ -119,7 +123,7 @@ describe("History", () => {
           built,
         );
       }
-      expect(await rows.count()).toBe(1560);
+      await expect.poll(() => rows.count()).toBe(1560);
       const titles = await rows.locator(".k-session-title").allInnerTexts();
       expect(titles.slice(0, 3)).toEqual(["S1560", "S1559", "S1558"]);
       expect(titles.at(-1)).toBe("S1");
@@ -140,49 +144,53 @@ describe("Session detail", () => {
       await selectTab(page, "History");
       await page.getByRole("button", { name: /^Push day / }).click();
       await waitForTitle(page, "Push day");
-      expect(await page.getByRole("tablist").isVisible()).toBe(false);
-      expect(await shownLines(page)).toEqual([
-        "Tuesday 3 June 2025 · 18:05",
-        "Volume",
-        "1.67 t",
-        "Duration",
-        "1h 5m",
-        "Work sets",
-        "4",
-        "Work capacity",
-        "24.0",
-        "Total rest",
-        "271s",
-        "MUSCLE VOLUME",
-        "Chest",
-        "1.31 t",
-        "Front Delts",
-        "1.31 t",
-        "Triceps",
-        "883 kg",
-        "EXERCISES",
-        "Bench Press",
-        "Volume 1.31 t · 3 work sets",
-        "W. 60.0 kg × 8 · rest 60s",
-        "2. 100.0 kg × 5 · rest 120s",
-        "3. 102.5 kg × 3 · rest 90s",
-        "4. 100.0 kg × 5",
-        "Lateral Raise",
-        "Volume 0 kg · 0 work sets",
-        "W. 5.0 kg × 15",
-        "Triceps Pushdown",
-        "Volume 360 kg · 1 work sets",
-        "1. 30.0 kg × 12 · rest 1s",
-      ]);
-      expect(
-        await page.getByRole("group", { name: "Work capacity 24.0", exact: true }).count(),
-      ).toBe(1);
+      await expect.poll(() => page.getByRole("tablist").isVisible()).toBe(false);
+      await expect
+        .poll(() => shownLines(page))
+        .toEqual([
+          "Tuesday 3 June 2025 · 18:05",
+          "Volume",
+          "1.67 t",
+          "Duration",
+          "1h 5m",
+          "Work sets",
+          "4",
+          "Work capacity",
+          "24.0",
+          "Total rest",
+          "271s",
+          "MUSCLE VOLUME",
+          "Chest",
+          "1.31 t",
+          "Front Delts",
+          "1.31 t",
+          "Triceps",
+          "883 kg",
+          "EXERCISES",
+          "Bench Press",
+          "Volume 1.31 t · 3 work sets",
+          "W. 60.0 kg × 8 · rest 60s",
+          "2. 100.0 kg × 5 · rest 120s",
+          "3. 102.5 kg × 3 · rest 90s",
+          "4. 100.0 kg × 5",
+          "Lateral Raise",
+          "Volume 0 kg · 0 work sets",
+          "W. 5.0 kg × 15",
+          "Triceps Pushdown",
+          "Volume 360 kg · 1 work sets",
+          "1. 30.0 kg × 12 · rest 1s",
+        ]);
+      await expect
+        .poll(() => page.getByRole("group", { name: "Work capacity 24.0", exact: true }).count())
+        .toBe(1);
       expect(await seriousA11yViolations(page)).toEqual([]);
       await saveScreenshot(page, "session-detail");
       // The back arrow returns to History, still selected.
       await shownPage(page).locator("ion-back-button").click();
       await waitForShell(page);
-      expect(await page.getByRole("tab", { name: "History", selected: true }).count()).toBe(1);
+      await expect
+        .poll(() => page.getByRole("tab", { name: "History", selected: true }).count())
+        .toBe(1);
     } finally {
       await app.close();
     }
@@ -195,55 +203,59 @@ describe("Session detail", () => {
       await selectTab(page, "History");
       await page.getByRole("button", { name: /^Training Sun 1 Jun/ }).click();
       await waitForTitle(page, "Session");
-      expect(await shownPage(page).locator("ion-title").innerText()).toBe("Session");
-      expect(await shownLines(page)).toEqual([
-        "Sunday 1 June 2025 · 07:04",
-        "Volume",
-        "1.40 t",
-        "Duration",
-        "36m",
-        "Work sets",
-        "2",
-        "Work capacity",
-        "33.3",
-        "Total rest",
-        "360s",
-        "MUSCLE VOLUME",
-        "Quads",
-        "1.40 t",
-        "Glutes",
-        "1.40 t",
-        "Hamstrings",
-        "280 kg",
-        "Lower Back",
-        "280 kg",
-        "EXERCISES",
-        "Back Squat",
-        "Volume 1.40 t · 2 work sets",
-        "1. 140.0 kg × 5 · rest 180s",
-        "2. 140.0 kg × 5 · rest 180s",
-      ]);
+      await expect.poll(() => shownPage(page).locator("ion-title").innerText()).toBe("Session");
+      await expect
+        .poll(() => shownLines(page))
+        .toEqual([
+          "Sunday 1 June 2025 · 07:04",
+          "Volume",
+          "1.40 t",
+          "Duration",
+          "36m",
+          "Work sets",
+          "2",
+          "Work capacity",
+          "33.3",
+          "Total rest",
+          "360s",
+          "MUSCLE VOLUME",
+          "Quads",
+          "1.40 t",
+          "Glutes",
+          "1.40 t",
+          "Hamstrings",
+          "280 kg",
+          "Lower Back",
+          "280 kg",
+          "EXERCISES",
+          "Back Squat",
+          "Volume 1.40 t · 2 work sets",
+          "1. 140.0 kg × 5 · rest 180s",
+          "2. 140.0 kg × 5 · rest 180s",
+        ]);
       await page.goBack();
       await waitForShell(page);
 
       await page.getByRole("button", { name: /^Rest day check / }).click();
       await waitForTitle(page, "Rest day check");
-      expect(await shownLines(page)).toEqual([
-        "Friday 30 May 2025 · 12:00",
-        "Volume",
-        "0 kg",
-        "Duration",
-        "0m",
-        "Work sets",
-        "0",
-        "Work capacity",
-        "0.0",
-        "Total rest",
-        "0s",
-        "MUSCLE VOLUME",
-        "—",
-        "EXERCISES",
-      ]);
+      await expect
+        .poll(() => shownLines(page))
+        .toEqual([
+          "Friday 30 May 2025 · 12:00",
+          "Volume",
+          "0 kg",
+          "Duration",
+          "0m",
+          "Work sets",
+          "0",
+          "Work capacity",
+          "0.0",
+          "Total rest",
+          "0s",
+          "MUSCLE VOLUME",
+          "—",
+          "EXERCISES",
+        ]);
       expect(await seriousA11yViolations(page)).toEqual([]);
     } finally {
       await app.close();
@@ -272,14 +284,16 @@ describe("Session detail", () => {
       await selectTab(page, "History");
       await page.getByRole("button", { name: "Halves Mon 7 Apr · 06:30 · 41 kg · 1 sets" }).click();
       await waitForTitle(page, "Halves");
-      expect(await shownLines(page)).toEqual([
-        "Monday 7 April 2025 · 06:30",
-        ...["Volume", "41 kg", "Duration", "2m"],
-        ...["Work sets", "1", "Work capacity", "20.3"],
-        ...["Total rest", "0s"],
-        ...["MUSCLE VOLUME", "Biceps", "41 kg"],
-        ...["EXERCISES", "Curl", "Volume 41 kg · 1 work sets", "1. 20.25 kg × 2"],
-      ]);
+      await expect
+        .poll(() => shownLines(page))
+        .toEqual([
+          "Monday 7 April 2025 · 06:30",
+          ...["Volume", "41 kg", "Duration", "2m"],
+          ...["Work sets", "1", "Work capacity", "20.3"],
+          ...["Total rest", "0s"],
+          ...["MUSCLE VOLUME", "Biceps", "41 kg"],
+          ...["EXERCISES", "Curl", "Volume 41 kg · 1 work sets", "1. 20.25 kg × 2"],
+        ]);
     } finally {
       await app.close();
     }

@@ -28,40 +28,44 @@ describe("Home", () => {
     const app = await openApp();
     try {
       const { page } = app;
-      expect(await page.title()).toBe("Kelmid Strength");
-      expect(await page.evaluate(() => document.documentElement.lang)).toBe("en-US");
+      await expect.poll(() => page.title()).toBe("Kelmid Strength");
+      await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe("en-US");
       await page
         .getByRole("heading", { name: "KELMID STRENGTH" })
         .or(page.getByText("KELMID STRENGTH"))
         .first()
         .waitFor();
-      expect(await shownLines(page)).toEqual([
-        ...bannerIdle,
-        "Start training",
-        "Log sets, rest, volume & muscle load",
-        "Begin session",
-        "LIFETIME SNAPSHOT",
-        "Sessions",
-        "0",
-        "Volume",
-        "0 kg",
-        "Work sets",
-        "0",
-        "PRs",
-        "0",
-        "RECENT SESSIONS",
-        "No completed sessions yet. Start your first forge.",
-      ]);
+      await expect
+        .poll(() => shownLines(page))
+        .toEqual([
+          ...bannerIdle,
+          "Start training",
+          "Log sets, rest, volume & muscle load",
+          "Begin session",
+          "LIFETIME SNAPSHOT",
+          "Sessions",
+          "0",
+          "Volume",
+          "0 kg",
+          "Work sets",
+          "0",
+          "PRs",
+          "0",
+          "RECENT SESSIONS",
+          "No completed sessions yet. Start your first forge.",
+        ]);
       for (const name of ["Sessions 0", "Volume 0 kg", "Work sets 0", "PRs 0"]) {
-        expect(await page.getByRole("group", { name, exact: true }).count()).toBe(1);
+        await expect.poll(() => page.getByRole("group", { name, exact: true }).count()).toBe(1);
       }
       // The icon button is named "Settings" and shows it as its tooltip.
-      expect(await page.getByRole("button", { name: "Settings", exact: true }).count()).toBe(1);
-      expect(await page.locator('ion-button[title="Settings"]').count()).toBe(1);
+      await expect
+        .poll(() => page.getByRole("button", { name: "Settings", exact: true }).count())
+        .toBe(1);
+      await expect.poll(() => page.locator('ion-button[title="Settings"]').count()).toBe(1);
       expect(await seriousA11yViolations(page)).toEqual([]);
       await saveScreenshot(page, "home-empty");
       // Nothing was written: the file appears only with the first change.
-      expect(await app.readDataFile()).toBeNull();
+      await expect.poll(() => app.readDataFile()).toBeNull();
       expect(app.pageErrors).toEqual([]);
     } finally {
       await app.close();
@@ -72,37 +76,41 @@ describe("Home", () => {
     const app = await openApp({ seed: historyFile({ withOpenSession: true }) });
     try {
       const { page } = app;
-      expect(await shownLines(page)).toEqual([
-        "THE FORGE IS HOT",
-        "Keep logging. Rest timers and volume are counting.",
-        "Sets · rest · PRs · total volume · muscle volume · work capacity",
-        "Session in progress",
-        "1 exercises · 0 kg volume",
-        "Resume",
-        "LIFETIME SNAPSHOT",
-        "Sessions",
-        "5",
-        "Volume",
-        "11.5 t",
-        "Work sets",
-        "17",
-        "PRs",
-        "18",
-        "RECENT SESSIONS",
-        "Push day",
-        "Tue 3 Jun · 18:05 · 1.67 t · 4 sets",
-        "Training",
-        "Sun 1 Jun · 07:04 · 1.40 t · 2 sets",
-        "Rest day check",
-        "Fri 30 May · 12:00 · 0 kg · 0 sets",
-      ]);
+      await expect
+        .poll(() => shownLines(page))
+        .toEqual([
+          "THE FORGE IS HOT",
+          "Keep logging. Rest timers and volume are counting.",
+          "Sets · rest · PRs · total volume · muscle volume · work capacity",
+          "Session in progress",
+          "1 exercises · 0 kg volume",
+          "Resume",
+          "LIFETIME SNAPSHOT",
+          "Sessions",
+          "5",
+          "Volume",
+          "11.5 t",
+          "Work sets",
+          "17",
+          "PRs",
+          "18",
+          "RECENT SESSIONS",
+          "Push day",
+          "Tue 3 Jun · 18:05 · 1.67 t · 4 sets",
+          "Training",
+          "Sun 1 Jun · 07:04 · 1.40 t · 2 sets",
+          "Rest day check",
+          "Fri 30 May · 12:00 · 0 kg · 0 sets",
+        ]);
       // "Resume" is filled with crimson and written in the text colour.
-      expect(
-        await page.getByRole("button", { name: "Resume" }).evaluate((button) => {
-          const style = getComputedStyle(button);
-          return [style.backgroundColor, style.color];
-        }),
-      ).toEqual(["rgb(196, 30, 58)", "rgb(247, 244, 238)"]);
+      await expect
+        .poll(() =>
+          page.getByRole("button", { name: "Resume" }).evaluate((button) => {
+            const style = getComputedStyle(button);
+            return [style.backgroundColor, style.color];
+          }),
+        )
+        .toEqual(["rgb(196, 30, 58)", "rgb(247, 244, 238)"]);
       expect(await seriousA11yViolations(page)).toEqual([]);
       await saveScreenshot(page, "home");
     } finally {
@@ -120,8 +128,10 @@ describe("Home", () => {
       await page.getByRole("tablist").waitFor({ state: "hidden" });
       await page.goBack();
       await waitForShell(page);
-      expect(await screenTag(page)).toBe("home");
-      expect(await page.getByRole("tab", { name: "Train", selected: true }).count()).toBe(1);
+      await expect.poll(() => screenTag(page)).toBe("home");
+      await expect
+        .poll(() => page.getByRole("tab", { name: "Train", selected: true }).count())
+        .toBe(1);
     } finally {
       await app.close();
     }
@@ -140,7 +150,7 @@ describe("Home", () => {
       await shownPage(page).getByText("Tuesday 3 June 2025 · 18:05").waitFor();
       await page.goBack();
       await waitForShell(page);
-      expect(await app.readDataBytes()).toEqual(new TextEncoder().encode(seed));
+      await expect.poll(() => app.readDataBytes()).toEqual(new TextEncoder().encode(seed));
     } finally {
       await app.close();
     }
@@ -169,7 +179,7 @@ describe("Home", () => {
       await page.waitForFunction(
         () => !document.querySelector("ion-refresher")?.classList.contains("refresher-refreshing"),
       );
-      expect(await shownLines(page)).toEqual(before);
+      await expect.poll(() => shownLines(page)).toEqual(before);
       expect(before).toContain("11.5 t");
     } finally {
       await app.close();
@@ -263,9 +273,9 @@ describe("Home", () => {
       await expect.poll(async () => sessionsIn(await app.readDataFile()).length).toBe(1);
       await page.waitForTimeout(600);
       // The session was started, but nothing was pushed over the History tab.
-      expect(await page.getByRole("tablist").isVisible()).toBe(true);
-      expect(await page.locator("ion-nav > .ion-page").count()).toBe(1);
-      expect(await shownLines(page)).toEqual(["Completed sessions appear here."]);
+      await expect.poll(() => page.getByRole("tablist").isVisible()).toBe(true);
+      await expect.poll(() => page.locator("ion-nav > .ion-page").count()).toBe(1);
+      await expect.poll(() => shownLines(page)).toEqual(["Completed sessions appear here."]);
       await selectTab(page, "Train");
       await page.getByRole("button", { name: "Resume" }).waitFor();
     } finally {
@@ -291,7 +301,7 @@ describe("Home", () => {
       await waitForShell(page);
       await page.getByRole("button", { name: "Resume" }).waitFor();
       // One pushed page only: a second back leaves nothing of ours to close.
-      expect(await page.evaluate(() => history.state?.kelmidDepth ?? 0)).toBe(0);
+      await expect.poll(() => page.evaluate(() => history.state?.kelmidDepth ?? 0)).toBe(0);
     } finally {
       await app.close();
     }
@@ -314,10 +324,10 @@ describe("Home", () => {
         });
       await page.getByRole("tablist").waitFor({ state: "hidden" });
       await page.waitForTimeout(600);
-      expect(await page.locator("ion-nav > .ion-page").count()).toBe(2);
+      await expect.poll(() => page.locator("ion-nav > .ion-page").count()).toBe(2);
       await page.goBack();
       await waitForShell(page);
-      expect(await page.locator("ion-nav > .ion-page").count()).toBe(1);
+      await expect.poll(() => page.locator("ion-nav > .ion-page").count()).toBe(1);
     } finally {
       await app.close();
     }

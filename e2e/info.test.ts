@@ -120,21 +120,31 @@ describe("exercise info page", () => {
   it("shows the records in store order, weights to one decimal and volume in the volume format", async () => {
     const { page } = app;
     await openInfo(page, "bench", "Barbell Bench Press");
-    expect(await kvRows(page)).toEqual([
-      ["Category", "Push"],
-      ["Equipment", "Barbell"],
-      ["Primary", "Chest"],
-      ["Secondary", "Triceps, Front Delts"],
-    ]);
-    expect(await topPage(page).getByText("Personal records", { exact: false }).count()).toBe(1);
-    expect(await prRows(page)).toEqual([
-      ["volume", "2.35 t"],
-      ["estimated1rm", "116.7 kg"],
-      ["weight", "102.3 kg"],
-    ]);
-    expect(await topPage(page).getByText("No PRs yet for this movement.").count()).toBe(0);
+    await expect
+      .poll(() => kvRows(page))
+      .toEqual([
+        ["Category", "Push"],
+        ["Equipment", "Barbell"],
+        ["Primary", "Chest"],
+        ["Secondary", "Triceps, Front Delts"],
+      ]);
+    await expect
+      .poll(() => topPage(page).getByText("Personal records", { exact: false }).count())
+      .toBe(1);
+    await expect
+      .poll(() => prRows(page))
+      .toEqual([
+        ["volume", "2.35 t"],
+        ["estimated1rm", "116.7 kg"],
+        ["weight", "102.3 kg"],
+      ]);
+    await expect
+      .poll(() => topPage(page).getByText("No PRs yet for this movement.").count())
+      .toBe(0);
     // Labels in the dim style; record values bold in the accent colour.
-    expect(await colourOf(topPage(page).locator(".info-kv-label").first())).toBe(roleColour("dim"));
+    await expect
+      .poll(() => colourOf(topPage(page).locator(".info-kv-label").first()))
+      .toBe(roleColour("dim"));
     const value = topPage(page).locator(".info-pr-value").first();
     expect([
       await colourOf(value),
@@ -148,27 +158,31 @@ describe("exercise info page", () => {
   it("leaves out an empty Secondary row and says when there are no records", async () => {
     const { page } = app;
     await openInfo(page, "pec deck", "Pec Deck Fly");
-    expect(await kvRows(page)).toEqual([
-      ["Category", "Push"],
-      ["Equipment", "Machine"],
-      ["Primary", "Chest"],
-    ]);
-    expect(await prRows(page)).toEqual([]);
+    await expect
+      .poll(() => kvRows(page))
+      .toEqual([
+        ["Category", "Push"],
+        ["Equipment", "Machine"],
+        ["Primary", "Chest"],
+      ]);
+    await expect.poll(() => prRows(page)).toEqual([]);
     const none = topPage(page).getByText("No PRs yet for this movement.");
-    expect(await none.isVisible()).toBe(true);
-    expect(await colourOf(none)).toBe(roleColour("muted"));
+    await expect.poll(() => none.isVisible()).toBe(true);
+    await expect.poll(() => colourOf(none)).toBe(roleColour("muted"));
     await back(page);
   });
 
   it("lists muscles in catalog order and lines up the values beside a 100 px label column", async () => {
     const { page } = app;
     await openInfo(page, "conventional", "Conventional Deadlift");
-    expect(await kvRows(page)).toEqual([
-      ["Category", "Pull"],
-      ["Equipment", "Barbell"],
-      ["Primary", "Hamstrings, Glutes, Back"],
-      ["Secondary", "Traps, Forearms, Core"],
-    ]);
+    await expect
+      .poll(() => kvRows(page))
+      .toEqual([
+        ["Category", "Pull"],
+        ["Equipment", "Barbell"],
+        ["Primary", "Hamstrings, Glutes, Back"],
+        ["Secondary", "Traps, Forearms, Core"],
+      ]);
     const labels = topPage(page).locator(".info-kv-label");
     const values = topPage(page).locator(".info-kv-value");
     const widths = await labels.evaluateAll((all) =>

@@ -1,12 +1,14 @@
-import type { Locator } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { withOpacity } from "../src/theme/palette";
 import { type AppHandle, openApp, saveScreenshot } from "./harness";
+import { dataFile as seedFile } from "./historySeed";
 import {
   addExercise,
   backButton,
   bannerText,
   beginSession,
+  breakableWrites,
   button,
   type ColourProperty,
   cards,
@@ -14,22 +16,28 @@ import {
   countVibrations,
   dataFile,
   expectTitle,
+  failWrites,
   LOCAL_ISO,
   loggedFields,
   logSet,
   miniStats,
   onlySession,
+  openSetLine,
   openSheet,
   restBanner,
   roleColour,
+  saveFailedNotice,
   saveScreenshotAsShown,
   seriousFindings,
   setLines,
   sheet,
+  sheetAtRest,
+  sheetGone,
   sheetTexts,
   title,
   topPage,
   UUID_V4,
+  undoToast,
   vibrations,
 } from "./liveSteps";
 
@@ -64,6 +72,16 @@ async function pauseClock(handle: AppHandle): Promise<void> {
   throw new Error("the clock would not pause");
 }
 
+/**
+ * Waits until the undo notice has come in, then pauses the page's clock: its five seconds then
+ * run only as the test says, however slow the machine. (Its timer starts once it is shown.)
+ */
+async function holdUndoNotice(handle: AppHandle): Promise<void> {
+  await expect.poll(() => button(undoToast(handle.page), "Undo").isVisible()).toBe(true);
+  await handle.page.waitForTimeout(500);
+  await pauseClock(handle);
+}
+
 describe("live session: the road of a logged set", () => {
   it("begins, picks, logs sets with prefill, counts rest down with one vibration, and finishes", async () => {
     const handle = await beginLiveSession();
@@ -72,20 +90,22 @@ describe("live session: the road of a logged set", () => {
     // A fresh session: the clock at zero, the totals at zero, only the add buttons.
     const live = topPage(page);
     await expect.poll(() => live.getByTestId("elapsed").textContent()).toMatch(/^00:0\d$/);
-    expect(await miniStats(page)).toEqual({ Volume: "0 kg", Sets: "0", "W.Cap": "0" });
-    expect(await button(live, "Add first exercise").isVisible()).toBe(true);
-    expect(await button(live, "Exercise").isVisible()).toBe(true);
-    expect(await button(live, "Finish").isVisible()).toBe(true);
+    await expect.poll(() => miniStats(page)).toEqual({ Volume: "0 kg", Sets: "0", "W.Cap": "0" });
+    await expect.poll(() => button(live, "Add first exercise").isVisible()).toBe(true);
+    await expect.poll(() => button(live, "Exercise").isVisible()).toBe(true);
+    await expect.poll(() => button(live, "Finish").isVisible()).toBe(true);
     const started = await onlySession(handle);
     expect(started).toMatchObject({ endedAt: null, exercises: [] });
     expect(started.id).toMatch(UUID_V4);
 
     await addExercise(page, "bench", "Barbell Bench Press");
-    expect(await cards(page).count()).toBe(1);
+    await expect.poll(() => cards(page).count()).toBe(1);
     const card = cards(page).first();
-    expect(await card.locator(".live-exercise-name").textContent()).toBe("Barbell Bench Press");
-    expect(await card.locator(".live-exercise-muscles").textContent()).toBe("Chest");
-    expect(await card.getByText("No sets yet").isVisible()).toBe(true);
+    await expect
+      .poll(() => card.locator(".live-exercise-name").textContent())
+      .toBe("Barbell Bench Press");
+    await expect.poll(() => card.locator(".live-exercise-muscles").textContent()).toBe("Chest");
+    await expect.poll(() => card.getByText("No sets yet").isVisible()).toBe(true);
     let file = await onlySession(handle);
     expect(file.exercises).toHaveLength(1);
     expect(file.exercises[0]).toMatchObject({
@@ -99,15 +119,17 @@ describe("live session: the road of a logged set", () => {
 
     // First set: the sheet opens with the defaults; a warm-up without rest starts no countdown.
     let form = await openSheet(page, 0);
-    expect(await form.locator("h2").textContent()).toBe("Barbell Bench Press");
-    expect(await form.getByText("Set 1", { exact: true }).isVisible()).toBe(true);
-    expect(await sheetTexts(form)).toEqual({
-      weight: "60",
-      reps: "8",
-      rest: "90",
-      note: "",
-      warmup: false,
-    });
+    await expect.poll(() => form.locator("h2").textContent()).toBe("Barbell Bench Press");
+    await expect.poll(() => form.getByText("Set 1", { exact: true }).isVisible()).toBe(true);
+    await expect
+      .poll(() => sheetTexts(form))
+      .toEqual({
+        weight: "60",
+        reps: "8",
+        rest: "90",
+        note: "",
+        warmup: false,
+      });
     const keyboards: Record<string, string | null> = {};
     for (const label of ["Weight (kg)", "Reps", "Rest after set (seconds)", "Note (optional)"]) {
       keyboards[label] = await form.getByLabel(label).getAttribute("inputmode");
@@ -134,8 +156,8 @@ describe("live session: the road of a logged set", () => {
     await expect.poll(knob).toBe("rgb(184, 115, 51)");
     await button(form, "Save set").click();
     await expect.poll(() => setLines(page, 0)).toEqual(["W.  40 kg × 10"]);
-    expect(await bannerText(page)).toBeNull();
-    expect(await miniStats(page)).toEqual({ Volume: "0 kg", Sets: "0", "W.Cap": "0" });
+    await expect.poll(() => bannerText(page)).toBeNull();
+    await expect.poll(() => miniStats(page)).toEqual({ Volume: "0 kg", Sets: "0", "W.Cap": "0" });
     file = await onlySession(handle);
     expect(file.exercises[0]?.sets.map(loggedFields)).toEqual([
       { setNumber: 1, weightKg: 40, reps: 10, restSeconds: 0, isWarmup: true, note: null },
@@ -146,14 +168,16 @@ describe("live session: the road of a logged set", () => {
     // Second set: numbered 2 after the warm-up, prefilled from it but with the switch off;
     // a comma weight and a padded note.
     form = await openSheet(page, 0);
-    expect(await form.getByText("Set 2", { exact: true }).isVisible()).toBe(true);
-    expect(await sheetTexts(form)).toEqual({
-      weight: "40",
-      reps: "10",
-      rest: "0",
-      note: "",
-      warmup: false,
-    });
+    await expect.poll(() => form.getByText("Set 2", { exact: true }).isVisible()).toBe(true);
+    await expect
+      .poll(() => sheetTexts(form))
+      .toEqual({
+        weight: "40",
+        reps: "10",
+        rest: "0",
+        note: "",
+        warmup: false,
+      });
     await form.getByLabel("Weight (kg)").fill("62,5");
     await form.getByLabel("Reps").fill("6");
     await form.getByLabel("Rest after set (seconds)").fill("90");
@@ -165,8 +189,8 @@ describe("live session: the road of a logged set", () => {
       .toEqual(["W.  40 kg × 10", "2.  62.5 kg × 6  ·  rest 90s"]);
     // The countdown starts once the set is written.
     await expect.poll(() => bannerText(page)).toBe("Rest 90 s");
-    expect(await miniStats(page)).toMatchObject({ Volume: "375 kg", Sets: "1" });
-    expect((await miniStats(page))["W.Cap"]).toMatch(/^\d+$/);
+    await expect.poll(() => miniStats(page)).toMatchObject({ Volume: "375 kg", Sets: "1" });
+    await expect.poll(async () => (await miniStats(page))["W.Cap"]).toMatch(/^\d+$/);
     file = await onlySession(handle);
     expect(file.exercises[0]?.sets.map(loggedFields)).toEqual([
       { setNumber: 1, weightKg: 40, reps: 10, restSeconds: 0, isWarmup: true, note: null },
@@ -182,32 +206,34 @@ describe("live session: the road of a logged set", () => {
 
     // The countdown goes one second per tick and ends with exactly one vibration.
     await page.clock.runFor(1000);
-    expect(await bannerText(page)).toBe("Rest 89 s");
+    await expect.poll(() => bannerText(page)).toBe("Rest 89 s");
     await page.clock.runFor(88_000);
-    expect(await bannerText(page)).toBe("Rest 1 s");
-    expect(await vibrations(page)).toBe(0);
+    await expect.poll(() => bannerText(page)).toBe("Rest 1 s");
+    await expect.poll(() => vibrations(page)).toBe(0);
     await page.clock.runFor(1000);
-    expect(await bannerText(page)).toBeNull();
+    await expect.poll(() => bannerText(page)).toBeNull();
     await expect.poll(() => vibrations(page)).toBe(1);
     await page.clock.runFor(5000);
-    expect(await vibrations(page)).toBe(1);
+    await expect.poll(() => vibrations(page)).toBe(1);
     await page.clock.resume();
 
     // Third set: prefilled from the second (note and switch cleared); saved as it stands.
     form = await openSheet(page, 0);
-    expect(await sheetTexts(form)).toEqual({
-      weight: "62.5",
-      reps: "6",
-      rest: "90",
-      note: "",
-      warmup: false,
-    });
+    await expect
+      .poll(() => sheetTexts(form))
+      .toEqual({
+        weight: "62.5",
+        reps: "6",
+        rest: "90",
+        note: "",
+        warmup: false,
+      });
     await form.getByLabel("Rest after set (seconds)").fill("60");
     await pauseClock(handle);
     await button(form, "Save set").click();
     await expect.poll(() => bannerText(page)).toBe("Rest 60 s");
     await page.clock.runFor(30_000);
-    expect(await bannerText(page)).toBe("Rest 30 s");
+    await expect.poll(() => bannerText(page)).toBe("Rest 30 s");
     await page.clock.resume();
 
     // A set with 60 s while 30 s remain restarts the countdown; one with rest 0 leaves it alone.
@@ -218,19 +244,17 @@ describe("live session: the road of a logged set", () => {
     await logSet(page, 0, { rest: "0", reps: "" }, pause);
     await expect.poll(() => setLines(page, 0)).toHaveLength(5);
     await page.waitForTimeout(300); // the write of set 5 has settled; no tick ran meanwhile
-    expect(await bannerText(page)).toMatch(/^Rest (60|59|58) s$/);
-    expect((await setLines(page, 0)).slice(2)).toEqual([
-      "3.  62.5 kg × 6  ·  rest 60s",
-      "4.  62.5 kg × 6  ·  rest 60s",
-      "5.  62.5 kg × 0",
-    ]);
+    await expect.poll(() => bannerText(page)).toMatch(/^Rest (60|59|58) s$/);
+    await expect
+      .poll(async () => (await setLines(page, 0)).slice(2))
+      .toEqual(["3.  62.5 kg × 6  ·  rest 60s", "4.  62.5 kg × 6  ·  rest 60s", "5.  62.5 kg × 0"]);
 
     // "Skip" clears the countdown at once and does not vibrate.
     await button(restBanner(page), "Skip").click();
-    expect(await bannerText(page)).toBeNull();
+    await expect.poll(() => bannerText(page)).toBeNull();
     await page.clock.runFor(70_000);
     await page.waitForTimeout(300);
-    expect(await vibrations(page)).toBe(1);
+    await expect.poll(() => vibrations(page)).toBe(1);
     await page.clock.resume();
 
     file = await onlySession(handle);
@@ -239,14 +263,14 @@ describe("live session: the road of a logged set", () => {
       { setNumber: 4, weightKg: 62.5, reps: 6, restSeconds: 60, isWarmup: false, note: null },
       { setNumber: 5, weightKg: 62.5, reps: 0, restSeconds: 0, isWarmup: false, note: null },
     ]);
-    expect(await miniStats(page)).toMatchObject({ Volume: "1.13 t", Sets: "4" });
+    await expect.poll(() => miniStats(page)).toMatchObject({ Volume: "1.13 t", Sets: "4" });
 
     // The same exercise again: a second card of its own.
     await addExercise(page, "Barbell Bench", "Barbell Bench Press");
-    expect(await cards(page).count()).toBe(2);
-    expect(await cards(page).nth(1).getByText("No sets yet").isVisible()).toBe(true);
+    await expect.poll(() => cards(page).count()).toBe(2);
+    await expect.poll(() => cards(page).nth(1).getByText("No sets yet").isVisible()).toBe(true);
     await logSet(page, 1, { weight: "100", reps: "5", rest: "0" });
-    expect(await setLines(page, 1)).toEqual(["1.  100 kg × 5"]);
+    await expect.poll(() => setLines(page, 1)).toEqual(["1.  100 kg × 5"]);
     file = await onlySession(handle);
     expect(file.exercises.map((e) => e.exerciseId)).toEqual(["bp", "bp"]);
     expect(file.exercises[0]?.id).not.toBe(file.exercises[1]?.id);
@@ -258,20 +282,22 @@ describe("live session: the road of a logged set", () => {
     await button(topPage(page), "Finish").click();
     const dialog = page.getByRole("alertdialog");
     await expect.poll(() => dialog.isVisible()).toBe(true);
-    expect(await dialog.locator(".alert-title").textContent()).toBe("End session?");
-    expect(await dialog.locator(".alert-message").innerText()).toBe(
-      "Volume 1.63 t · 5 work sets\nPRs will update for completed work.",
-    );
+    await expect.poll(() => dialog.locator(".alert-title").textContent()).toBe("End session?");
+    await expect
+      .poll(() => dialog.locator(".alert-message").innerText())
+      .toBe("Volume 1.63 t · 5 work sets\nPRs will update for completed work.");
     await button(dialog, "Cancel").click();
     await expect.poll(() => dialog.count()).toBe(0);
     await expectTitle(page, "Live session");
-    expect((await onlySession(handle)).endedAt).toBeNull();
+    await expect.poll(async () => (await onlySession(handle)).endedAt).toBeNull();
 
     // Confirmed finish ends the session and shows its detail; back from there lands on Home.
     await button(topPage(page), "Finish").click();
     await button(page.getByRole("alertdialog"), "Finish").click();
     await expectTitle(page, "Training");
-    expect(await topPage(page).getByText("Tuesday 3 June 2025 · 18:05").isVisible()).toBe(true);
+    await expect
+      .poll(() => topPage(page).getByText("Tuesday 3 June 2025 · 18:05").isVisible())
+      .toBe(true);
     const ended = await dataFile(handle);
     expect(ended.sessions).toHaveLength(1);
     expect(ended.sessions[0]?.endedAt).toMatch(LOCAL_ISO);
@@ -279,7 +305,9 @@ describe("live session: the road of a logged set", () => {
     expect(ended.prs.map((pr) => pr.type).sort()).toEqual(["estimated1rm", "volume", "weight"]);
     await page.goBack();
     await expect.poll(() => button(page, "Begin session").isVisible()).toBe(true);
-    expect(await page.getByText("Tue 3 Jun · 18:05 · 1.63 t · 5 sets").isVisible()).toBe(true);
+    await expect
+      .poll(() => page.getByText("Tue 3 Jun · 18:05 · 1.63 t · 5 sets").isVisible())
+      .toBe(true);
   });
 
   it("finishes an empty session with a zero summary and opens its detail", async () => {
@@ -288,15 +316,15 @@ describe("live session: the road of a logged set", () => {
     await button(topPage(page), "Finish").click();
     const dialog = page.getByRole("alertdialog");
     await expect.poll(() => dialog.isVisible()).toBe(true);
-    expect(await dialog.locator(".alert-message").innerText()).toBe(
-      "Volume 0 kg · 0 work sets\nPRs will update for completed work.",
-    );
+    await expect
+      .poll(() => dialog.locator(".alert-message").innerText())
+      .toBe("Volume 0 kg · 0 work sets\nPRs will update for completed work.");
     // A tap outside the dialog answers no, as "Cancel" does.
     await page.waitForTimeout(300); // until the dialog has come in
     await page.mouse.click(20, 20);
     await expect.poll(() => dialog.count()).toBe(0);
     await expectTitle(page, "Live session");
-    expect((await onlySession(handle)).endedAt).toBeNull();
+    await expect.poll(async () => (await onlySession(handle)).endedAt).toBeNull();
 
     await button(topPage(page), "Finish").click();
     await expect.poll(() => dialog.isVisible()).toBe(true);
@@ -308,7 +336,7 @@ describe("live session: the road of a logged set", () => {
     expect(file.prs).toEqual([]);
     await page.goBack();
     await expect.poll(() => button(page, "Begin session").isVisible()).toBe(true);
-    expect(await page.getByText(/0 kg · 0 sets$/).count()).toBe(1);
+    await expect.poll(() => page.getByText(/0 kg · 0 sets$/).count()).toBe(1);
   });
 
   it("after finishing, the detail takes the live page's place on the stack and stays", async () => {
@@ -333,7 +361,7 @@ describe("live session: the road of a logged set", () => {
     const pages = await stack();
     expect(pages).toHaveLength(2);
     expect(pages[1]).toEqual({ title: "Training", shown: true });
-    expect(await page.getByText("No active session").count()).toBe(0);
+    await expect.poll(() => page.getByText("No active session").count()).toBe(0);
 
     await backButton(page).click();
     await expect.poll(() => button(page, "Begin session").isVisible()).toBe(true);
@@ -354,7 +382,7 @@ describe("live session: the road of a logged set", () => {
       await doubleTap(name);
       await expectTitle(page, "Pick exercise");
       await page.waitForTimeout(600);
-      expect(await pages(), name).toBe(3);
+      await expect.poll(() => pages(), { message: name }).toBe(3);
       await backButton(page).click();
       await expectTitle(page, "Live session");
       await expect.poll(pages, { message: name }).toBe(2);
@@ -363,10 +391,10 @@ describe("live session: the road of a logged set", () => {
     await doubleTap("Finish");
     await expect.poll(() => page.getByRole("alertdialog").count()).toBeGreaterThan(0);
     await page.waitForTimeout(400);
-    expect(await page.locator("ion-alert").count()).toBe(1);
+    await expect.poll(() => page.locator("ion-alert").count()).toBe(1);
     await button(page.getByRole("alertdialog"), "Cancel").click();
     await expect.poll(() => page.locator("ion-alert").count()).toBe(0);
-    expect((await onlySession(handle)).endedAt).toBeNull();
+    await expect.poll(async () => (await onlySession(handle)).endedAt).toBeNull();
   });
 
   it("keeps the session on back and on reload, and resumes without a countdown", async () => {
@@ -379,22 +407,24 @@ describe("live session: the road of a logged set", () => {
 
     await backButton(page).click();
     await expect.poll(() => button(page, "Resume").isVisible()).toBe(true);
-    expect(await page.getByText("Session in progress").isVisible()).toBe(true);
+    await expect.poll(() => page.getByText("Session in progress").isVisible()).toBe(true);
     await page.clock.runFor(65_000);
     await button(page, "Resume").click();
     await expectTitle(page, "Live session");
-    expect(await setLines(page, 0)).toEqual(["1.  60 kg × 8  ·  rest 90s"]);
-    expect(await restBanner(page).count()).toBe(0);
-    expect(await topPage(page).getByTestId("elapsed").textContent()).toMatch(/^01:\d\d$/);
-    expect(await onlySession(handle)).toEqual(before);
+    await expect.poll(() => setLines(page, 0)).toEqual(["1.  60 kg × 8  ·  rest 90s"]);
+    await expect.poll(() => restBanner(page).count()).toBe(0);
+    await expect
+      .poll(() => topPage(page).getByTestId("elapsed").textContent())
+      .toMatch(/^01:\d\d$/);
+    await expect.poll(() => onlySession(handle)).toEqual(before);
 
     await handle.reload();
     await button(page, "Resume").click();
     await expectTitle(page, "Live session");
-    expect(await cards(page).count()).toBe(1);
-    expect(await setLines(page, 0)).toEqual(["1.  60 kg × 8  ·  rest 90s"]);
-    expect(await restBanner(page).count()).toBe(0);
-    expect(await onlySession(handle)).toEqual(before);
+    await expect.poll(() => cards(page).count()).toBe(1);
+    await expect.poll(() => setLines(page, 0)).toEqual(["1.  60 kg × 8  ·  rest 90s"]);
+    await expect.poll(() => restBanner(page).count()).toBe(0);
+    await expect.poll(() => onlySession(handle)).toEqual(before);
   });
 
   it("logs nothing when the sheet is dragged down, the backdrop tapped or back pressed", async () => {
@@ -432,10 +462,12 @@ describe("live session: the road of a logged set", () => {
         .poll(() => page.locator("ion-modal.live-set-sheet").count(), { message: how })
         .toBe(0);
       await expectTitle(page, "Live session");
-      expect(await cards(page).first().getByText("No sets yet").isVisible(), how).toBe(true);
-      expect(await restBanner(page).count(), how).toBe(0);
+      await expect
+        .poll(() => cards(page).first().getByText("No sets yet").isVisible(), { message: how })
+        .toBe(true);
+      await expect.poll(() => restBanner(page).count(), { message: how }).toBe(0);
     }
-    expect(await onlySession(handle)).toEqual(before);
+    await expect.poll(() => onlySession(handle)).toEqual(before);
   });
 
   it("keeps the sheet's fields and button above the on-screen keyboard", async () => {
@@ -446,7 +478,7 @@ describe("live session: the road of a logged set", () => {
     const save = button(form, "Save set");
     const viewportHeight = 844;
     const saveBottom = async () => (await save.boundingBox())?.y ?? Number.NaN;
-    expect(await saveBottom()).toBeGreaterThan(viewportHeight - 120);
+    await expect.poll(() => saveBottom()).toBeGreaterThan(viewportHeight - 120);
 
     // A browser tells of an open keyboard only by a visual viewport shorter than the layout one.
     const keyboard = 300;
@@ -482,13 +514,13 @@ describe("live session: the road of a logged set", () => {
     await expectTitle(page, "Pick exercise");
     await backButton(page).click();
     await expectTitle(page, "Live session");
-    expect(await button(topPage(page), "Add first exercise").isVisible()).toBe(true);
+    await expect.poll(() => button(topPage(page), "Add first exercise").isVisible()).toBe(true);
     await button(topPage(page), "Exercise").click();
     await expectTitle(page, "Pick exercise");
     await page.goBack();
     await expectTitle(page, "Live session");
-    expect(await cards(page).count()).toBe(0);
-    expect(await onlySession(handle)).toEqual(before);
+    await expect.poll(() => cards(page).count()).toBe(0);
+    await expect.poll(() => onlySession(handle)).toEqual(before);
   });
 
   it("has no serious accessibility faults on the live page, the sheet and the dialog; pictures of them", async () => {
@@ -516,7 +548,7 @@ describe("live session: the road of a logged set", () => {
     await saveScreenshotAsShown(page, "finish-dialog");
     await button(dialog, "Cancel").click();
     await expect.poll(() => dialog.count()).toBe(0);
-    expect(await title(page).textContent()).toBe("Live session");
+    await expect.poll(() => title(page).textContent()).toBe("Live session");
   });
 
   it("draws the header, banner, cards and set lines in the palette roles the page names", async () => {
@@ -553,12 +585,14 @@ describe("live session: the road of a logged set", () => {
     }
     expect(seen).toEqual(wanted);
     // The one-pixel hairline sits under the header, not above it.
-    expect(
-      await live.getByTestId("live-header").evaluate((el) => {
-        const s = getComputedStyle(el);
-        return [s.borderBottomWidth, s.borderBottomColor];
-      }),
-    ).toEqual(["1px", "rgba(212, 165, 116, 0.18)"]);
+    await expect
+      .poll(() =>
+        live.getByTestId("live-header").evaluate((el) => {
+          const s = getComputedStyle(el);
+          return [s.borderBottomWidth, s.borderBottomColor];
+        }),
+      )
+      .toEqual(["1px", "rgba(212, 165, 116, 0.18)"]);
   });
 
   it("leaves room below the last card so the floating button never covers it", async () => {
@@ -580,5 +614,345 @@ describe("live session: the road of a logged set", () => {
     const fab = await topPage(page).locator("ion-fab").boundingBox();
     if (!last || !fab) throw new Error("not laid out");
     expect(last.y + last.height).toBeLessThanOrEqual(fab.y);
+  });
+});
+
+describe("live session: correcting a logged set", () => {
+  /** Bench with sets of 60, 70 (noted "slow") and 80 kg × 8, each with the rest given. */
+  async function threeBenchSets(page: Page, lastRest = "90"): Promise<void> {
+    await addExercise(page, "bench", "Barbell Bench Press");
+    await logSet(page, 0, { weight: "60", rest: "90" });
+    await logSet(page, 0, { weight: "70", note: "slow" });
+    await logSet(page, 0, { weight: "80", rest: lastRest });
+    await expect.poll(() => setLines(page, 0)).toHaveLength(3);
+  }
+
+  it("opens a set line filled from its set and saves the corrected values into the same set", async () => {
+    const handle = await beginLiveSession();
+    const { page } = handle;
+    await threeBenchSets(page, "300");
+    // Bring the countdown to 250 s; a correction must leave it running from there.
+    await pauseClock(handle);
+    await page.clock.runFor(50_000);
+    await expect.poll(() => bannerText(page)).toBe("Rest 250 s");
+    await page.clock.resume();
+    const before = await onlySession(handle);
+
+    // The line is a button named by its text.
+    const line = button(cards(page).first(), "2.  70 kg × 8  ·  rest 90s");
+    await expect.poll(() => line.count()).toBe(1);
+    // Pressed, the line shows it: a tinted background while the finger is down.
+    const box = await line.boundingBox();
+    if (!box) throw new Error("line not laid out");
+    expect(await colourOf(line, "background-color")).toBe("rgba(0, 0, 0, 0)");
+    await page.mouse.move(box.x + 20, box.y + box.height / 2);
+    await page.mouse.down();
+    await expect.poll(() => colourOf(line, "background-color")).not.toBe("rgba(0, 0, 0, 0)");
+    // Lifting it is the tap that opens the set.
+    await page.mouse.up();
+    const form = await sheetAtRest(page);
+    await expect.poll(() => form.locator("h2").textContent()).toBe("Barbell Bench Press");
+    await expect.poll(() => form.getByText("Edit set 2", { exact: true }).isVisible()).toBe(true);
+    await expect
+      .poll(() => sheetTexts(form))
+      .toEqual({
+        weight: "70",
+        reps: "8",
+        rest: "90",
+        note: "slow",
+        warmup: false,
+      });
+    await form.getByLabel("Weight (kg)").fill("72,5");
+    await form.getByLabel("Reps").fill("5");
+    await button(form, "Save set").click();
+    await sheetGone(page);
+
+    await expect
+      .poll(() => setLines(page, 0))
+      .toEqual([
+        "1.  60 kg × 8  ·  rest 90s",
+        "2.  72.5 kg × 5  ·  rest 90s",
+        "3.  80 kg × 8  ·  rest 300s",
+      ]);
+    await expect.poll(async () => (await onlySession(handle)).exercises[0]?.sets[1]?.reps).toBe(5);
+    const after = await onlySession(handle);
+    const [oldSets, newSets] = [before.exercises[0]?.sets, after.exercises[0]?.sets];
+    expect(newSets?.[1]).toEqual({ ...oldSets?.[1], weightKg: 72.5, reps: 5 });
+    expect([newSets?.[0], newSets?.[2]]).toEqual([oldSets?.[0], oldSets?.[2]]);
+    // Still counting down from where it was: neither restarted nor stopped.
+    const left = Number((await bannerText(page))?.match(/^Rest (\d+) s$/)?.[1]);
+    expect(left).toBeGreaterThan(200);
+    expect(left).toBeLessThanOrEqual(250);
+    await expect.poll(() => miniStats(page)).toMatchObject({ Volume: "1.48 t", Sets: "3" });
+  });
+
+  it("deletes the first of three sets, renumbers the rest, and Undo restores the file byte for byte", async () => {
+    const handle = await beginLiveSession();
+    const { page } = handle;
+    await threeBenchSets(page);
+    const bytes = await handle.readDataBytes();
+    const before = await onlySession(handle);
+
+    expect(await seriousFindings(page)).toEqual([]);
+    const form = await openSetLine(page, 0, 0);
+    expect(await seriousFindings(page)).toEqual([]);
+    const remove = button(form, "Delete set");
+    await expect.poll(() => colourOf(remove)).toBe(roleColour("error"));
+    // "Delete set" sits below "Save set".
+    const [saveBox, deleteBox] = [
+      await button(form, "Save set").boundingBox(),
+      await remove.boundingBox(),
+    ];
+    expect(deleteBox?.y ?? 0).toBeGreaterThan(saveBox?.y ?? Number.POSITIVE_INFINITY);
+    await remove.click();
+    await sheetGone(page);
+    await holdUndoNotice(handle);
+
+    await expect
+      .poll(() => setLines(page, 0))
+      .toEqual(["1.  70 kg × 8  ·  rest 90s", "2.  80 kg × 8  ·  rest 90s"]);
+    await expect.poll(async () => (await onlySession(handle)).exercises[0]?.sets.length).toBe(2);
+    const [, second, third] = before.exercises[0]?.sets ?? [];
+    await expect
+      .poll(async () => (await onlySession(handle)).exercises[0]?.sets)
+      .toEqual([
+        { ...second, setNumber: 1 },
+        { ...third, setNumber: 2 },
+      ]);
+
+    const toast = undoToast(page);
+    await expect.poll(() => toast.getByText("Set deleted").isVisible()).toBe(true);
+    await page.clock.resume();
+    await button(toast, "Undo").click();
+    await expect
+      .poll(() => setLines(page, 0))
+      .toEqual([
+        "1.  60 kg × 8  ·  rest 90s",
+        "2.  70 kg × 8  ·  rest 90s",
+        "3.  80 kg × 8  ·  rest 90s",
+      ]);
+    await expect.poll(() => handle.readDataBytes()).toEqual(bytes);
+    await expect.poll(() => toast.isVisible()).toBe(false);
+  });
+
+  it("offers Undo for 5 seconds, and an exercise whose only set was deleted shows No sets yet", async () => {
+    const handle = await beginLiveSession();
+    const { page } = handle;
+    await addExercise(page, "squat", "Back Squat");
+    await logSet(page, 0, { rest: "0" });
+    await openSetLine(page, 0, 0);
+    await button(sheet(page), "Delete set").click();
+    await sheetGone(page);
+    await holdUndoNotice(handle);
+    await expect.poll(() => cards(page).first().getByText("No sets yet").isVisible()).toBe(true);
+    await expect.poll(async () => (await onlySession(handle)).exercises[0]?.sets).toEqual([]);
+
+    const toast = undoToast(page);
+    await page.clock.runFor(4500);
+    await expect.poll(() => button(toast, "Undo").isVisible()).toBe(true);
+    // Gone within a second after the fifth.
+    let past = 0;
+    await expect
+      .poll(async () => {
+        if (!(await toast.isVisible())) return "gone";
+        if (past < 1500) {
+          await page.clock.runFor(100);
+          past += 100;
+        }
+        return `shown at ${4500 + past} ms`;
+      })
+      .toBe("gone");
+    await page.clock.resume();
+    await expect.poll(() => cards(page).first().getByText("No sets yet").isVisible()).toBe(true);
+    await expect.poll(async () => (await onlySession(handle)).exercises[0]?.sets).toEqual([]);
+  });
+
+  it("keeps a delete and its undo in memory when their writes fail, with the save notice", async () => {
+    const handle = await beginLiveSession();
+    const { page } = handle;
+    await breakableWrites(handle);
+    await button(page, "Resume").click();
+    await expectTitle(page, "Live session");
+    await threeBenchSets(page);
+    const bytes = await handle.readDataBytes();
+    const before = (await onlySession(handle)).exercises[0]?.sets ?? [];
+
+    await failWrites(page, true);
+    await openSetLine(page, 0, 1);
+    await button(sheet(page), "Delete set").click();
+    await sheetGone(page);
+    await holdUndoNotice(handle);
+    await expect.poll(() => saveFailedNotice(page).isVisible()).toBe(true);
+    await expect
+      .poll(() => setLines(page, 0))
+      .toEqual(["1.  60 kg × 8  ·  rest 90s", "2.  80 kg × 8  ·  rest 90s"]);
+    await page.clock.resume();
+    await button(undoToast(page), "Undo").click();
+    await expect.poll(() => setLines(page, 0)).toHaveLength(3);
+    expect(await handle.readDataBytes()).toEqual(bytes);
+
+    // The next write that works saves what memory holds: the set put back, and the new change.
+    await failWrites(page, false);
+    const form = await openSetLine(page, 0, 2);
+    await form.getByLabel("Weight (kg)").fill("85");
+    await button(form, "Save set").click();
+    await sheetGone(page);
+    await expect
+      .poll(async () => (await onlySession(handle)).exercises[0]?.sets)
+      .toEqual([before[0], before[1], { ...before[2], weightKg: 85 }]);
+    await expect.poll(() => saveFailedNotice(page).isVisible()).toBe(false);
+    expect(handle.pageErrors).toEqual([]);
+  });
+
+  it("leaves the set as it was when the edit sheet is closed without saving", async () => {
+    const handle = await beginLiveSession();
+    const { page } = handle;
+    await threeBenchSets(page);
+    const bytes = await handle.readDataBytes();
+    const form = await openSetLine(page, 0, 2);
+    await form.getByLabel("Weight (kg)").fill("999");
+    await page.mouse.click(195, 30);
+    await sheetGone(page);
+    await page.waitForTimeout(300); // a write, were one started, would be done by now
+    await expect.poll(() => setLines(page, 0)).toContain("3.  80 kg × 8  ·  rest 90s");
+    await expect.poll(() => handle.readDataBytes()).toEqual(bytes);
+  });
+
+  it("turns a warm-up into a work set: the header's volume and sets follow", async () => {
+    const handle = await beginLiveSession();
+    const { page } = handle;
+    await addExercise(page, "bench", "Barbell Bench Press");
+    await logSet(page, 0, { warmup: true, weight: "40", reps: "10", rest: "0" });
+    await logSet(page, 0, { weight: "60", reps: "8", rest: "0" });
+    await expect.poll(() => miniStats(page)).toMatchObject({ Volume: "480 kg", Sets: "1" });
+
+    const form = await openSetLine(page, 0, 0);
+    await expect.poll(() => form.getByText("Edit set 1", { exact: true }).isVisible()).toBe(true);
+    await expect.poll(async () => (await sheetTexts(form)).warmup).toBe(true);
+    await form.getByRole("switch", { name: "Warm-up set" }).click();
+    await button(form, "Save set").click();
+    await sheetGone(page);
+
+    await expect.poll(() => setLines(page, 0)).toEqual(["1.  40 kg × 10", "2.  60 kg × 8"]);
+    await expect.poll(() => miniStats(page)).toMatchObject({ Volume: "880 kg", Sets: "2" });
+    await expect
+      .poll(async () => (await onlySession(handle)).exercises[0]?.sets[0]?.isWarmup)
+      .toBe(false);
+  });
+
+  it("finishes with records from the corrected values, and the detail's lines stay plain text", async () => {
+    const handle = await beginLiveSession();
+    const { page } = handle;
+    await addExercise(page, "bench", "Barbell Bench Press");
+    await logSet(page, 0, { weight: "600", reps: "5", rest: "0" }); // a typo: 600 for 60
+    const form = await openSetLine(page, 0, 0);
+    await form.getByLabel("Weight (kg)").fill("60");
+    await button(form, "Save set").click();
+    await sheetGone(page);
+    await expect.poll(() => setLines(page, 0)).toEqual(["1.  60 kg × 5"]);
+
+    await button(topPage(page), "Finish").click();
+    await button(page.getByRole("alertdialog"), "Finish").click();
+    await expectTitle(page, "Training");
+    const file = await dataFile(handle);
+    const records = Object.fromEntries(file.prs.map((pr) => [pr.type, pr.value]));
+    expect(records).toEqual({ weight: 60, volume: 300, estimated1rm: 70 });
+    await expect.poll(() => topPage(page).getByText("1. 60.0 kg × 5").isVisible()).toBe(true);
+    await expect.poll(() => topPage(page).getByRole("button", { name: /kg ×/ }).count()).toBe(0);
+  });
+
+  it("moves field to field with the keyboard key and saves from the last field, logging or editing", async () => {
+    const handle = await beginLiveSession();
+    const { page } = handle;
+    await addExercise(page, "bench", "Barbell Bench Press");
+    let form = await openSheet(page, 0);
+    const hints = await form
+      .locator("ion-input input")
+      .evaluateAll((inputs) => inputs.map((input) => input.getAttribute("enterkeyhint")));
+    expect(hints).toEqual(["next", "next", "next", "done"]);
+
+    const focused = () =>
+      page.evaluate(
+        () => (document.activeElement?.closest("ion-input") as { label?: string } | null)?.label,
+      );
+    await form.getByLabel("Weight (kg)").fill("55");
+    await form.getByLabel("Weight (kg)").press("Enter");
+    await expect.poll(focused).toBe("Reps");
+    await page.keyboard.type("7");
+    await page.keyboard.press("Enter");
+    await expect.poll(focused).toBe("Rest after set (seconds)");
+    await page.keyboard.press("Enter");
+    await expect.poll(focused).toBe("Note (optional)");
+    await page.keyboard.type("easy");
+    await page.keyboard.press("Enter");
+    await sheetGone(page);
+    await expect.poll(() => setLines(page, 0)).toEqual(["1.  55 kg × 87  ·  rest 90s"]);
+    await expect
+      .poll(async () => (await onlySession(handle)).exercises[0]?.sets.map(loggedFields))
+      .toEqual([
+        { setNumber: 1, weightKg: 55, reps: 87, restSeconds: 90, isWarmup: false, note: "easy" },
+      ]);
+
+    form = await openSetLine(page, 0, 0);
+    await form.getByLabel("Reps").fill("8");
+    await form.getByLabel("Note (optional)").press("Enter");
+    await sheetGone(page);
+    await expect.poll(() => setLines(page, 0)).toEqual(["1.  55 kg × 8  ·  rest 90s"]);
+    await expect.poll(() => restBanner(page).count()).toBe(1);
+  });
+});
+
+describe("live session: the once-a-second redraw", () => {
+  it("with 40 sets open, a tick changes the clock and leaves the title bar, cards and button alone", async () => {
+    const exercises = Array.from({ length: 8 }, (_, e) => ({
+      exerciseId: "bp",
+      name: `Bench ${e + 1}`,
+      primary: ["Chest"],
+      sets: Array.from({ length: 5 }, (_, s) => ({ weight: 60 + s, reps: 8, rest: 90 })),
+    }));
+    const seed = seedFile([
+      { title: "Training", startedAt: "2025-06-03T18:04:00.000", endedAt: null, exercises },
+    ]);
+    app = await openApp({ seed, clockAt: START });
+    const { page } = app;
+    await button(page, "Resume").click();
+    await expectTitle(page, "Live session");
+    // Build every card (the list builds them as they come near), then count what a tick touches.
+    const list = topPage(page).getByTestId("exercise-list");
+    await expect
+      .poll(async () => {
+        await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+        return topPage(page).getByTestId("set-line").count();
+      })
+      .toBe(40);
+    await pauseClock(app);
+    const elapsed = topPage(page).getByTestId("elapsed");
+    const clockBefore = await elapsed.textContent();
+    await topPage(page).evaluate((live) => {
+      const touched: string[] = [];
+      const watch = (selector: string) => {
+        const target = live.querySelector(selector);
+        if (!target) throw new Error(`no ${selector}`);
+        new MutationObserver((records) => {
+          for (const record of records) touched.push(`${selector} ${record.type}`);
+        }).observe(target, {
+          subtree: true,
+          childList: true,
+          attributes: true,
+          characterData: true,
+        });
+      };
+      for (const selector of ["ion-header", '[data-testid="exercise-list"]', "ion-fab"]) {
+        watch(selector);
+      }
+      Object.defineProperty(window, "__touched", { value: touched });
+    });
+
+    for (let tick = 0; tick < 3; tick++) await page.clock.runFor(1000);
+    await expect.poll(() => elapsed.textContent()).not.toBe(clockBefore);
+    await page.waitForTimeout(300); // any redraw of the ticks has been drawn by now
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __touched: string[] }).__touched))
+      .toEqual([]);
   });
 });

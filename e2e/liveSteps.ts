@@ -1,9 +1,7 @@
-import { mkdirSync } from "node:fs";
-import { join } from "node:path";
 import type { Locator, Page } from "playwright-core";
 import { expect } from "vitest";
 import { type PaletteRole, rgbTriplet } from "../src/theme/palette";
-import { type AppHandle, SCREENSHOT_DIR, seriousA11yViolations } from "./harness";
+import { type AppHandle, saveScreenshot, seriousA11yViolations } from "./harness";
 
 /** Steps and readings shared by the live session, catalog and exercise info browser tests. */
 
@@ -92,6 +90,22 @@ export function cards(page: Page): Locator {
 
 export async function openSheet(page: Page, card: number): Promise<Locator> {
   await button(cards(page).nth(card), "Log set").click();
+  return sheetAtRest(page);
+}
+
+/** A logged set's line on the live page (0-based within its card). */
+export function setLine(page: Page, card: number, line: number): Locator {
+  return cards(page).nth(card).getByTestId("set-line").nth(line);
+}
+
+/** Taps a logged set's line, which opens the sheet to correct it. */
+export async function openSetLine(page: Page, card: number, line: number): Promise<Locator> {
+  await setLine(page, card, line).click();
+  return sheetAtRest(page);
+}
+
+/** Waits until the set sheet is up and still. */
+export async function sheetAtRest(page: Page): Promise<Locator> {
   const form = sheet(page);
   await expect.poll(() => form.isVisible()).toBe(true);
   // The sheet slides up; wait until it has come to rest before typing or dragging.
@@ -142,6 +156,44 @@ export async function logSet(
   await beforeSave();
   await button(form, "Save set").click();
   await expect.poll(() => page.locator("ion-modal.live-set-sheet").count()).toBe(0);
+}
+
+/** From the next load on, every private-file write fails while the page's window.__failWrites is set. */
+export async function breakableWrites(app: AppHandle): Promise<void> {
+  await app.context.addInitScript(() => {
+    const original = FileSystemFileHandle.prototype.createWritable;
+    FileSystemFileHandle.prototype.createWritable = function (
+      this: FileSystemFileHandle,
+      ...args: Parameters<typeof original>
+    ) {
+      if ((window as unknown as { __failWrites?: boolean }).__failWrites) {
+        return Promise.reject(new DOMException("There is no space left", "QuotaExceededError"));
+      }
+      return original.apply(this, args);
+    };
+  });
+  await app.reload();
+}
+
+export function failWrites(page: Page, fail: boolean): Promise<void> {
+  return page.evaluate((value) => {
+    (window as unknown as { __failWrites?: boolean }).__failWrites = value;
+  }, fail);
+}
+
+/** The notice the app shows after a write of the data file failed. */
+export function saveFailedNotice(page: Page): Locator {
+  return page.locator("ion-toast.save-notice");
+}
+
+/** Waits until no set sheet is left in the page. */
+export async function sheetGone(page: Page): Promise<void> {
+  await expect.poll(() => page.locator("ion-modal.live-set-sheet").count()).toBe(0);
+}
+
+/** The "Set deleted" notice with its "Undo". */
+export function undoToast(page: Page): Locator {
+  return page.locator("ion-toast.live-undo-toast");
 }
 
 export function setLines(page: Page, card: number): Promise<string[]> {
@@ -242,7 +294,5 @@ export function seriousFindings(page: Page): Promise<string[]> {
  * an animation that a screenshot with animations disabled would undo).
  */
 export async function saveScreenshotAsShown(page: Page, name: string): Promise<void> {
-  mkdirSync(SCREENSHOT_DIR, { recursive: true });
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: join(SCREENSHOT_DIR, `${name}.png`) });
+  await saveScreenshot(page, name, "asShown");
 }

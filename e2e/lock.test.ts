@@ -12,8 +12,9 @@ afterEach(async () => {
 
 describe("one writer at a time", () => {
   it("a second tab of the same browser neither loads nor writes while the first is open", async () => {
-    app = await openApp();
-    const first = app.page;
+    const handle = await openApp();
+    app = handle;
+    const first = handle.page;
     await beginSession(first);
     const fileBefore = await app.readDataBytes();
 
@@ -21,9 +22,9 @@ describe("one writer at a time", () => {
     await second.goto(`${app.origin}/`);
     await second.getByRole("heading", { name: OTHER_TAB }).waitFor();
     await second.waitForTimeout(300);
-    expect(await second.getByRole("tablist").count()).toBe(0);
-    expect(await second.locator("ion-app").count()).toBe(0);
-    expect(await app.readDataBytes()).toEqual(fileBefore);
+    await expect.poll(() => second.getByRole("tablist").count()).toBe(0);
+    await expect.poll(() => second.locator("ion-app").count()).toBe(0);
+    await expect.poll(() => handle.readDataBytes()).toEqual(fileBefore);
 
     // Reloading the second tab does not get it past the first one.
     await second.reload();
@@ -33,6 +34,6 @@ describe("one writer at a time", () => {
     await first.close();
     await second.getByRole("tablist").waitFor();
     await expect.poll(() => second.getByText("Session in progress").count()).toBe(1);
-    expect((await onlySession(app)).endedAt).toBeNull();
+    await expect.poll(async () => (await onlySession(handle)).endedAt).toBeNull();
   });
 });

@@ -52,7 +52,7 @@ describe("no network", () => {
     );
     expect(offOrigin).toEqual([]);
     // Nothing the app needs is refused by its own policy.
-    expect(await violations(page)).toEqual([]);
+    await expect.poll(() => violations(page)).toEqual([]);
     expect(consoleErrors.filter((text) => /Content Security Policy/i.test(text))).toEqual([]);
     expect(app.pageErrors).toEqual([]);
   });

@@ -30,22 +30,21 @@ describe("Settings", () => {
       const { page } = app;
       await page.getByRole("button", { name: "Settings" }).click();
       await waitForTitle(page, "Settings");
-      expect(await page.getByRole("tablist").isVisible()).toBe(false);
-      expect(await shownLines(page)).toEqual(content);
+      await expect.poll(() => page.getByRole("tablist").isVisible()).toBe(false);
+      await expect.poll(() => shownLines(page)).toEqual(content);
       const subtitle = shownPage(page).locator(".k-settings-subtitle").first();
-      expect(await linesOf(subtitle)).toEqual([
-        "v1.0.0 · Quelbar Body pillar",
-        "Local-first · educational fitness tool",
-      ]);
-      expect(await subtitle.locator("br").count()).toBe(1);
+      await expect
+        .poll(() => linesOf(subtitle))
+        .toEqual(["v1.0.0 · Quelbar Body pillar", "Local-first · educational fitness tool"]);
+      await expect.poll(() => subtitle.locator("br").count()).toBe(1);
       const divider = shownPage(page).locator("hr");
-      expect(await divider.count()).toBe(1);
-      expect(await divider.evaluate((hr) => getComputedStyle(hr).borderTopColor)).toBe(
-        "rgba(212, 165, 116, 0.18)",
-      );
+      await expect.poll(() => divider.count()).toBe(1);
+      await expect
+        .poll(() => divider.evaluate((hr) => getComputedStyle(hr).borderTopColor))
+        .toBe("rgba(212, 165, 116, 0.18)");
       // Entries are no controls: tapping one changes nothing.
       await shownPage(page).getByText("Privacy").click();
-      expect(await shownLines(page)).toEqual(content);
+      await expect.poll(() => shownLines(page)).toEqual(content);
       expect(await seriousA11yViolations(page)).toEqual([]);
       await saveScreenshot(page, "settings");
     } finally {
@@ -65,15 +64,17 @@ describe("Settings", () => {
       await waitForTitle(page, "Settings");
       await back(page);
       await waitForShell(page);
-      expect(await page.getByRole("tab", { name: "Train", selected: true }).count()).toBe(1);
-      expect(await screenTag(page)).toBe("home");
-      expect(await page.evaluate(() => history.state?.kelmidDepth ?? 0)).toBe(0);
+      await expect
+        .poll(() => page.getByRole("tab", { name: "Train", selected: true }).count())
+        .toBe(1);
+      await expect.poll(() => screenTag(page)).toBe("home");
+      await expect.poll(() => page.evaluate(() => history.state?.kelmidDepth ?? 0)).toBe(0);
       // And again: the stack and the history stay in step.
       await page.getByRole("button", { name: "Settings" }).click();
       await waitForTitle(page, "Settings");
       await back(page);
       await waitForShell(page);
-      expect(await page.url()).toBe(`${app.origin}/`);
+      await expect.poll(() => page.url()).toBe(`${app.origin}/`);
       expect(app.pageErrors).toEqual([]);
     } finally {
       await app.close();
@@ -88,7 +89,9 @@ describe("Settings", () => {
       await waitForTitle(page, "Settings");
       await app.reload();
       await waitForShell(page);
-      expect(await page.getByRole("tab", { name: "Train", selected: true }).count()).toBe(1);
+      await expect
+        .poll(() => page.getByRole("tab", { name: "Train", selected: true }).count())
+        .toBe(1);
       await expect.poll(() => page.evaluate(() => history.state?.kelmidDepth ?? 0)).toBe(0);
       await page.getByRole("button", { name: "Settings" }).click();
       await waitForTitle(page, "Settings");

@@ -6,12 +6,12 @@ describe("browser harness", () => {
     const seed = '{"sessions":[],"prs":[],"note":"ünïcödé · —"}';
     const app = await openApp({ seed, waitFor: "load" });
     try {
-      expect(await app.readDataFile()).toBe(seed);
-      expect(await app.readDataBytes()).toEqual(new TextEncoder().encode(seed));
+      await expect.poll(() => app.readDataFile()).toBe(seed);
+      await expect.poll(() => app.readDataBytes()).toEqual(new TextEncoder().encode(seed));
       await app.writeDataFile("{}");
-      expect(await app.readDataFile()).toBe("{}");
+      await expect.poll(() => app.readDataFile()).toBe("{}");
       await app.deleteDataFile();
-      expect(await app.readDataFile()).toBeNull();
+      await expect.poll(() => app.readDataFile()).toBeNull();
     } finally {
       await app.close();
     }
@@ -20,7 +20,7 @@ describe("browser harness", () => {
   it("gives a fresh context no data file, a phone viewport and the default time zone", async () => {
     const app = await openApp({ waitFor: "load", clockAt: new Date("2025-06-03T22:05:00Z") });
     try {
-      expect(await app.readDataFile()).toBeNull();
+      await expect.poll(() => app.readDataFile()).toBeNull();
       const seen = await app.page.evaluate(() => ({
         width: window.innerWidth,
         height: window.innerHeight,

@@ -79,23 +79,29 @@ describe("Theme", () => {
       const { page } = app;
       const home = shownPage(page);
       // Title bar and tab bar in barBackground over a background-coloured screen.
-      expect(await pixelAt(page, 200, 10)).toEqual([12, 15, 20]);
-      expect(await pixelAt(page, 5, 836)).toEqual([12, 15, 20]);
-      expect(await pixelAt(page, 3, 400)).toEqual([7, 9, 12]);
-      expect(await style(home.locator("ion-header"), "box-shadow")).toEqual({
-        "box-shadow": "none",
-      });
+      await expect.poll(() => pixelAt(page, 200, 10)).toEqual([12, 15, 20]);
+      await expect.poll(() => pixelAt(page, 5, 836)).toEqual([12, 15, 20]);
+      await expect.poll(() => pixelAt(page, 3, 400)).toEqual([7, 9, 12]);
+      await expect
+        .poll(() => style(home.locator("ion-header"), "box-shadow"))
+        .toEqual({
+          "box-shadow": "none",
+        });
       // In a browser the status bar takes the page's theme colour: the title bars' colour.
-      expect(
-        await page.evaluate(() =>
-          document.querySelector('meta[name="theme-color"]')?.getAttribute("content"),
-        ),
-      ).toBe("#0C0F14");
+      await expect
+        .poll(() =>
+          page.evaluate(() =>
+            document.querySelector('meta[name="theme-color"]')?.getAttribute("content"),
+          ),
+        )
+        .toBe("#0C0F14");
       const title = home.locator("ion-title");
-      expect(await style(title, "font-weight", "color")).toEqual({
-        "font-weight": "600",
-        color: rgb.text,
-      });
+      await expect
+        .poll(() => style(title, "font-weight", "color"))
+        .toEqual({
+          "font-weight": "600",
+          color: rgb.text,
+        });
       const titleText = await title.evaluate((el) => {
         const range = document.createRange();
         range.selectNodeContents(el);
@@ -104,50 +110,60 @@ describe("Theme", () => {
       expect(titleText).toBeLessThan(40);
 
       const card = home.locator(".k-card").first();
-      expect(
-        await style(
-          card,
-          "background-color",
-          "border-top-width",
-          "border-top-color",
-          "border-radius",
-          "box-shadow",
-        ),
-      ).toEqual({
-        "background-color": rgb.surface,
-        "border-top-width": "1px",
-        "border-top-color": rgb.hairline,
-        "border-radius": "16px",
-        "box-shadow": "none",
-      });
-      expect(
-        await style(
-          home.locator(".k-metric").first(),
-          "background-color",
-          "border-top-color",
-          "border-radius",
-        ),
-      ).toEqual({
-        "background-color": rgb.surface,
-        "border-top-color": rgb.hairline,
-        "border-radius": "14px",
-      });
-      expect(await style(home.locator(".k-metric-value").first(), "color", "font-weight")).toEqual({
-        color: rgb.accent,
-        "font-weight": "700",
-      });
-      expect(await style(home.locator(".k-section-label").first(), "color", "font-weight")).toEqual(
-        {
+      await expect
+        .poll(() =>
+          style(
+            card,
+            "background-color",
+            "border-top-width",
+            "border-top-color",
+            "border-radius",
+            "box-shadow",
+          ),
+        )
+        .toEqual({
+          "background-color": rgb.surface,
+          "border-top-width": "1px",
+          "border-top-color": rgb.hairline,
+          "border-radius": "16px",
+          "box-shadow": "none",
+        });
+      await expect
+        .poll(() =>
+          style(
+            home.locator(".k-metric").first(),
+            "background-color",
+            "border-top-color",
+            "border-radius",
+          ),
+        )
+        .toEqual({
+          "background-color": rgb.surface,
+          "border-top-color": rgb.hairline,
+          "border-radius": "14px",
+        });
+      await expect
+        .poll(() => style(home.locator(".k-metric-value").first(), "color", "font-weight"))
+        .toEqual({
+          color: rgb.accent,
+          "font-weight": "700",
+        });
+      await expect
+        .poll(() => style(home.locator(".k-section-label").first(), "color", "font-weight"))
+        .toEqual({
           color: rgb.secondary,
           "font-weight": "700",
-        },
-      );
-      expect(await style(home.locator(".k-session-subtitle").first(), "color")).toEqual({
-        color: rgb.muted,
-      });
-      expect(await style(home.locator(".k-session-chevron").first(), "color")).toEqual({
-        color: rgb.dim,
-      });
+        });
+      await expect
+        .poll(() => style(home.locator(".k-session-subtitle").first(), "color"))
+        .toEqual({
+          color: rgb.muted,
+        });
+      await expect
+        .poll(() => style(home.locator(".k-session-chevron").first(), "color"))
+        .toEqual({
+          color: rgb.dim,
+        });
 
       const banner = home.locator(".k-hero");
       const look = await style(banner, "background-image", "border-radius", "border-top-color");
@@ -156,7 +172,9 @@ describe("Theme", () => {
       expect(look["background-image"]).toBe(
         `linear-gradient(to right bottom, rgba(196, 30, 58, 0.35), ${rgb.surface}, rgb(10, 22, 40))`,
       );
-      expect(await style(home.locator(".k-hero-kicker"), "color")).toEqual({ color: rgb.accent });
+      await expect
+        .poll(() => style(home.locator(".k-hero-kicker"), "color"))
+        .toEqual({ color: rgb.accent });
       // Its top-left corner leans to the crimson, its bottom-right to heroEnd.
       const box = await banner.boundingBox();
       if (box === null) throw new Error("banner not drawn");
@@ -168,14 +186,16 @@ describe("Theme", () => {
 
       // "Begin session": copper, with background-coloured bold text, radius 12.
       const begin = page.getByRole("button", { name: "Begin session" });
-      expect(
-        await style(begin, "background-color", "color", "border-top-left-radius", "font-weight"),
-      ).toEqual({
-        "background-color": rgb.secondary,
-        color: rgb.background,
-        "border-top-left-radius": "12px",
-        "font-weight": "700",
-      });
+      await expect
+        .poll(() =>
+          style(begin, "background-color", "color", "border-top-left-radius", "font-weight"),
+        )
+        .toEqual({
+          "background-color": rgb.secondary,
+          color: rgb.background,
+          "border-top-left-radius": "12px",
+          "font-weight": "700",
+        });
 
       const fonts = await page.evaluate(async () => {
         await document.fonts.ready;
@@ -204,9 +224,11 @@ describe("Theme", () => {
       await selectTab(page, "100");
       const chip = shownPage(page).locator("ion-chip.k-chip-selected").first();
       await chip.waitFor();
-      expect(await style(chip, "background-color")).toEqual({
-        "background-color": "rgba(196, 30, 58, 0.25)",
-      });
+      await expect
+        .poll(() => style(chip, "background-color"))
+        .toEqual({
+          "background-color": "rgba(196, 30, 58, 0.25)",
+        });
 
       await selectTab(page, "Train");
       await beginSession(page);
@@ -236,18 +258,22 @@ describe("Theme", () => {
             label: getComputedStyle(input.querySelector(".label-text-wrapper") as Element).color,
           };
         });
-      expect(await outline()).toEqual({
-        colour: rgb.hairline,
-        width: "1px",
-        radius: "12px",
-        fill: rgb.fieldFill,
-        label: rgb.muted,
-      });
+      await expect
+        .poll(() => outline())
+        .toEqual({
+          colour: rgb.hairline,
+          width: "1px",
+          radius: "12px",
+          fill: rgb.fieldFill,
+          label: rgb.muted,
+        });
       await field.locator("input").focus();
       await expect.poll(async () => (await outline()).colour).toBe(rgb.secondary);
       // 1.5px asked for; Chromium draws borders in whole pixels, so it shows as 1px here.
-      expect(await style(field, "--highlight-height")).toEqual({ "--highlight-height": "1.5px" });
-      expect((await outline()).label).toBe(rgb.muted);
+      await expect
+        .poll(() => style(field, "--highlight-height"))
+        .toEqual({ "--highlight-height": "1.5px" });
+      await expect.poll(async () => (await outline()).label).toBe(rgb.muted);
     } finally {
       await app.close();
     }
@@ -262,34 +288,38 @@ describe("Theme", () => {
           .filter((tab) => tab !== selected)
           .flatMap((tab) => ["icon", tab]);
       const chevrons = (count: number) => Array<string>(count).fill("icon");
-      expect(await dimDrawing(page)).toEqual([
-        ...["Sessions", "Volume", "Work sets", "PRs"],
-        ...chevrons(3),
-        ...tabsBut("Train"),
-      ]);
+      await expect
+        .poll(() => dimDrawing(page))
+        .toEqual([
+          ...["Sessions", "Volume", "Work sets", "PRs"],
+          ...chevrons(3),
+          ...tabsBut("Train"),
+        ]);
 
       await page.getByRole("button", { name: "Settings" }).click();
       await waitForTitle(page, "Settings");
-      expect(await dimDrawing(page)).toEqual([]);
+      await expect.poll(() => dimDrawing(page)).toEqual([]);
       await tapBack(page);
       await waitForShell(page);
 
       await selectTab(page, "History");
-      expect(await dimDrawing(page)).toEqual([...chevrons(5), ...tabsBut("History")]);
+      await expect.poll(() => dimDrawing(page)).toEqual([...chevrons(5), ...tabsBut("History")]);
       await page.getByRole("button", { name: /^Push day / }).click();
       await waitForTitle(page, "Push day");
-      expect(await dimDrawing(page)).toEqual([
-        ...["Volume", "Duration", "Work sets", "Work capacity", "Total rest"],
-      ]);
+      await expect
+        .poll(() => dimDrawing(page))
+        .toEqual([...["Volume", "Duration", "Work sets", "Work capacity", "Total rest"]]);
       await tapBack(page);
       await waitForShell(page);
 
       await selectTab(page, "Stats");
-      expect(await dimDrawing(page)).toEqual([
-        ...["Sessions", "Total volume", "Work sets", "PR count"],
-        ...Array(5).fill(["weight", "volume", "estimated1rm"]).flat(),
-        ...tabsBut("Stats"),
-      ]);
+      await expect
+        .poll(() => dimDrawing(page))
+        .toEqual([
+          ...["Sessions", "Total volume", "Work sets", "PR count"],
+          ...Array(5).fill(["weight", "volume", "estimated1rm"]).flat(),
+          ...tabsBut("Stats"),
+        ]);
     } finally {
       await app.close();
     }

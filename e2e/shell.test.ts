@@ -47,18 +47,17 @@ describe("Shell", () => {
     const app = await openApp();
     try {
       const { page } = app;
-      expect(await page.locator("ion-tab-bar ion-tab-button").allInnerTexts()).toEqual([
-        "Train",
-        "100",
-        "History",
-        "Stats",
-      ]);
+      await expect
+        .poll(() => page.locator("ion-tab-bar ion-tab-button").allInnerTexts())
+        .toEqual(["Train", "100", "History", "Stats"]);
       for (const name of ["Train", "100", "History", "Stats"]) {
-        expect(
-          await page.getByRole("tablist").getByRole("tab", { name, exact: true }).count(),
-        ).toBe(1);
+        await expect
+          .poll(() => page.getByRole("tablist").getByRole("tab", { name, exact: true }).count())
+          .toBe(1);
       }
-      expect(await page.getByRole("tab", { name: "Train", selected: true }).count()).toBe(1);
+      await expect
+        .poll(() => page.getByRole("tab", { name: "Train", selected: true }).count())
+        .toBe(1);
       const layout = await page.locator("ion-tab-button").evaluateAll((buttons) =>
         buttons.map((button) => {
           const label = button.querySelector("ion-label") as HTMLElement;
@@ -81,14 +80,16 @@ describe("Shell", () => {
       // Selected in accent, the others in dim, glyph and label alike.
       const accent = "rgb(212, 165, 116) / rgb(212, 165, 116)";
       const dim = "rgb(107, 115, 133) / rgb(107, 115, 133)";
-      expect(await tabColours(page)).toEqual([accent, dim, dim, dim]);
-      expect(
-        await page
-          .getByRole("button", { name: "Begin session" })
-          .evaluate((b) => getComputedStyle(b).textTransform),
-      ).toBe("none");
+      await expect.poll(() => tabColours(page)).toEqual([accent, dim, dim, dim]);
+      await expect
+        .poll(() =>
+          page
+            .getByRole("button", { name: "Begin session" })
+            .evaluate((b) => getComputedStyle(b).textTransform),
+        )
+        .toBe("none");
       await selectTab(page, "Stats");
-      expect(await tabColours(page)).toEqual([dim, dim, dim, accent]);
+      await expect.poll(() => tabColours(page)).toEqual([dim, dim, dim, accent]);
     } finally {
       await app.close();
     }
@@ -103,23 +104,25 @@ describe("Shell", () => {
       // Tapping the current tab: the same screen stays, untouched.
       await page.getByRole("tab", { name: "History" }).click();
       await page.waitForTimeout(300);
-      expect(await screenTag(page)).toBe("first history");
-      expect(await page.getByRole("tab", { name: "History", selected: true }).count()).toBe(1);
+      await expect.poll(() => screenTag(page)).toBe("first history");
+      await expect
+        .poll(() => page.getByRole("tab", { name: "History", selected: true }).count())
+        .toBe(1);
 
       await selectTab(page, "Stats");
       await tagScreen(page, "first stats");
       await page.getByRole("tab", { name: "Stats" }).click();
       await page.waitForTimeout(300);
-      expect(await screenTag(page)).toBe("first stats");
+      await expect.poll(() => screenTag(page)).toBe("first stats");
 
       // Leaving and coming back builds a new screen.
       await selectTab(page, "History");
-      expect(await screenTag(page)).toBeUndefined();
+      await expect.poll(() => screenTag(page)).toBeUndefined();
       await selectTab(page, "Train");
-      expect(await screenTag(page)).toBeUndefined();
+      await expect.poll(() => screenTag(page)).toBeUndefined();
       // Only the selected tab's screen exists.
-      expect(await page.locator("ion-nav > .ion-page ion-content").count()).toBe(1);
-      expect(await page.getByRole("tab", { selected: true }).count()).toBe(1);
+      await expect.poll(() => page.locator("ion-nav > .ion-page ion-content").count()).toBe(1);
+      await expect.poll(() => page.getByRole("tab", { selected: true }).count()).toBe(1);
     } finally {
       await app.close();
     }
@@ -146,22 +149,22 @@ describe("Shell", () => {
       await beginSession(page);
       await page.getByRole("button", { name: "Add first exercise" }).click();
       await expectTitle(page, "Pick exercise");
-      expect(await historyDepth(page)).toBe(2);
+      await expect.poll(() => historyDepth(page)).toBe(2);
       await page.goBack();
       await expectTitle(page, "Live session");
       await page.goBack();
       await waitForShell(page);
-      expect(await historyDepth(page)).toBe(0);
+      await expect.poll(() => historyDepth(page)).toBe(0);
 
       await page.getByRole("button", { name: "Resume" }).click();
       await expectTitle(page, "Live session");
       await addExercise(page, "bench", "Bench Press");
       await openSheet(page, 0);
-      expect(await historyDepth(page)).toBe(2);
+      await expect.poll(() => historyDepth(page)).toBe(2);
       await page.goBack();
       await expect.poll(() => sheet(page).count()).toBe(0);
       await expectTitle(page, "Live session");
-      expect(await historyDepth(page)).toBe(1);
+      await expect.poll(() => historyDepth(page)).toBe(1);
     } finally {
       await app.close();
     }
@@ -189,7 +192,7 @@ describe("Shell", () => {
       await expect.poll(() => historyDepth(page)).toBe(0);
       // At the root the key is left to the platform (the native app exits); the page stays.
       await pressAndroidBack(page);
-      expect(await page.getByRole("tablist").isVisible()).toBe(true);
+      await expect.poll(() => page.getByRole("tablist").isVisible()).toBe(true);
     } finally {
       await app.close();
     }

@@ -20,22 +20,24 @@ describe("Stats", () => {
     try {
       const { page } = app;
       await selectTab(page, "Stats");
-      expect(await shownPage(page).locator("ion-title").innerText()).toBe("Stats");
-      expect(await shownLines(page)).toEqual([
-        "LIFETIME",
-        "Sessions",
-        "0",
-        "Total volume",
-        "0 kg",
-        "Work sets",
-        "0",
-        "PR count",
-        "0",
-        "VOLUME BY MUSCLE",
-        "Train to fill this map.",
-        "RECENT PRS",
-        "PRs unlock as you finish sessions.",
-      ]);
+      await expect.poll(() => shownPage(page).locator("ion-title").innerText()).toBe("Stats");
+      await expect
+        .poll(() => shownLines(page))
+        .toEqual([
+          "LIFETIME",
+          "Sessions",
+          "0",
+          "Total volume",
+          "0 kg",
+          "Work sets",
+          "0",
+          "PR count",
+          "0",
+          "VOLUME BY MUSCLE",
+          "Train to fill this map.",
+          "RECENT PRS",
+          "PRs unlock as you finish sessions.",
+        ]);
       expect(await seriousA11yViolations(page)).toEqual([]);
     } finally {
       await app.close();
@@ -48,34 +50,43 @@ describe("Stats", () => {
     try {
       const { page } = app;
       await selectTab(page, "Stats");
-      expect(await shownLines(page)).toEqual([
-        "LIFETIME",
-        "Sessions",
-        "5",
-        "Total volume",
-        "11.5 t",
-        "Work sets",
-        "17",
-        "PR count",
-        "18",
-        "VOLUME BY MUSCLE",
-        ...["Calves", "2.40 t", "Glutes", "2.30 t", "Lats", "1.60 t", "Quads", "1.40 t"],
-        ...["Traps", "1.38 t", "Chest", "1.31 t", "Front Delts", "1.31 t"],
-        ...["Hamstrings", "1.18 t", "Lower Back", "1.18 t", "Triceps", "883 kg"],
-        ...["Adductors", "600 kg", "Abs", "500 kg"],
-        "RECENT PRS",
-        // Newest first; the records of one session keep the store's order.
-        ...["Bench Press", "weight", "102.5 kg", "Bench Press", "volume", "1.31 t"],
-        ...["Bench Press", "estimated1rm", "116.7 kg"],
-        ...["Back Squat", "weight", "140.0 kg", "Back Squat", "volume", "1.40 t"],
-        ...["Back Squat", "estimated1rm", "163.3 kg"],
-        ...["Lat Pulldown", "weight", "80.0 kg", "Lat Pulldown", "volume", "1.60 t"],
-        ...["Lat Pulldown", "estimated1rm", "106.7 kg"],
-        ...["Barbell Curl", "weight", "40.0 kg", "Barbell Curl", "volume", "400 kg"],
-        ...["Barbell Curl", "estimated1rm", "53.3 kg"],
-        ...["Standing Calf Raise", "weight", "100.0 kg", "Standing Calf Raise", "volume", "2.40 t"],
-        ...["Standing Calf Raise", "estimated1rm", "180.0 kg"],
-      ]);
+      await expect
+        .poll(() => shownLines(page))
+        .toEqual([
+          "LIFETIME",
+          "Sessions",
+          "5",
+          "Total volume",
+          "11.5 t",
+          "Work sets",
+          "17",
+          "PR count",
+          "18",
+          "VOLUME BY MUSCLE",
+          ...["Calves", "2.40 t", "Glutes", "2.30 t", "Lats", "1.60 t", "Quads", "1.40 t"],
+          ...["Traps", "1.38 t", "Chest", "1.31 t", "Front Delts", "1.31 t"],
+          ...["Hamstrings", "1.18 t", "Lower Back", "1.18 t", "Triceps", "883 kg"],
+          ...["Adductors", "600 kg", "Abs", "500 kg"],
+          "RECENT PRS",
+          // Newest first; the records of one session keep the store's order.
+          ...["Bench Press", "weight", "102.5 kg", "Bench Press", "volume", "1.31 t"],
+          ...["Bench Press", "estimated1rm", "116.7 kg"],
+          ...["Back Squat", "weight", "140.0 kg", "Back Squat", "volume", "1.40 t"],
+          ...["Back Squat", "estimated1rm", "163.3 kg"],
+          ...["Lat Pulldown", "weight", "80.0 kg", "Lat Pulldown", "volume", "1.60 t"],
+          ...["Lat Pulldown", "estimated1rm", "106.7 kg"],
+          ...["Barbell Curl", "weight", "40.0 kg", "Barbell Curl", "volume", "400 kg"],
+          ...["Barbell Curl", "estimated1rm", "53.3 kg"],
+          ...[
+            "Standing Calf Raise",
+            "weight",
+            "100.0 kg",
+            "Standing Calf Raise",
+            "volume",
+            "2.40 t",
+          ],
+          ...["Standing Calf Raise", "estimated1rm", "180.0 kg"],
+        ]);
       const fractions = await barFractions(page);
       const expected = [2400, 2300, 1600, 1400, 1380, 1307.5, 1307.5, 1180, 1180, 883, 600, 500];
       expect(fractions).toHaveLength(12);
@@ -104,7 +115,7 @@ describe("Stats", () => {
       expect(await seriousA11yViolations(page)).toEqual([]);
       await saveScreenshot(page, "stats");
       // Drawing the records sorted a copy: the file and the store's order stay as they were.
-      expect(await app.readDataFile()).toBe(seed);
+      await expect.poll(() => app.readDataFile()).toBe(seed);
     } finally {
       await app.close();
     }

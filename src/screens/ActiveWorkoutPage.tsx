@@ -1,7 +1,15 @@
-import { IonButton, IonCard, IonContent, IonFab, IonIcon, useIonAlert } from "@ionic/react";
+import {
+  IonButton,
+  IonCard,
+  IonContent,
+  IonFab,
+  IonIcon,
+  IonToast,
+  useIonAlert,
+} from "@ionic/react";
 import addIcon from "@material-symbols/svg-400/outlined/add.svg";
 import timerIcon from "@material-symbols/svg-400/outlined/timer.svg";
-import { type ReactNode, useEffect, useReducer, useRef, useState } from "react";
+import { memo, type ReactNode, useEffect, useMemo, useReducer, useRef, useState } from "react";
 import { PushedPageHeader } from "../app/components";
 import { elapsedClock, fmtVol, liveSetLine, roundHalfAwayFromZero } from "../app/format";
 import { LazyList } from "../app/LazyList";
@@ -14,16 +22,21 @@ import { palette, withOpacity } from "../theme/palette";
 import { ActiveWorkoutPageState } from "./ActiveWorkoutPageState";
 import { CatalogPage } from "./CatalogPage";
 import { SessionDetailPage } from "./SessionDetailPage";
-import { type SetEntry, SetSheet } from "./SetSheet";
+import { type SetEntry, SetSheet, type SetSheetResult } from "./SetSheet";
 
 interface OpenSheet {
   readonly exerciseName: string;
   readonly setNumber: number;
   readonly lastSet: SetLog | null;
-  readonly resolve: (entry: SetEntry | null) => void;
+  readonly editing: SetLog | null;
+  readonly resolve: (result: SetSheetResult) => void;
 }
 
 const FINISH_ROLE = "finish";
+/** How long "Undo" is offered after a set was deleted. */
+const UNDO_MILLIS = 5000;
+/** The floating button, above which the undo notice sits so that it never covers it. */
+const ADD_FAB_ID = "live-add-exercise";
 
 export function finishDialogMessage(session: WorkoutSession): string {
   return `Volume ${fmtVol(session.totalVolume)} · ${session.totalSets} work sets\nPRs will update for completed work.`;
@@ -54,7 +67,23 @@ export function useActiveWorkoutPageState(page: PageProps): {
     pickExercise: () =>
       latest.current.navigator.push<Exercise>((picker) => <CatalogPage pickMode page={picker} />),
     openSetSheet: (args) =>
-      new Promise<SetEntry | null>((resolve) => setSheet({ ...args, resolve })),
+      new Promise<SetEntry | null>((resolve) =>
+        setSheet({
+          ...args,
+          editing: null,
+          resolve: (result) => resolve(result === "delete" ? null : result),
+        }),
+      ),
+    openEditSheet: ({ exerciseName, set }) =>
+      new Promise<SetSheetResult>((resolve) =>
+        setSheet({
+          exerciseName,
+          setNumber: set.setNumber,
+          lastSet: null,
+          editing: set,
+          resolve,
+        }),
+      ),
     confirmFinish: (session) =>
       new Promise<boolean>((resolve) => {
         void latest.current.presentAlert({
@@ -88,9 +117,10 @@ export function useActiveWorkoutPageState(page: PageProps): {
       exerciseName={sheet.exerciseName}
       setNumber={sheet.setNumber}
       lastSet={sheet.lastSet}
-      onClose={(entry) => {
+      editing={sheet.editing}
+      onClose={(result) => {
         setSheet(null);
-        sheet.resolve(entry);
+        sheet.resolve(result);
       }}
     />
   );
@@ -137,12 +167,45 @@ function RestBanner({ state }: { state: ActiveWorkoutPageState }) {
   );
 }
 
-function ExerciseCard({
+/** What a card's controls run; made once per page, so a tick leaves the cards as they are. */
+interface CardActions {
+  logSet(exercise: ExerciseLog): void;
+  editSet(exercise: ExerciseLog, set: SetLog): void;
+}
+
+/** A logged set's line; a tap opens it for correction. */
+const SetLine = memo(function SetLine({
   exercise,
-  onLogSet,
+  set,
+  actions,
 }: {
   exercise: ExerciseLog;
-  onLogSet: (exercise: ExerciseLog) => void;
+  set: SetLog;
+  actions: CardActions;
+}) {
+  const line = liveSetLine(set);
+  return (
+    <button
+      type="button"
+      className="live-set-line"
+      data-testid="set-line"
+      data-palette={set.isWarmup ? "dim" : "muted"}
+      aria-label={line}
+      style={{ color: set.isWarmup ? "var(--k-dim)" : palette.muted }}
+      onClick={() => actions.editSet(exercise, set)}
+    >
+      {line}
+    </button>
+  );
+});
+
+/** Drawn again only when its exercise record changes: records are immutable. */
+const ExerciseCard = memo(function ExerciseCard({
+  exercise,
+  actions,
+}: {
+  exercise: ExerciseLog;
+  actions: CardActions;
 }) {
   return (
     <IonCard className="live-exercise-card" data-testid="exercise-card">
@@ -154,15 +217,7 @@ function ExerciseCard({
         <div style={{ color: palette.muted }}>No sets yet</div>
       ) : (
         exercise.sets.map((set) => (
-          <div
-            key={set.id}
-            className="live-set-line"
-            data-testid="set-line"
-            data-palette={set.isWarmup ? "dim" : "muted"}
-            style={{ color: set.isWarmup ? "var(--k-dim)" : palette.muted }}
-          >
-            {liveSetLine(set)}
-          </div>
+          <SetLine key={set.id} exercise={exercise} set={set} actions={actions} />
         ))
       )}
       <div className="live-card-actions">
@@ -172,12 +227,87 @@ function ExerciseCard({
             "--background": withOpacity("primary", 0.22),
             "--color": palette.text,
           })}
-          onClick={() => onLogSet(exercise)}
+          onClick={() => actions.logSet(exercise)}
         >
           Log set
         </IonButton>
       </div>
     </IonCard>
+  );
+});
+
+const ExerciseList = memo(function ExerciseList({
+  exercises,
+  actions,
+}: {
+  exercises: readonly ExerciseLog[];
+  actions: CardActions;
+}) {
+  return (
+    <div className="live-exercise-list" data-testid="exercise-list">
+      <LazyList
+        items={exercises}
+        keyOf={(exercise) => exercise.id}
+        render={(exercise) => <ExerciseCard exercise={exercise} actions={actions} />}
+      />
+    </div>
+  );
+});
+
+const LiveTitleBar = memo(function LiveTitleBar({ onFinish }: { onFinish: () => void }) {
+  return (
+    <PushedPageHeader
+      title="Live session"
+      actions={
+        <IonButton style={cssVars({ "--ion-toolbar-color": palette.accent })} onClick={onFinish}>
+          Finish
+        </IonButton>
+      }
+    />
+  );
+});
+
+const AddFirstExercise = memo(function AddFirstExercise({ onAdd }: { onAdd: () => void }) {
+  return (
+    <div className="live-centered">
+      <IonButton fill="clear" style={cssVars({ "--color": palette.accent })} onClick={onAdd}>
+        <IonIcon slot="start" src={addIcon} aria-hidden="true" />
+        Add first exercise
+      </IonButton>
+    </div>
+  );
+});
+
+const AddExerciseFab = memo(function AddExerciseFab({ onAdd }: { onAdd: () => void }) {
+  return (
+    <IonFab id={ADD_FAB_ID} slot="fixed" vertical="bottom" horizontal="end">
+      <IonButton className="live-extended-fab" onClick={onAdd}>
+        <IonIcon slot="start" src={addIcon} aria-hidden="true" />
+        Exercise
+      </IonButton>
+    </IonFab>
+  );
+});
+
+/** "Set deleted" with its "Undo", for a few seconds after a delete. */
+function UndoDeleteToast({ state }: { state: ActiveWorkoutPageState }) {
+  if (state.deletions === 0) return null;
+  const offer = state.deletions;
+  return (
+    <IonToast
+      // Each delete gets a notice, and a timer, of its own; an undone one closes.
+      key={offer}
+      isOpen={state.deletedSet !== null}
+      message="Set deleted"
+      duration={UNDO_MILLIS}
+      position="bottom"
+      positionAnchor={ADD_FAB_ID}
+      className="live-undo-toast"
+      buttons={[{ text: "Undo", handler: () => void state.undoDelete() }]}
+      onDidDismiss={() => {
+        if (state.deletions === offer) state.forgetDeletedSet();
+      }}
+    />
   );
 }
 
@@ -185,6 +315,17 @@ export function ActiveWorkoutPage(props: PageProps) {
   const { state, overlay } = useActiveWorkoutPageState(props);
   // A second tap before the picker, sheet or dialog is up must not open another one.
   const oneAtATime = useOneAtATime();
+  const run = useMemo(() => {
+    const actions: CardActions = {
+      logSet: (exercise) => void oneAtATime(() => state.logSet(exercise)),
+      editSet: (exercise, set) => void oneAtATime(() => state.editSet(exercise, set)),
+    };
+    return {
+      actions,
+      addExercise: () => void oneAtATime(() => state.addExercise()),
+      finish: () => void oneAtATime(() => state.finish()),
+    };
+  }, [state, oneAtATime]);
   const session = state.session();
 
   if (!session) {
@@ -201,20 +342,9 @@ export function ActiveWorkoutPage(props: PageProps) {
     );
   }
 
-  const addExercise = () => void oneAtATime(() => state.addExercise());
   return (
     <>
-      <PushedPageHeader
-        title="Live session"
-        actions={
-          <IonButton
-            style={cssVars({ "--ion-toolbar-color": palette.accent })}
-            onClick={() => void oneAtATime(() => state.finish())}
-          >
-            Finish
-          </IonButton>
-        }
-      />
+      <LiveTitleBar onFinish={run.finish} />
       <IonContent scrollY={false}>
         <div className="live-layout">
           <header
@@ -233,38 +363,14 @@ export function ActiveWorkoutPage(props: PageProps) {
             {state.bannerShown && <RestBanner state={state} />}
           </header>
           {session.exercises.length === 0 ? (
-            <div className="live-centered">
-              <IonButton
-                fill="clear"
-                style={cssVars({ "--color": palette.accent })}
-                onClick={addExercise}
-              >
-                <IonIcon slot="start" src={addIcon} aria-hidden="true" />
-                Add first exercise
-              </IonButton>
-            </div>
+            <AddFirstExercise onAdd={run.addExercise} />
           ) : (
-            <div className="live-exercise-list" data-testid="exercise-list">
-              <LazyList
-                items={session.exercises}
-                keyOf={(exercise) => exercise.id}
-                render={(exercise) => (
-                  <ExerciseCard
-                    exercise={exercise}
-                    onLogSet={(e) => void oneAtATime(() => state.logSet(e))}
-                  />
-                )}
-              />
-            </div>
+            <ExerciseList exercises={session.exercises} actions={run.actions} />
           )}
         </div>
-        <IonFab slot="fixed" vertical="bottom" horizontal="end">
-          <IonButton className="live-extended-fab" onClick={addExercise}>
-            <IonIcon slot="start" src={addIcon} aria-hidden="true" />
-            Exercise
-          </IonButton>
-        </IonFab>
+        <AddExerciseFab onAdd={run.addExercise} />
       </IonContent>
+      <UndoDeleteToast state={state} />
       {overlay}
     </>
   );

@@ -1,3 +1,4 @@
+import { mkdir } from "node:fs/promises";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { allExercises, type Exercise } from "../data/exercises";
 import { setClock } from "../models/clock";
@@ -5,7 +6,7 @@ import type { SetLog, WorkoutSession } from "../models/records";
 import { type StoreFixture, storeFixture, tickingClock } from "../services/store/testKit";
 import type { WorkoutStore } from "../services/store/workoutStore";
 import { type ActiveWorkoutPageHost, ActiveWorkoutPageState } from "./ActiveWorkoutPageState";
-import type { SetEntry } from "./SetSheet";
+import type { SetEntry, SetSheetResult } from "./SetSheet";
 
 /** A stand-in for the screen around the state object: it answers what a user would. */
 class FakeHost implements ActiveWorkoutPageHost {
@@ -17,6 +18,8 @@ class FakeHost implements ActiveWorkoutPageHost {
   sheetArgs: Array<{ exerciseName: string; setNumber: number; lastSet: SetLog | null }> = [];
   pick: Exercise | undefined = undefined;
   entry: SetEntry | null = null;
+  editArgs: Array<{ exerciseName: string; set: SetLog }> = [];
+  edit: SetSheetResult = null;
   confirm = false;
   /** Runs while the page waits for the sheet, the catalog or the dialog. */
   whileWaiting: () => Promise<void> | void = () => {};
@@ -39,6 +42,11 @@ class FakeHost implements ActiveWorkoutPageHost {
     this.sheetArgs.push(args);
     await this.whileWaiting();
     return this.entry;
+  }
+  async openEditSheet(args: { exerciseName: string; set: SetLog }): Promise<SetSheetResult> {
+    this.editArgs.push(args);
+    await this.whileWaiting();
+    return this.edit;
   }
   async confirmFinish(): Promise<boolean> {
     await this.whileWaiting();
@@ -315,5 +323,160 @@ describe("without an active session", () => {
     await state.addExercise();
     expect(await fixture.readData()).toBe(before);
     expect(state.session()).toBeNull();
+  });
+});
+
+describe("correcting a logged set", () => {
+  /** Bench with three work sets of 60, 70 and 80 kg, the countdown at 90 s from the last. */
+  async function threeSets(): Promise<void> {
+    await addBench();
+    for (const [n, weight] of [60, 70, 80].entries()) {
+      host.entry = entry({ setNumber: n + 1, weight });
+      await state.logSet(firstLog());
+    }
+  }
+
+  function fileSets(text: string): Array<{ id: string; setNumber: number; weightKg: number }> {
+    return JSON.parse(text).sessions[0].exercises[0].sets;
+  }
+
+  it("stores the sheet's values into the same set, keeping id, number and time, and the countdown", async () => {
+    await threeSets();
+    for (let i = 0; i < 10; i++) state.tick();
+    const [first, second, third] = firstLog().sets;
+    if (!first || !second || !third) throw new Error("three sets expected");
+
+    host.edit = entry({ setNumber: 2, weight: 72.5, reps: 5, rest: 0, warmup: true, note: "grip" });
+    await state.editSet(firstLog(), second);
+
+    expect(host.editArgs).toEqual([{ exerciseName: "Barbell Bench Press", set: second }]);
+    const sets = firstLog().sets;
+    expect(sets[0]).toBe(first);
+    expect(sets[2]).toBe(third);
+    expect(sets[1]).toMatchObject({
+      id: second.id,
+      setNumber: 2,
+      weightKg: 72.5,
+      reps: 5,
+      restSeconds: 0,
+      isWarmup: true,
+      note: "grip",
+      completedAt: second.completedAt,
+    });
+    expect([state.resting, state.restRemaining]).toEqual([true, 80]);
+    const file = fileSets(await fixture.readData());
+    expect(file[1]).toMatchObject({ id: second.id, setNumber: 2, weightKg: 72.5, reps: 5 });
+  });
+
+  it("changes nothing when the edit sheet closes without a result", async () => {
+    await threeSets();
+    const before = await fixture.readData();
+    const session = active();
+    host.edit = null;
+    await state.editSet(firstLog(), firstLog().sets[1] as SetLog);
+    expect(active()).toBe(session);
+    expect(await fixture.readData()).toBe(before);
+  });
+
+  it("deletes from the sheet, renumbers the later sets and offers an undo that restores the file exactly", async () => {
+    await threeSets();
+    const before = await fixture.readData();
+    const [first, second, third] = firstLog().sets;
+    if (!first || !second || !third) throw new Error("three sets expected");
+
+    host.edit = "delete";
+    await state.editSet(firstLog(), first);
+    const after = firstLog().sets;
+    expect(after.map((s) => [s.id, s.setNumber, s.weightKg, s.completedAt])).toEqual([
+      [second.id, 1, 70, second.completedAt],
+      [third.id, 2, 80, third.completedAt],
+    ]);
+    expect(fileSets(await fixture.readData()).map((s) => [s.id, s.setNumber])).toEqual([
+      [second.id, 1],
+      [third.id, 2],
+    ]);
+    expect(state.deletedSet?.set).toBe(first);
+    expect([state.resting, state.restRemaining]).toEqual([true, 90]);
+
+    await state.undoDelete();
+    expect(firstLog().sets).toEqual([first, second, third]);
+    expect(await fixture.readData()).toBe(before);
+    expect(state.deletedSet).toBeNull();
+    // A second undo has nothing left to put back.
+    await state.undoDelete();
+    expect(firstLog().sets).toHaveLength(3);
+  });
+
+  it("puts the set back in its place when another set was logged after the delete", async () => {
+    await threeSets();
+    const [, second] = firstLog().sets;
+    if (!second) throw new Error("three sets expected");
+    await state.deleteSet(firstLog(), second);
+    host.entry = entry({ setNumber: 3, weight: 90 });
+    await state.logSet(firstLog());
+    await state.undoDelete();
+    expect(firstLog().sets.map((s) => [s.setNumber, s.weightKg])).toEqual([
+      [1, 60],
+      [2, 70],
+      [3, 80],
+      [4, 90],
+    ]);
+    expect(firstLog().sets[1]?.id).toBe(second.id);
+  });
+
+  it("empties an exercise by deleting its only set, and touches no other card", async () => {
+    await addBench();
+    await addBench();
+    host.entry = entry();
+    await state.logSet(firstLog());
+    const other = active().exercises[1];
+    if (!other) throw new Error("two cards expected");
+    await state.logSet(other);
+    const otherBefore = active().exercises[1];
+    await state.deleteSet(firstLog(), firstLog().sets[0] as SetLog);
+    expect(active().exercises.map((l) => l.sets.length)).toEqual([0, 1]);
+    expect(active().exercises[1]).toBe(otherBefore);
+  });
+
+  it("keeps the change in memory when the write fails, and saves it with the next one", async () => {
+    await threeSets();
+    const third = firstLog().sets[2] as SetLog;
+    await fixture.cleanUp(); // the folder is gone: the next write fails
+    host.edit = entry({ setNumber: 3, weight: 85 });
+    await expect(state.editSet(firstLog(), third)).rejects.toThrow();
+    expect(firstLog().sets[2]?.weightKg).toBe(85);
+
+    await mkdir(fixture.directory);
+    await state.deleteSet(firstLog(), firstLog().sets[0] as SetLog);
+    expect(fileSets(await fixture.readData()).map((s) => [s.setNumber, s.weightKg])).toEqual([
+      [1, 70],
+      [2, 85],
+    ]);
+  });
+
+  it("leaves a finished session as it is", async () => {
+    await threeSets();
+    const log = firstLog();
+    const set = log.sets[0] as SetLog;
+    const id = active().id;
+    host.edit = "delete";
+    host.whileWaiting = () => store.endSession(id);
+    await state.editSet(log, set);
+    expect(store.sessions()[0]?.exercises[0]?.sets).toHaveLength(3);
+
+    // Undo after the session ended puts nothing back into it either.
+    host.whileWaiting = () => {};
+    await store.startSession();
+    await state.undoDelete();
+    expect(store.sessions().find((s) => s.id === id)?.exercises[0]?.sets).toHaveLength(3);
+  });
+
+  it("offers no sheet for a set that is no longer in the open session", async () => {
+    await threeSets();
+    const log = firstLog();
+    const set = log.sets[0] as SetLog;
+    await store.endSession(active().id);
+    await state.editSet(log, set);
+    expect(host.editArgs).toEqual([]);
   });
 });

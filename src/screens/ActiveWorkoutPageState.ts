@@ -2,7 +2,7 @@ import type { Exercise } from "../data/exercises";
 import { now } from "../models/clock";
 import { ExerciseLog, SetLog, type WorkoutSession } from "../models/records";
 import { newId, WorkoutStore } from "../services/store";
-import type { SetEntry } from "./SetSheet";
+import type { SetEntry, SetSheetResult } from "./SetSheet";
 
 /** What the live page's operations need from the screen around them. */
 export interface ActiveWorkoutPageHost {
@@ -16,6 +16,8 @@ export interface ActiveWorkoutPageHost {
     setNumber: number;
     lastSet: SetLog | null;
   }): Promise<SetEntry | null>;
+  /** The same sheet for a logged set: filled from it, with "Delete set" below "Save set". */
+  openEditSheet(args: { exerciseName: string; set: SetLog }): Promise<SetSheetResult>;
   confirmFinish(session: WorkoutSession): Promise<boolean>;
   /** Pops the live page. */
   close(): void;
@@ -25,12 +27,56 @@ export interface ActiveWorkoutPageHost {
 
 export const TICK_MILLIS = 1000;
 
+/** A deleted set that "Undo" can still put back. */
+export interface DeletedSet {
+  readonly sessionId: string;
+  readonly exerciseId: string;
+  readonly set: SetLog;
+  /** Where the set stood among its exercise's sets. */
+  readonly index: number;
+  /** The exercise's sets before and right after the delete. */
+  readonly setsBefore: readonly SetLog[];
+  readonly setsAfter: readonly SetLog[];
+}
+
+/** The sets renumbered 1, 2, 3 … in their order; a set whose number is already right is kept as it is. */
+function renumbered(sets: readonly SetLog[]): SetLog[] {
+  return sets.map((set, index) =>
+    set.setNumber === index + 1 ? set : new SetLog({ ...set, setNumber: index + 1 }),
+  );
+}
+
+function withSets(log: ExerciseLog, sets: readonly SetLog[]): ExerciseLog {
+  return new ExerciseLog({
+    id: log.id,
+    exerciseId: log.exerciseId,
+    exerciseName: log.exerciseName,
+    primaryMuscles: log.primaryMuscles,
+    secondaryMuscles: log.secondaryMuscles,
+    sets,
+  });
+}
+
+function replaceSets(
+  session: WorkoutSession,
+  exerciseId: string,
+  sets: readonly SetLog[],
+): WorkoutSession {
+  return session.copyWith({
+    exercises: session.exercises.map((log) => (log.id === exerciseId ? withSets(log, sets) : log)),
+  });
+}
+
 /** The live page's transient state: its ticker and the rest countdown. Nothing of it is saved. */
 export class ActiveWorkoutPageState {
   readonly store: WorkoutStore = WorkoutStore.instance;
   ticker: ReturnType<typeof setInterval> | null = null;
   restRemaining = 0;
   resting = false;
+  /** The last deleted set while its "Undo" is offered, else null. */
+  deletedSet: DeletedSet | null = null;
+  /** How many sets this page has deleted: each delete gets an "Undo" offer of its own. */
+  deletions = 0;
 
   constructor(private readonly host: ActiveWorkoutPageHost) {}
 
@@ -115,16 +161,7 @@ export class ActiveWorkoutPageState {
       note: entry.note ?? null,
     });
     const exercises = active.exercises.map((log) =>
-      log.id === exercise.id
-        ? new ExerciseLog({
-            id: log.id,
-            exerciseId: log.exerciseId,
-            exerciseName: log.exerciseName,
-            primaryMuscles: log.primaryMuscles,
-            secondaryMuscles: log.secondaryMuscles,
-            sets: [...log.sets, set],
-          })
-        : log,
+      log.id === exercise.id ? withSets(log, [...log.sets, set]) : log,
     );
     await this.persist(active.copyWith({ exercises }));
     if (set.restSeconds > 0 && this.host.isShown()) {
@@ -132,6 +169,99 @@ export class ActiveWorkoutPageState {
       this.resting = true;
       this.host.redraw();
     }
+  }
+
+  /** The exercise and the set as the open session holds them now, or null when either is gone. */
+  private findSet(
+    exerciseId: string,
+    set: SetLog,
+  ): { session: WorkoutSession; log: ExerciseLog; index: number } | null {
+    const session = this.session();
+    const log = session?.exercises.find((l) => l.id === exerciseId);
+    if (!session || !log) return null;
+    // The record itself first: a data file may hold the same set id twice.
+    const same = log.sets.indexOf(set);
+    const index = same >= 0 ? same : log.sets.findIndex((s) => s.id === set.id);
+    return index < 0 ? null : { session, log, index };
+  }
+
+  /**
+   * Opens the sheet for a logged set of the open session: "Save set" stores the new values into
+   * the same set (its id, number and completion time kept), "Delete set" removes it. The rest
+   * countdown is left as it is either way.
+   */
+  async editSet(exercise: ExerciseLog, set: SetLog): Promise<void> {
+    if (!this.findSet(exercise.id, set)) return;
+    const result = await this.host.openEditSheet({ exerciseName: exercise.exerciseName, set });
+    if (result === null) return;
+    if (result === "delete") {
+      await this.deleteSet(exercise, set);
+      return;
+    }
+    const found = this.findSet(exercise.id, set);
+    if (!found) return;
+    const edited = new SetLog({
+      id: set.id,
+      setNumber: set.setNumber,
+      weightKg: result.weight,
+      reps: result.reps,
+      restSeconds: result.rest,
+      isWarmup: result.warmup,
+      completedAt: set.completedAt,
+      note: result.note ?? null,
+    });
+    const sets = found.log.sets.map((s, i) => (i === found.index ? edited : s));
+    await this.persist(replaceSets(found.session, exercise.id, sets));
+  }
+
+  /** Removes a set, renumbers the exercise's sets 1, 2, 3 … in their order, and offers "Undo". */
+  async deleteSet(exercise: ExerciseLog, set: SetLog): Promise<void> {
+    const found = this.findSet(exercise.id, set);
+    if (!found) return;
+    const setsBefore = found.log.sets;
+    const setsAfter = renumbered(setsBefore.filter((_, i) => i !== found.index));
+    const removed = setsBefore[found.index] as SetLog;
+    this.deletions += 1;
+    this.deletedSet = {
+      sessionId: found.session.id,
+      exerciseId: exercise.id,
+      set: removed,
+      index: found.index,
+      setsBefore,
+      setsAfter,
+    };
+    await this.persist(replaceSets(found.session, exercise.id, setsAfter));
+  }
+
+  /**
+   * Puts the last deleted set back in its place with its number. When nothing else changed in
+   * that exercise meanwhile, its sets are exactly as they were before the delete.
+   */
+  async undoDelete(): Promise<void> {
+    const deleted = this.deletedSet;
+    this.deletedSet = null;
+    const session = this.session();
+    if (!deleted || !session || session.id !== deleted.sessionId) return;
+    const log = session.exercises.find((l) => l.id === deleted.exerciseId);
+    if (!log || log.sets.some((s) => s.id === deleted.set.id)) return;
+    const untouched =
+      log.sets.length === deleted.setsAfter.length &&
+      log.sets.every((s, i) => s === deleted.setsAfter[i]);
+    const sets = untouched
+      ? deleted.setsBefore
+      : renumbered([
+          ...log.sets.slice(0, deleted.index),
+          deleted.set,
+          ...log.sets.slice(deleted.index),
+        ]);
+    await this.persist(replaceSets(session, deleted.exerciseId, sets));
+  }
+
+  /** The "Undo" offer has gone (its time ran out or it was swiped away). */
+  forgetDeletedSet(): void {
+    if (this.deletedSet === null) return;
+    this.deletedSet = null;
+    this.host.redraw();
   }
 
   async finish(): Promise<void> {

@@ -1,5 +1,5 @@
 import { IonButton, IonInput, IonItem, IonModal, IonToggle } from "@ionic/react";
-import { useRef, useState } from "react";
+import { type Ref, type RefObject, useRef, useState } from "react";
 import { weightText } from "../app/format";
 import { readNote, readWeight, readWholeNumber } from "../app/numberInput";
 import type { SetLog } from "../models/records";
@@ -17,15 +17,21 @@ export interface SetEntry {
   readonly note: string | null;
 }
 
+/** How the sheet closed: the entry after "Save set", "delete" after "Delete set", else null. */
+export type SetSheetResult = SetEntry | "delete" | null;
+
 export interface SetSheetProps {
   readonly exerciseName: string;
   readonly setNumber: number;
   readonly lastSet: SetLog | null;
-  /** Called once the sheet has gone: with the entry after "Save set", with null however else it closed. */
-  readonly onClose: (entry: SetEntry | null) => void;
+  /** A logged set to correct: the fields start from it and "Delete set" is offered. */
+  readonly editing?: SetLog | null;
+  /** Called once the sheet has gone, with how it closed. */
+  readonly onClose: (result: SetSheetResult) => void;
 }
 
 const SAVE_ROLE = "save";
+const DELETE_ROLE = "delete";
 /** Space kept between the sheet's last control and the top of the on-screen keyboard. */
 const KEYBOARD_GAP_PX = 16;
 
@@ -48,6 +54,17 @@ function initialSetSheetState(lastSet: SetLog | null): SetSheetState {
   };
 }
 
+/** A set being corrected opens with all of its own values. */
+function editedSetSheetState(set: SetLog): SetSheetState {
+  return {
+    weight: weightText(set.weightKg),
+    reps: String(set.reps),
+    rest: String(set.restSeconds),
+    note: set.note ?? "",
+    warmup: set.isWarmup,
+  };
+}
+
 export function readSetEntry(setNumber: number, state: SetSheetState): SetEntry {
   return {
     setNumber,
@@ -59,38 +76,70 @@ export function readSetEntry(setNumber: number, state: SetSheetState): SetEntry 
   };
 }
 
-/** One outlined text field of the sheet with its label above the text. */
+/**
+ * One outlined text field of the sheet with its label above the text. Its keyboard key reads
+ * "next" and moves on to the following field, or "done" on the last one, where it saves.
+ */
 function SheetField({
   label,
   keyboard,
   value,
   onChange,
+  onEnter,
+  last = false,
+  inputRef,
 }: {
   label: string;
   keyboard: "decimal" | "numeric" | "text";
   value: string;
   onChange: (text: string) => void;
+  onEnter: () => void;
+  last?: boolean;
+  inputRef?: Ref<HTMLIonInputElement>;
 }) {
   return (
     <IonInput
+      ref={inputRef}
       label={label}
       labelPlacement="stacked"
       fill="outline"
       inputmode={keyboard}
+      enterkeyhint={last ? "done" : "next"}
       value={value}
       onIonInput={(event) => onChange(event.detail.value ?? "")}
+      onKeyDown={(event) => {
+        if (event.key !== "Enter" || event.nativeEvent.isComposing) return;
+        event.preventDefault();
+        onEnter();
+      }}
     />
   );
 }
 
-export function SetSheet({ exerciseName, setNumber, lastSet, onClose }: SetSheetProps) {
-  const [state, setState] = useState(() => initialSetSheetState(lastSet));
+export function SetSheet({ exerciseName, setNumber, lastSet, editing, onClose }: SetSheetProps) {
+  const [state, setState] = useState(() =>
+    editing ? editedSetSheetState(editing) : initialSetSheetState(lastSet),
+  );
+  // The texts as last typed: a key press reads them before React has drawn the latest change.
+  const current = useRef(state);
+  current.current = state;
   const modal = useRef<HTMLIonModalElement>(null);
+  const reps = useRef<HTMLIonInputElement>(null);
+  const rest = useRef<HTMLIonInputElement>(null);
+  const note = useRef<HTMLIonInputElement>(null);
   const keyboardHeight = useKeyboardHeight();
-  const edit = (change: Partial<SetSheetState>) => setState((s) => ({ ...s, ...change }));
+  const edit = (change: Partial<SetSheetState>) => {
+    current.current = { ...current.current, ...change };
+    setState(current.current);
+  };
+  const focus = (field: RefObject<HTMLIonInputElement | null>) => () =>
+    void field.current?.setFocus();
 
   const save = () => {
-    void modal.current?.dismiss(readSetEntry(setNumber, state), SAVE_ROLE);
+    void modal.current?.dismiss(readSetEntry(setNumber, current.current), SAVE_ROLE);
+  };
+  const remove = () => {
+    void modal.current?.dismiss(null, DELETE_ROLE);
   };
 
   return (
@@ -102,9 +151,11 @@ export function SetSheet({ exerciseName, setNumber, lastSet, onClose }: SetSheet
       className="live-set-sheet"
       aria-label={exerciseName}
       style={cssVars({ "--background": palette.surface })}
-      onDidDismiss={(event) =>
-        onClose(event.detail.role === SAVE_ROLE ? (event.detail.data as SetEntry) : null)
-      }
+      onDidDismiss={(event) => {
+        const role = event.detail.role;
+        if (role === SAVE_ROLE) onClose(event.detail.data as SetEntry);
+        else onClose(role === DELETE_ROLE ? "delete" : null);
+      }}
     >
       <div
         className="live-set-sheet-body"
@@ -112,19 +163,24 @@ export function SetSheet({ exerciseName, setNumber, lastSet, onClose }: SetSheet
         data-testid="set-sheet"
       >
         <h2 className="live-set-sheet-heading">{exerciseName}</h2>
-        <div style={{ color: palette.muted }}>Set {setNumber}</div>
+        <div style={{ color: palette.muted }}>
+          {editing ? `Edit set ${setNumber}` : `Set ${setNumber}`}
+        </div>
         <div className="live-set-sheet-row">
           <SheetField
             label="Weight (kg)"
             keyboard="decimal"
             value={state.weight}
             onChange={(weight) => edit({ weight })}
+            onEnter={focus(reps)}
           />
           <SheetField
             label="Reps"
             keyboard="numeric"
             value={state.reps}
             onChange={(reps) => edit({ reps })}
+            onEnter={focus(rest)}
+            inputRef={reps}
           />
         </div>
         <SheetField
@@ -132,12 +188,17 @@ export function SetSheet({ exerciseName, setNumber, lastSet, onClose }: SetSheet
           keyboard="numeric"
           value={state.rest}
           onChange={(rest) => edit({ rest })}
+          onEnter={focus(note)}
+          inputRef={rest}
         />
         <SheetField
           label="Note (optional)"
           keyboard="text"
           value={state.note}
           onChange={(note) => edit({ note })}
+          onEnter={save}
+          last
+          inputRef={note}
         />
         <IonItem lines="none" className="live-set-sheet-switch">
           <IonToggle
@@ -151,6 +212,17 @@ export function SetSheet({ exerciseName, setNumber, lastSet, onClose }: SetSheet
         <IonButton expand="block" onClick={save}>
           Save set
         </IonButton>
+        {editing && (
+          <IonButton
+            fill="clear"
+            expand="block"
+            className="live-delete-set"
+            style={cssVars({ "--color": palette.error })}
+            onClick={remove}
+          >
+            Delete set
+          </IonButton>
+        )}
       </div>
     </IonModal>
   );
