@@ -75,7 +75,7 @@ describe("restoring a backup from the recovery screen", () => {
     await expect
       .poll(() => page.locator(".recovery-restore ion-button").allTextContents())
       .toEqual(["Restore backup of Sat 19 Dec 2026"]);
-    expect(await restore.count()).toBe(1);
+    await expect.poll(() => restore.count()).toBe(1);
     await expect.poll(() => page.locator(".recovery-restore").innerText()).toMatch(/2 sessions$/);
     expect(await seriousA11yViolations(page)).toEqual([]);
     await saveScreenshot(page, "recovery-restore");
@@ -83,7 +83,7 @@ describe("restoring a backup from the recovery screen", () => {
     await restore.click();
     await page.getByRole("tablist").waitFor();
     await expect.poll(() => page.getByText("Bench and rows").count()).toBeGreaterThan(0);
-    expect(await page.getByText("Heavy squat day").count()).toBeGreaterThan(0);
+    await expect.poll(() => page.getByText("Heavy squat day").count()).toBeGreaterThan(0);
 
     const files = await storedFiles(app.context, app.origin);
     const kept = Object.keys(files).filter((name) => name.includes(".damaged-"));
@@ -104,6 +104,6 @@ describe("restoring a backup from the recovery screen", () => {
     const { page } = app;
     await page.getByRole("heading", { name: "Your training data could not be read" }).waitFor();
     await expect.poll(() => page.locator("ion-button").count()).toBe(3);
-    expect(await page.getByText("Restore backup", { exact: false }).count()).toBe(0);
+    await expect.poll(() => page.getByText("Restore backup", { exact: false }).count()).toBe(0);
   });
 });

@@ -96,7 +96,7 @@ describe("a data file that cannot be read", () => {
         "Start fresh and keep a copy",
         "Download the damaged file",
       ]) {
-        expect(await page.getByRole("button", { name }).isVisible()).toBe(true);
+        await expect.poll(() => page.getByRole("button", { name }).isVisible()).toBe(true);
       }
       // Give any stray write time to happen: there must be none.
       await page.waitForTimeout(500);
@@ -110,7 +110,7 @@ describe("a data file that cannot be read", () => {
     await page.getByRole("button", { name: "Try again" }).click();
     // Still damaged: the screen stays, with the reason.
     await page.waitForTimeout(300);
-    expect(await page.getByRole("heading", { name: TITLE }).isVisible()).toBe(true);
+    await expect.poll(() => page.getByRole("heading", { name: TITLE }).isVisible()).toBe(true);
 
     await writeDataFile(VALID);
     await page.getByRole("button", { name: "Try again" }).click();
@@ -162,7 +162,7 @@ describe("a data file that cannot be read", () => {
     expect(file.suggestedFilename()).toMatch(DAMAGED_COPY);
     expect(Array.from(await readFile(await file.path()))).toEqual(damaged);
     // Downloading chooses nothing: the screen and the file stay.
-    expect(await page.getByRole("heading", { name: TITLE }).isVisible()).toBe(true);
+    await expect.poll(() => page.getByRole("heading", { name: TITLE }).isVisible()).toBe(true);
     expect(Array.from((await app.readDataBytes()) ?? [])).toEqual(damaged);
   });
 });

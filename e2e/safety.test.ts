@@ -100,8 +100,9 @@ describe("a write of the data file that fails", () => {
 
 describe("persistent storage", () => {
   it("is asked for once at start-up, and the app opens without waiting for the answer", async () => {
-    app = await openApp();
-    await app.context.addInitScript(() => {
+    const opened = await openApp();
+    app = opened;
+    await opened.context.addInitScript(() => {
       const calls: string[] = [];
       Object.defineProperty(window, "__storageCalls", { value: calls });
       const storage = navigator.storage;
@@ -115,8 +116,8 @@ describe("persistent storage", () => {
         return new Promise<boolean>(() => {});
       };
     });
-    await app.reload();
-    expect(await app.page.getByRole("tablist").isVisible()).toBe(true);
+    await opened.reload();
+    await expect.poll(() => opened.page.getByRole("tablist").isVisible()).toBe(true);
     await app.page.getByRole("tab", { name: "History" }).click();
     const calls = await app.page.evaluate(
       () => (window as unknown as { __storageCalls: string[] }).__storageCalls,
@@ -155,12 +156,12 @@ describe("text from the data file and from the user", () => {
     app = await openApp({ seed });
     const { page } = app;
     const tileTitle = page.locator(".k-session-title").first();
-    expect(await tileTitle.textContent()).toBe(MARKUP);
+    await expect.poll(() => tileTitle.textContent()).toBe(MARKUP);
     await tileTitle.click();
     await expect.poll(() => topPage(page).locator("ion-title").innerText()).toBe(MARKUP);
     await expect.poll(() => topPage(page).getByText("לחיצה", { exact: false }).count()).toBe(1);
-    expect(await topPage(page).locator(".k-exercise-name").textContent()).toBe(ODD_NAME);
-    expect(await page.locator('img[src="x"], b').count()).toBe(0);
+    await expect.poll(() => topPage(page).locator(".k-exercise-name").textContent()).toBe(ODD_NAME);
+    await expect.poll(() => page.locator('img[src="x"], b').count()).toBe(0);
     expect(await page.evaluate(() => "__injected" in window)).toBe(false);
   });
 
@@ -173,6 +174,6 @@ describe("text from the data file and from the user", () => {
     await logSet(page, 0, { note: `  ${note}  `, rest: "0" });
     const saved = await onlySession(app);
     expect(saved.exercises[0]?.sets[0]?.note).toBe(note);
-    expect(await page.locator('img[src="x"]').count()).toBe(0);
+    await expect.poll(() => page.locator('img[src="x"]').count()).toBe(0);
   });
 });

@@ -80,15 +80,15 @@ describe("a start-up whose storage fails", () => {
         .poll(() => page.getByText("Nothing was read or written.", { exact: false }).count())
         .toBe(1);
       expect(await page.locator("ion-button").allTextContents()).toEqual(["Try again"]);
-      expect(await page.getByRole("button").count()).toBe(1);
-      expect(await page.getByText("Start fresh", { exact: false }).count()).toBe(0);
-      expect(await page.getByText("Download", { exact: false }).count()).toBe(0);
-      expect(await page.getByRole("tablist").count()).toBe(0);
+      await expect.poll(() => page.getByRole("button").count()).toBe(1);
+      await expect.poll(() => page.getByText("Start fresh", { exact: false }).count()).toBe(0);
+      await expect.poll(() => page.getByText("Download", { exact: false }).count()).toBe(0);
+      await expect.poll(() => page.getByRole("tablist").count()).toBe(0);
 
       // Trying again while the storage is still broken keeps the screen, and touches nothing.
       await page.getByRole("button", { name: "Try again" }).click();
       await page.waitForTimeout(300);
-      expect(await page.getByRole("heading", { name: TITLE }).isVisible()).toBe(true);
+      await expect.poll(() => page.getByRole("heading", { name: TITLE }).isVisible()).toBe(true);
       expect(await reason(page)).toMatch(why);
       expect(await storedFiles(app.context, app.origin)).toEqual(before);
     },
@@ -128,7 +128,7 @@ describe("a storage failure that clears to a damaged file", () => {
     await page.getByRole("button", { name: "Try again" }).click();
     await page.getByRole("heading", { name: "Your training data could not be read" }).waitFor();
     await expect.poll(() => page.getByTestId("recovery-reason").innerText()).toMatch(/not JSON/);
-    expect(await page.getByRole("heading", { name: TITLE }).count()).toBe(0);
-    expect(await page.getByRole("tablist").count()).toBe(0);
+    await expect.poll(() => page.getByRole("heading", { name: TITLE }).count()).toBe(0);
+    await expect.poll(() => page.getByRole("tablist").count()).toBe(0);
   });
 });
