@@ -103,5 +103,24 @@ describe("offline", () => {
       "icons/icon-512.png 512x512 any",
       "icons/icon-maskable-512.png 512x512 maskable",
     ]);
+    // Every icon the manifest and the page name is a PNG of the size it claims.
+    const icons = await app.page.evaluate(async () => {
+      const sources = ["icons/icon-192.png", "icons/icon-512.png", "icons/icon-maskable-512.png"];
+      const touch = document.querySelector<HTMLLinkElement>('link[rel="apple-touch-icon"]');
+      const all = touch === null ? sources : [...sources, touch.href];
+      return Promise.all(
+        all.map(async (src) => {
+          const response = await fetch(new URL(src, document.baseURI));
+          const bitmap = await createImageBitmap(await response.blob());
+          return `${response.status} ${response.headers.get("content-type")} ${bitmap.width}x${bitmap.height}`;
+        }),
+      );
+    });
+    expect(icons).toEqual([
+      "200 image/png 192x192",
+      "200 image/png 512x512",
+      "200 image/png 512x512",
+      "200 image/png 180x180",
+    ]);
   });
 });
