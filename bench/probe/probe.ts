@@ -1,0 +1,63 @@
+import { type FilePort, installFilePort } from "../../src/platform/files/port";
+import { createWebFilePort } from "../../src/platform/files/webFiles";
+import { DATA_FILE_NAME, encodeDataFile } from "../../src/services/store/dataFile";
+import { WorkoutStore } from "../../src/services/store/workoutStore";
+import { withOneMoreSet } from "../storeSteps";
+
+/** What the benchmark calls in the page: each call gives milliseconds, measured here. */
+export interface StoreProbe {
+  seed(text: string): Promise<void>;
+  /** A fresh store's `load` of the seeded file. */
+  load(): Promise<number>;
+  /** Native JSON.parse of the seeded file's text (read once, outside the timing). */
+  parse(): Promise<number>;
+  /** `saveSession` of the open session with one more set; the store must be loaded. */
+  saveOneSet(): Promise<number>;
+  /** Writing the store's current bytes once more through the same port. */
+  writeSameBytes(): Promise<number>;
+}
+
+const port: FilePort = createWebFilePort();
+const path = `opfs:/${DATA_FILE_NAME}`;
+let text = "";
+
+function freshStore(): WorkoutStore {
+  installFilePort(port);
+  WorkoutStore.resetForTests();
+  return WorkoutStore.instance;
+}
+
+const probe: StoreProbe = {
+  async seed(seedText) {
+    text = seedText;
+    await port.writeText(path, seedText);
+  },
+  async load() {
+    const store = freshStore();
+    const started = performance.now();
+    await store.load();
+    return performance.now() - started;
+  },
+  async parse() {
+    const fileText = await port.readText(path);
+    const started = performance.now();
+    JSON.parse(fileText);
+    return performance.now() - started;
+  },
+  async saveOneSet() {
+    const store = WorkoutStore.instance;
+    const next = withOneMoreSet(store);
+    const started = performance.now();
+    await store.saveSession(next);
+    return performance.now() - started;
+  },
+  async writeSameBytes() {
+    const store = WorkoutStore.instance;
+    const bytes = encodeDataFile(store.sessions(), store.prs());
+    const started = performance.now();
+    await port.writeText(path, bytes);
+    return performance.now() - started;
+  },
+};
+
+Object.assign(window, { storeProbe: probe, seedText: () => text });
