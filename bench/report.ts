@@ -78,6 +78,7 @@ export function plotSvg(points: readonly SizePoint[]): string {
   const y = (ms: number) => top + plotH - (ms / yMax) * plotH;
   const parts: string[] = [
     `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}" font-family="sans-serif" font-size="12">`,
+    "<title>Load and save time against the number of sessions</title>",
     `<rect width="${width}" height="${height}" fill="#ffffff"/>`,
   ];
   for (let ms = 0; ms <= yMax + step / 2; ms += step) {
