@@ -4,7 +4,7 @@ import { defineConfig } from "vitest/config";
 // production build as the browser tests do; `npm test` never picks it up.
 export default defineConfig({
   test: {
-    include: ["bench/figures.run.ts"],
+    include: ["bench/*.run.ts"],
     environment: "node",
     globalSetup: ["e2e/global-setup.ts"],
     env: { TZ: "America/New_York" },

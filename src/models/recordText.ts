@@ -1,0 +1,83 @@
+import type { DateTime } from "./datetime";
+import { shortestDoubleText } from "./numbers";
+import type { ExerciseLog, PersonalRecord, SetLog, WorkoutSession } from "./records";
+
+/**
+ * Each record's compact JSON text written straight from its fields: the same text as
+ * stringifyJson(record.toJson()), without building the JSON value first. Throws, before any text
+ * is produced, on a double that is not finite or an integer that is not safe.
+ */
+
+function integerText(value: number): string {
+  if (!Number.isSafeInteger(value)) {
+    throw new Error(`${value} cannot be written to JSON as an integer`);
+  }
+  return String(value);
+}
+
+function doubleText(value: number): string {
+  if (!Number.isFinite(value)) throw new Error(`${value} cannot be written to JSON`);
+  return shortestDoubleText(value);
+}
+
+function stringOrNull(value: string | null): string {
+  return value === null ? "null" : JSON.stringify(value);
+}
+
+function timeText(value: DateTime | null): string {
+  return value === null ? "null" : `"${value.toIso()}"`;
+}
+
+function textList(values: readonly string[]): string {
+  let text = "[";
+  for (let i = 0; i < values.length; i++) {
+    if (i > 0) text += ",";
+    text += JSON.stringify(values[i]);
+  }
+  return `${text}]`;
+}
+
+export function setLogText(set: SetLog): string {
+  return (
+    `{"id":${JSON.stringify(set.id)},"setNumber":${integerText(set.setNumber)}` +
+    `,"weightKg":${doubleText(set.weightKg)},"reps":${integerText(set.reps)}` +
+    `,"restSeconds":${integerText(set.restSeconds)},"isWarmup":${set.isWarmup ? "true" : "false"}` +
+    `,"completedAt":${timeText(set.completedAt)},"note":${stringOrNull(set.note)}}`
+  );
+}
+
+export function exerciseLogText(exercise: ExerciseLog): string {
+  let sets = "[";
+  for (let i = 0; i < exercise.sets.length; i++) {
+    if (i > 0) sets += ",";
+    sets += setLogText(exercise.sets[i] as SetLog);
+  }
+  return (
+    `{"id":${JSON.stringify(exercise.id)},"exerciseId":${JSON.stringify(exercise.exerciseId)}` +
+    `,"exerciseName":${JSON.stringify(exercise.exerciseName)}` +
+    `,"primaryMuscles":${textList(exercise.primaryMuscles)}` +
+    `,"secondaryMuscles":${textList(exercise.secondaryMuscles)},"sets":${sets}]}`
+  );
+}
+
+export function sessionText(session: WorkoutSession): string {
+  let exercises = "[";
+  for (let i = 0; i < session.exercises.length; i++) {
+    if (i > 0) exercises += ",";
+    exercises += exerciseLogText(session.exercises[i] as ExerciseLog);
+  }
+  return (
+    `{"id":${JSON.stringify(session.id)},"startedAt":${timeText(session.startedAt)}` +
+    `,"endedAt":${timeText(session.endedAt)},"notes":${stringOrNull(session.notes)}` +
+    `,"title":${stringOrNull(session.title)},"exercises":${exercises}]}`
+  );
+}
+
+export function personalRecordText(record: PersonalRecord): string {
+  return (
+    `{"exerciseId":${JSON.stringify(record.exerciseId)}` +
+    `,"exerciseName":${JSON.stringify(record.exerciseName)},"type":${JSON.stringify(record.type)}` +
+    `,"value":${doubleText(record.value)},"achievedAt":${timeText(record.achievedAt)}` +
+    `,"sessionId":${JSON.stringify(record.sessionId)}}`
+  );
+}
