@@ -208,7 +208,10 @@ export async function logSetTime(seed: string, runs: number): Promise<number> {
   }
 }
 
-/** Main-thread milliseconds per second (one clock tick each) on the live page, 4× throttling. */
+/**
+ * Main-thread task time in one second of the live page (which ticks once a second and does
+ * nothing else when left alone), 4× throttling: the median of `seconds` one-second readings.
+ */
 export async function tickTime(seed: string, seconds: number): Promise<number> {
   const app = await openInstrumented(seed);
   try {
@@ -222,10 +225,16 @@ export async function tickTime(seed: string, seconds: number): Promise<number> {
       };
       return metrics.find((metric) => metric.name === "TaskDuration")?.value ?? 0;
     };
-    const before = await taskSeconds();
-    await app.page.waitForTimeout(seconds * 1000);
-    const after = await taskSeconds();
-    return ((after - before) * 1000) / seconds;
+    // One reading a second: the median second is one tick without the odd collection or fetch.
+    const perSecond: number[] = [];
+    let last = await taskSeconds();
+    for (let i = 0; i < seconds; i++) {
+      await app.page.waitForTimeout(1000);
+      const next = await taskSeconds();
+      perSecond.push((next - last) * 1000);
+      last = next;
+    }
+    return medianOf(perSecond.length, () => perSecond.shift() as number, 0);
   } finally {
     await app.close();
   }
@@ -243,6 +252,11 @@ export async function chromiumStoreTimes(text: string, runs: number): Promise<St
       page.evaluate((call) => (window.storeProbe[call] as () => Promise<number>)(), name);
     const load = await medianOf(runs, timed("load"));
     const parse = await medianOf(runs, timed("parse"));
+    const read = await medianOf(runs, timed("read"));
+    const decode = await medianOf(runs, timed("decode"));
+    process.stdout.write(
+      `  Chromium: reading the file ${read.toFixed(1)} ms, decodeDataFile ${decode.toFixed(1)} ms\n`,
+    );
     await timed("load")();
     const save = await medianOf(runs, timed("saveOneSet"));
     const write = await medianOf(runs, timed("writeSameBytes"));

@@ -1,6 +1,6 @@
 import { type FilePort, installFilePort } from "../../src/platform/files/port";
 import { createWebFilePort } from "../../src/platform/files/webFiles";
-import { DATA_FILE_NAME, encodeDataFile } from "../../src/services/store/dataFile";
+import { DATA_FILE_NAME, decodeDataFile, encodeDataFile } from "../../src/services/store/dataFile";
 import { WorkoutStore } from "../../src/services/store/workoutStore";
 import { withOneMoreSet } from "../storeSteps";
 
@@ -9,6 +9,10 @@ export interface StoreProbe {
   seed(text: string): Promise<void>;
   /** A fresh store's `load` of the seeded file. */
   load(): Promise<number>;
+  /** Only reading the file's text through the port. */
+  read(): Promise<number>;
+  /** Only decodeDataFile of the seeded text. */
+  decode(): Promise<number>;
   /** Native JSON.parse of the seeded file's text (read once, outside the timing). */
   parse(): Promise<number>;
   /** `saveSession` of the open session with one more set; the store must be loaded. */
@@ -36,6 +40,16 @@ const probe: StoreProbe = {
     const store = freshStore();
     const started = performance.now();
     await store.load();
+    return performance.now() - started;
+  },
+  async read() {
+    const started = performance.now();
+    await port.readText(path);
+    return performance.now() - started;
+  },
+  async decode() {
+    const started = performance.now();
+    decodeDataFile(text);
     return performance.now() - started;
   },
   async parse() {

@@ -8,6 +8,14 @@ import type { ExerciseLog, PersonalRecord, SetLog, WorkoutSession } from "./reco
  * is produced, on a double that is not finite or an integer that is not safe.
  */
 
+/** Characters JSON.stringify may write other than as themselves (surrogates: lone ones are escaped). */
+const NEEDS_ESCAPE = /["\\\u0000-\u001f\ud800-\udfff]/;
+
+/** JSON.stringify of a string, without its cost for the usual plain ones. */
+function quote(value: string): string {
+  return NEEDS_ESCAPE.test(value) ? JSON.stringify(value) : `"${value}"`;
+}
+
 function integerText(value: number): string {
   if (!Number.isSafeInteger(value)) {
     throw new Error(`${value} cannot be written to JSON as an integer`);
@@ -21,7 +29,7 @@ function doubleText(value: number): string {
 }
 
 function stringOrNull(value: string | null): string {
-  return value === null ? "null" : JSON.stringify(value);
+  return value === null ? "null" : quote(value);
 }
 
 function timeText(value: DateTime | null): string {
@@ -32,14 +40,14 @@ function textList(values: readonly string[]): string {
   let text = "[";
   for (let i = 0; i < values.length; i++) {
     if (i > 0) text += ",";
-    text += JSON.stringify(values[i]);
+    text += quote(values[i] as string);
   }
   return `${text}]`;
 }
 
 export function setLogText(set: SetLog): string {
   return (
-    `{"id":${JSON.stringify(set.id)},"setNumber":${integerText(set.setNumber)}` +
+    `{"id":${quote(set.id)},"setNumber":${integerText(set.setNumber)}` +
     `,"weightKg":${doubleText(set.weightKg)},"reps":${integerText(set.reps)}` +
     `,"restSeconds":${integerText(set.restSeconds)},"isWarmup":${set.isWarmup ? "true" : "false"}` +
     `,"completedAt":${timeText(set.completedAt)},"note":${stringOrNull(set.note)}}`
@@ -53,8 +61,8 @@ export function exerciseLogText(exercise: ExerciseLog): string {
     sets += setLogText(exercise.sets[i] as SetLog);
   }
   return (
-    `{"id":${JSON.stringify(exercise.id)},"exerciseId":${JSON.stringify(exercise.exerciseId)}` +
-    `,"exerciseName":${JSON.stringify(exercise.exerciseName)}` +
+    `{"id":${quote(exercise.id)},"exerciseId":${quote(exercise.exerciseId)}` +
+    `,"exerciseName":${quote(exercise.exerciseName)}` +
     `,"primaryMuscles":${textList(exercise.primaryMuscles)}` +
     `,"secondaryMuscles":${textList(exercise.secondaryMuscles)},"sets":${sets}]}`
   );
@@ -67,7 +75,7 @@ export function sessionText(session: WorkoutSession): string {
     exercises += exerciseLogText(session.exercises[i] as ExerciseLog);
   }
   return (
-    `{"id":${JSON.stringify(session.id)},"startedAt":${timeText(session.startedAt)}` +
+    `{"id":${quote(session.id)},"startedAt":${timeText(session.startedAt)}` +
     `,"endedAt":${timeText(session.endedAt)},"notes":${stringOrNull(session.notes)}` +
     `,"title":${stringOrNull(session.title)},"exercises":${exercises}]}`
   );
@@ -75,9 +83,9 @@ export function sessionText(session: WorkoutSession): string {
 
 export function personalRecordText(record: PersonalRecord): string {
   return (
-    `{"exerciseId":${JSON.stringify(record.exerciseId)}` +
-    `,"exerciseName":${JSON.stringify(record.exerciseName)},"type":${JSON.stringify(record.type)}` +
+    `{"exerciseId":${quote(record.exerciseId)}` +
+    `,"exerciseName":${quote(record.exerciseName)},"type":${quote(record.type)}` +
     `,"value":${doubleText(record.value)},"achievedAt":${timeText(record.achievedAt)}` +
-    `,"sessionId":${JSON.stringify(record.sessionId)}}`
+    `,"sessionId":${quote(record.sessionId)}}`
   );
 }
