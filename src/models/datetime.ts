@@ -218,6 +218,8 @@ function parseIso(text: string): DateTime {
 }
 
 const DIGIT_0 = 48;
+/** Below this many milliseconds from 1970, milliseconds × 1000 + microseconds stays below 2^53. */
+const EXACT_MICROS_MS = 9_000_000_000_000;
 
 /** The digits of text[from, to) as a number, or -1 when one of them is not a digit. */
 function digitsAt(text: string, from: number, to: number): number {
@@ -267,7 +269,11 @@ function parseWrittenIso(text: string): DateTime | null {
     milli;
   if (isUtc) return createDateTime(BigInt(wallMs) * MICROS_PER_MILLI + BigInt(micro), true, text);
   const instantMs = localWallToInstantMs(wallMs);
-  const micros = BigInt(instantMs) * MICROS_PER_MILLI + BigInt(micro);
+  // Within ±285 years of 1970 the microseconds are an exact double: one BigInt instead of three.
+  const micros =
+    Math.abs(instantMs) < EXACT_MICROS_MS
+      ? BigInt(instantMs * 1000 + micro)
+      : BigInt(instantMs) * MICROS_PER_MILLI + BigInt(micro);
   return createDateTime(micros, false, wallShownAt(instantMs) === wallMs ? text : undefined);
 }
 
@@ -307,8 +313,12 @@ function localWallToInstant(wall: bigint): bigint {
 }
 
 const MILLIS_PER_HOUR = 3_600_000;
-/** How often the device zone's name is looked at again (the device can travel). */
+/**
+ * How often the device zone's name is looked at again (the device can travel): at most once a
+ * second, and only every so many offset lookups; reading or writing the data file always looks.
+ */
 const ZONE_CHECK_MS = 1000;
+const ZONE_CHECK_LOOKUPS = 256;
 
 /**
  * Offsets by hour of the instant, for hours whose first and last millisecond have the same
@@ -320,7 +330,13 @@ let zoneName: string | undefined;
 let zoneGeneration = 0;
 let zoneCheckedAt = Number.NEGATIVE_INFINITY;
 
+let lookupsSinceCheck = ZONE_CHECK_LOOKUPS;
+
 function checkZone(): void {
+  // The clock is read only every so many lookups: reading it costs as much as the lookup.
+  lookupsSinceCheck += 1;
+  if (lookupsSinceCheck < ZONE_CHECK_LOOKUPS) return;
+  lookupsSinceCheck = 0;
   const at = Date.now();
   if (at - zoneCheckedAt < ZONE_CHECK_MS && at >= zoneCheckedAt) return;
   zoneCheckedAt = at;
@@ -338,6 +354,7 @@ function checkZone(): void {
  */
 export function localZoneGeneration(): number {
   zoneCheckedAt = Number.NEGATIVE_INFINITY;
+  lookupsSinceCheck = ZONE_CHECK_LOOKUPS;
   checkZone();
   return zoneGeneration;
 }

@@ -35,7 +35,8 @@ export class FieldReader {
   }
 
   private own(key: string): ReadValue | undefined {
-    return Object.hasOwn(this.json, key) ? this.json[key] : undefined;
+    const value = this.json[key];
+    return value === undefined || Object.hasOwn(this.json, key) ? value : undefined;
   }
 
   private required(key: string): ReadValue {

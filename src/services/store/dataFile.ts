@@ -70,6 +70,7 @@ export function decodeDataFile(text: string): DataFileContent {
 
 /** The careful reader alone: numbers keep their text, so 3.0 can be told from 3. */
 export function decodeKeepingNumberText(text: string): DataFileContent {
+  localZoneGeneration();
   return readContent(parseJson(text));
 }
 
@@ -80,13 +81,13 @@ export function decodeKeepingNumberText(text: string): DataFileContent {
  * field, every key in its place. Anything else, errors included, gives null.
  */
 export function decodeAsWritten(text: string): DataFileContent | null {
+  const kept = keptTextsNow();
   let content: DataFileContent;
   try {
     content = readContent(JSON.parse(text) as ReadValue);
   } catch {
     return null;
   }
-  const kept = keptTextsNow();
   const pieces: [WorkoutSession | PersonalRecord, string][] = [];
   let at = 0;
   const expect = (piece: string): boolean => {
