@@ -9,6 +9,7 @@ import type { ExerciseLog, PersonalRecord, SetLog, WorkoutSession } from "./reco
  */
 
 /** Characters JSON.stringify may write other than as themselves (surrogates: lone ones are escaped). */
+// biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what JSON escapes.
 const NEEDS_ESCAPE = /["\\\u0000-\u001f\ud800-\udfff]/;
 
 /** JSON.stringify of a string, without its cost for the usual plain ones. */
