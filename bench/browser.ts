@@ -4,6 +4,7 @@ import { type AppHandle, openApp } from "../e2e/harness";
 import { medianOf } from "./measure";
 import type { StoreTimes } from "./node";
 import type { StoreProbe } from "./probe/probe";
+import type { ReaderTimes } from "./readers";
 
 /** Marks, in the page's own clock, what the benchmark waits for. */
 interface BenchMarks {
@@ -241,15 +242,19 @@ export async function tickTime(seed: string, seconds: number): Promise<number> {
 }
 
 /** The store itself in Chromium, on the production-built probe page. */
-export async function chromiumStoreTimes(text: string, runs: number): Promise<StoreTimes> {
+export async function chromiumStoreTimes(
+  text: string,
+  runs: number,
+  withReaders = false,
+): Promise<StoreTimes & { readers?: ReaderTimes }> {
   const app = await openApp({ waitFor: "load" });
   try {
     const page = app.page;
     await page.goto(`${app.origin}/__bench__/index.html`);
     await page.waitForFunction(() => window.storeProbe !== undefined);
     await page.evaluate((seedText) => window.storeProbe.seed(seedText), text);
-    const timed = (name: keyof StoreProbe) => () =>
-      page.evaluate((call) => (window.storeProbe[call] as () => Promise<number>)(), name);
+    const timed = (name: Exclude<keyof StoreProbe, "seed" | "readers">) => () =>
+      page.evaluate((call) => window.storeProbe[call](), name);
     const load = await medianOf(runs, timed("load"));
     const parse = await medianOf(runs, timed("parse"));
     const read = await medianOf(runs, timed("read"));
@@ -260,7 +265,10 @@ export async function chromiumStoreTimes(text: string, runs: number): Promise<St
     await timed("load")();
     const save = await medianOf(runs, timed("saveOneSet"));
     const write = await medianOf(runs, timed("writeSameBytes"));
-    return { load, parse, save, write };
+    const readers = withReaders
+      ? await page.evaluate(() => window.storeProbe.readers())
+      : undefined;
+    return { load, parse, save, write, ...(readers ? { readers } : {}) };
   } finally {
     await app.close();
   }

@@ -6,7 +6,16 @@ import { encodeDataFile } from "../src/services/store/dataFile";
 import { chromiumStoreTimes, firstLoadBytes, logSetTime, startFigures, tickTime } from "./browser";
 import { generateHistory, openSessionWith } from "./history";
 import { nodeStoreTimes, type StoreTimes } from "./node";
-import { type Figure, figureTable, machine, plotSvg, type SizePoint, sizeTable } from "./report";
+import { type ReaderTimes, readerTimes } from "./readers";
+import {
+  type Figure,
+  figureTable,
+  machine,
+  plotSvg,
+  readerTable,
+  type SizePoint,
+  sizeTable,
+} from "./report";
 
 const SIZES = [100, 500, 2000, 5000] as const;
 const FIGURE_SIZE = 2000;
@@ -24,6 +33,7 @@ test("benchmark", async () => {
   // Local times a few minutes back, so the open session looks like one running now.
   const openAt = DateTime.fromEpochMillis(Date.now() - 20 * 60_000);
   const points: SizePoint[] = [];
+  let readers: { node: ReaderTimes; chromium: ReaderTimes } | undefined;
   const atFigureSize: {
     chromium?: StoreTimes;
     node?: StoreTimes;
@@ -40,7 +50,7 @@ test("benchmark", async () => {
     if (!parts.has("store")) continue;
     const runs = sessions >= 5000 ? 3 : 5;
     const node = await nodeStoreTimes(text, runs + 2);
-    const chromium = await chromiumStoreTimes(text, runs);
+    const chromium = await chromiumStoreTimes(text, runs, sessions === FIGURE_SIZE);
     log(
       `${sessions} sessions, ${(text.length / 1e6).toFixed(2)} MB: Chromium load ${chromium.load.toFixed(1)} ms (parse ${chromium.parse.toFixed(1)}), save ${chromium.save.toFixed(1)} ms (write ${chromium.write.toFixed(1)}); Node load ${node.load.toFixed(1)} ms (parse ${node.parse.toFixed(1)}), save ${node.save.toFixed(1)} ms (write ${node.write.toFixed(1)})`,
     );
@@ -54,6 +64,7 @@ test("benchmark", async () => {
     });
     if (sessions === FIGURE_SIZE) {
       atFigureSize.chromium = chromium;
+      if (chromium.readers) readers = { node: readerTimes(text, 3), chromium: chromium.readers };
       atFigureSize.node = node;
     }
   }
@@ -93,7 +104,8 @@ test("benchmark", async () => {
     log(`tick: ${tickFull.toFixed(2)} ms with 40 sets, ${tickEmpty.toFixed(2)} ms empty`);
   }
   const { chromium, node } = atFigureSize;
-  if (!everything || !chromium || !node || !bundle || !start) return;
+  if (readers) log(`\n${readerTable(readers)}`);
+  if (!everything || !chromium || !node || !bundle || !start || !readers) return;
 
   const ms = (value: number) => `${value.toFixed(1)} ms`;
   const figures: Figure[] = [
@@ -184,6 +196,12 @@ test("benchmark", async () => {
       `## Figures at ${FIGURE_SIZE} sessions`,
       "",
       table,
+      "",
+      "## Turning the text into JSON values",
+      "",
+      `The ${FIGURE_SIZE}-session file, median times. The store reads a file as the app writes it with \`JSON.parse\` (and checks it by writing the records again); any other text with lossless-json, the faster of the two readers that keep each number's text.`,
+      "",
+      readerTable(readers),
       "",
       "## Load and save against history size",
       "",

@@ -1,4 +1,5 @@
 import { cpus, totalmem } from "node:os";
+import type { ReaderTimes } from "./readers";
 
 export interface Figure {
   name: string;
@@ -43,6 +44,20 @@ export function sizeTable(points: readonly SizePoint[]): string {
     "| sessions | file | load, Chromium (ms) | save, Chromium (ms) | load, Node (ms) | save, Node (ms) |",
     "|---|---|---|---|---|---|",
     ...rows,
+  ].join("\n");
+}
+
+export function readerTable(readers: { node: ReaderTimes; chromium: ReaderTimes }): string {
+  const cell = (value: number | null, plain: number) =>
+    value === null ? "not offered" : `${value.toFixed(1)} ms (${(value / plain).toFixed(1)}×)`;
+  const row = (name: string, pick: (times: ReaderTimes) => number | null) =>
+    `| ${name} | ${cell(pick(readers.chromium), readers.chromium.plain)} | ${cell(pick(readers.node), readers.node.plain)} |`;
+  return [
+    "| reader | Chromium | Node |",
+    "|---|---|---|",
+    row("`JSON.parse`", (t) => t.plain),
+    row("lossless-json", (t) => t.lossless),
+    row("`JSON.parse` with the reviver's source text", (t) => t.withSource),
   ].join("\n");
 }
 

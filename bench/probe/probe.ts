@@ -2,6 +2,7 @@ import { type FilePort, installFilePort } from "../../src/platform/files/port";
 import { createWebFilePort } from "../../src/platform/files/webFiles";
 import { DATA_FILE_NAME, decodeDataFile, encodeDataFile } from "../../src/services/store/dataFile";
 import { WorkoutStore } from "../../src/services/store/workoutStore";
+import { type ReaderTimes, readerTimes } from "../readers";
 import { withOneMoreSet } from "../storeSteps";
 
 /** What the benchmark calls in the page: each call gives milliseconds, measured here. */
@@ -13,6 +14,8 @@ export interface StoreProbe {
   read(): Promise<number>;
   /** Only decodeDataFile of the seeded text. */
   decode(): Promise<number>;
+  /** JSON.parse, lossless-json and JSON.parse with source text over the seeded text. */
+  readers(): Promise<ReaderTimes>;
   /** Native JSON.parse of the seeded file's text (read once, outside the timing). */
   parse(): Promise<number>;
   /** `saveSession` of the open session with one more set; the store must be loaded. */
@@ -51,6 +54,9 @@ const probe: StoreProbe = {
     const started = performance.now();
     decodeDataFile(text);
     return performance.now() - started;
+  },
+  async readers() {
+    return readerTimes(text, 3);
   },
   async parse() {
     const fileText = await port.readText(path);
