@@ -54,9 +54,19 @@ export function encodeDataFile(
   prs: readonly PersonalRecord[],
 ): string {
   const kept = keptTextsNow();
-  const sessionTexts = sessions.map((session) => textOf(kept, session, sessionText));
-  const recordTexts = prs.map((record) => textOf(kept, record, personalRecordText));
-  return HEAD + sessionTexts.join(",") + MIDDLE + recordTexts.join(",") + TAIL;
+  // One join of every piece: the file's text is copied together once, as one flat string.
+  const parts: string[] = [HEAD];
+  for (let i = 0; i < sessions.length; i++) {
+    if (i > 0) parts.push(",");
+    parts.push(textOf(kept, sessions[i] as WorkoutSession, sessionText));
+  }
+  parts.push(MIDDLE);
+  for (let i = 0; i < prs.length; i++) {
+    if (i > 0) parts.push(",");
+    parts.push(textOf(kept, prs[i] as PersonalRecord, personalRecordText));
+  }
+  parts.push(TAIL);
+  return parts.join("");
 }
 
 /**
