@@ -47,39 +47,80 @@ function textList(values: readonly string[]): string {
 }
 
 export function setLogText(set: SetLog): string {
-  return (
-    `{"id":${quote(set.id)},"setNumber":${integerText(set.setNumber)}` +
-    `,"weightKg":${doubleText(set.weightKg)},"reps":${integerText(set.reps)}` +
-    `,"restSeconds":${integerText(set.restSeconds)},"isWarmup":${set.isWarmup ? "true" : "false"}` +
-    `,"completedAt":${timeText(set.completedAt)},"note":${stringOrNull(set.note)}}`
+  const out: string[] = [];
+  writeSet(set, out);
+  return out.join("");
+}
+
+// A session's pieces are gathered in one list and joined once, which gives one flat string; text
+// added up piece by piece would be a tree of joined strings, copied again when first compared.
+function writeSet(set: SetLog, out: string[]): void {
+  out.push(
+    '{"id":',
+    quote(set.id),
+    ',"setNumber":',
+    integerText(set.setNumber),
+    ',"weightKg":',
+    doubleText(set.weightKg),
+    ',"reps":',
+    integerText(set.reps),
+    ',"restSeconds":',
+    integerText(set.restSeconds),
+    set.isWarmup ? ',"isWarmup":true,"completedAt":' : ',"isWarmup":false,"completedAt":',
+    timeText(set.completedAt),
+    ',"note":',
+    stringOrNull(set.note),
+    "}",
   );
+}
+
+function writeExercise(exercise: ExerciseLog, out: string[]): void {
+  out.push(
+    '{"id":',
+    quote(exercise.id),
+    ',"exerciseId":',
+    quote(exercise.exerciseId),
+    ',"exerciseName":',
+    quote(exercise.exerciseName),
+    ',"primaryMuscles":',
+    textList(exercise.primaryMuscles),
+    ',"secondaryMuscles":',
+    textList(exercise.secondaryMuscles),
+    ',"sets":[',
+  );
+  for (let i = 0; i < exercise.sets.length; i++) {
+    if (i > 0) out.push(",");
+    writeSet(exercise.sets[i] as SetLog, out);
+  }
+  out.push("]}");
 }
 
 export function exerciseLogText(exercise: ExerciseLog): string {
-  let sets = "[";
-  for (let i = 0; i < exercise.sets.length; i++) {
-    if (i > 0) sets += ",";
-    sets += setLogText(exercise.sets[i] as SetLog);
-  }
-  return (
-    `{"id":${quote(exercise.id)},"exerciseId":${quote(exercise.exerciseId)}` +
-    `,"exerciseName":${quote(exercise.exerciseName)}` +
-    `,"primaryMuscles":${textList(exercise.primaryMuscles)}` +
-    `,"secondaryMuscles":${textList(exercise.secondaryMuscles)},"sets":${sets}]}`
-  );
+  const out: string[] = [];
+  writeExercise(exercise, out);
+  return out.join("");
 }
 
 export function sessionText(session: WorkoutSession): string {
-  let exercises = "[";
+  const out: string[] = [
+    '{"id":',
+    quote(session.id),
+    ',"startedAt":',
+    timeText(session.startedAt),
+    ',"endedAt":',
+    timeText(session.endedAt),
+    ',"notes":',
+    stringOrNull(session.notes),
+    ',"title":',
+    stringOrNull(session.title),
+    ',"exercises":[',
+  ];
   for (let i = 0; i < session.exercises.length; i++) {
-    if (i > 0) exercises += ",";
-    exercises += exerciseLogText(session.exercises[i] as ExerciseLog);
+    if (i > 0) out.push(",");
+    writeExercise(session.exercises[i] as ExerciseLog, out);
   }
-  return (
-    `{"id":${quote(session.id)},"startedAt":${timeText(session.startedAt)}` +
-    `,"endedAt":${timeText(session.endedAt)},"notes":${stringOrNull(session.notes)}` +
-    `,"title":${stringOrNull(session.title)},"exercises":${exercises}]}`
-  );
+  out.push("]}");
+  return out.join("");
 }
 
 export function personalRecordText(record: PersonalRecord): string {

@@ -118,9 +118,11 @@ export function decodeAsWritten(text: string): DataFileContent | null {
       } catch {
         return false;
       }
-      const start = at;
-      if (!expect(piece)) return false;
-      pieces.push([record, text.slice(start, at)]);
+      // Equality of flat strings is a block compare; startsWith goes character by character.
+      const stored = text.slice(at, at + piece.length);
+      if (stored !== piece) return false;
+      at += piece.length;
+      pieces.push([record, stored]);
     }
     return true;
   };
