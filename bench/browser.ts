@@ -253,8 +253,12 @@ export async function chromiumStoreTimes(
     await page.goto(`${app.origin}/__bench__/index.html`);
     await page.waitForFunction(() => window.storeProbe !== undefined);
     await page.evaluate((seedText) => window.storeProbe.seed(seedText), text);
-    const timed = (name: Exclude<keyof StoreProbe, "seed" | "readers">) => () =>
-      page.evaluate((call) => window.storeProbe[call](), name);
+    const cdp = await page.context().newCDPSession(page);
+    // Each run starts on an emptied heap: no run pays for collecting the one before it.
+    const timed = (name: Exclude<keyof StoreProbe, "seed" | "readers">) => async () => {
+      await cdp.send("HeapProfiler.collectGarbage");
+      return page.evaluate((call) => window.storeProbe[call](), name);
+    };
     const load = await medianOf(runs, timed("load"));
     const parse = await medianOf(runs, timed("parse"));
     const read = await medianOf(runs, timed("read"));

@@ -84,7 +84,7 @@ test("benchmark", async () => {
     );
   }
   if (parts.has("start")) {
-    start = await startFigures(finished, 3);
+    start = await startFigures(finished, 5);
     log(
       `cold start: ${start.withFile.toFixed(0)} ms with the file, ${start.noFile.toFixed(0)} ms without, JSON.parse ${start.parseInPage.toFixed(0)} ms (${start.ratio.toFixed(2)}×); heap ${(start.heapBytes / 1e6).toFixed(1)} MB (${(start.heapBytes / start.fileBytes).toFixed(2)}× the file)`,
     );
@@ -92,8 +92,8 @@ test("benchmark", async () => {
   if (parts.has("log")) {
     const emptyHistory = generateHistory(0, openAt);
     const emptyText = encodeDataFile(emptyHistory.sessions, []);
-    logFull = await logSetTime(text, 3);
-    logEmpty = await logSetTime(emptyText, 3);
+    logFull = await logSetTime(text, 5);
+    logEmpty = await logSetTime(emptyText, 5);
     log(
       `logging a set: ${logFull.toFixed(0)} ms at ${FIGURE_SIZE}, ${logEmpty.toFixed(0)} ms empty`,
     );

@@ -17,6 +17,8 @@ export interface StoreTimes {
   write: number;
 }
 
+const collectGarbage = (globalThis as { gc?: () => void }).gc ?? (() => {});
+
 /** The store in Node over a real temporary folder, with the given file text. */
 export async function nodeStoreTimes(text: string, runs: number): Promise<StoreTimes> {
   const directory = await mkdtemp(join(tmpdir(), "kelmid-bench-"));
@@ -32,6 +34,8 @@ export async function nodeStoreTimes(text: string, runs: number): Promise<StoreT
     const loads = await ratioOf(
       runs,
       async () => {
+        WorkoutStore.resetForTests();
+        collectGarbage();
         const store = fresh();
         const started = performance.now();
         await store.load();
@@ -39,6 +43,7 @@ export async function nodeStoreTimes(text: string, runs: number): Promise<StoreT
       },
       async () => {
         const fileText = await port.readText(path);
+        collectGarbage();
         const started = performance.now();
         JSON.parse(fileText);
         return performance.now() - started;
@@ -50,12 +55,14 @@ export async function nodeStoreTimes(text: string, runs: number): Promise<StoreT
       runs,
       async () => {
         const next = withOneMoreSet(store);
+        collectGarbage();
         const started = performance.now();
         await store.saveSession(next);
         return performance.now() - started;
       },
       async () => {
         const bytes = await port.readText(path);
+        collectGarbage();
         const started = performance.now();
         await port.writeText(path, bytes);
         return performance.now() - started;
