@@ -73,7 +73,7 @@ const SERIES: { key: keyof SizePoint; label: string; colour: string; dash: strin
   { key: "nodeSave", label: "save, Node", colour: "#e1552f", dash: "6 4" },
 ];
 
-/** Load and save time against history size: sessions on a log scale, milliseconds linear. */
+/** Load and save time against history size, both axes linear, so straight lines mean linear cost. */
 export function plotSvg(points: readonly SizePoint[]): string {
   const width = 640;
   const height = 360;
@@ -83,13 +83,13 @@ export function plotSvg(points: readonly SizePoint[]): string {
   const bottom = 48;
   const plotW = width - left - right;
   const plotH = height - top - bottom;
-  const xs = points.map((p) => Math.log10(p.sessions));
+  const xs = points.map((p) => p.sessions);
   const xMin = Math.min(...xs);
   const xMax = Math.max(...xs);
   const yMaxData = Math.max(...points.flatMap((p) => SERIES.map((s) => p[s.key] as number)));
   const step = niceStep(yMaxData / 5);
   const yMax = Math.ceil(yMaxData / step) * step;
-  const x = (sessions: number) => left + ((Math.log10(sessions) - xMin) / (xMax - xMin)) * plotW;
+  const x = (sessions: number) => left + ((sessions - xMin) / (xMax - xMin)) * plotW;
   const y = (ms: number) => top + plotH - (ms / yMax) * plotH;
   const parts: string[] = [
     `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}" font-family="sans-serif" font-size="12">`,
@@ -109,7 +109,7 @@ export function plotSvg(points: readonly SizePoint[]): string {
     );
   }
   parts.push(
-    `<text x="${left + plotW / 2}" y="${height - 10}" text-anchor="middle">finished sessions in the file (log scale)</text>`,
+    `<text x="${left + plotW / 2}" y="${height - 10}" text-anchor="middle">finished sessions in the file</text>`,
     `<text x="16" y="${top + plotH / 2}" text-anchor="middle" transform="rotate(-90 16 ${top + plotH / 2})">ms</text>`,
   );
   SERIES.forEach((series, index) => {
