@@ -191,7 +191,7 @@ test("benchmark", async () => {
       "",
       `Written by \`npm run bench\` on ${new Date().toISOString().slice(0, 10)}. Machine: ${machine()}, Chromium at 390 × 844 on the production build.`,
       "",
-      "Each figure is a ratio against a baseline measured in the same run (medians of a few runs), so that the machine's speed drops out; absolute times are shown for reference. Histories are generated from a fixed seed: 4 to 8 exercises of 3 to 5 sets per session, some warm-ups and notes, rests of 60 to 180 s, plus one open session.",
+      "Each figure is a ratio against a baseline measured in the same run (medians of a few runs), so that the machine's speed drops out; absolute times are shown for reference. On a machine shared with other work the browser ratios move by up to about a third from one run to the next. Histories are generated from a fixed seed: 4 to 8 exercises of 3 to 5 sets per session, some warm-ups and notes, rests of 60 to 180 s, plus one open session.",
       "",
       `## Figures at ${FIGURE_SIZE} sessions`,
       "",
