@@ -5,11 +5,9 @@ import fitnessCenter from "@material-symbols/svg-400/outlined/fitness_center.svg
 import history from "@material-symbols/svg-400/outlined/history.svg";
 import localFireDepartment from "@material-symbols/svg-400/outlined/local_fire_department.svg";
 import { Fragment, type ReactElement, useEffect, useLayoutEffect, useRef, useState } from "react";
-import { CatalogPage } from "../screens/CatalogPage";
-import { HistoryPage } from "../screens/HistoryPage";
 import { HomePage } from "../screens/HomePage";
-import { StatsPage } from "../screens/StatsPage";
 import { openLayer } from "./backStack";
+import { CatalogPage, HistoryPage, StatsPage, usePreloadedScreens } from "./lazyScreens";
 
 /** The shell's transient state: which of the four tabs is shown. */
 export interface ShellState {
@@ -38,6 +36,7 @@ const tabs: readonly Tab[] = Object.freeze([
 
 export function Shell(): ReactElement {
   const [state, setState] = useState<ShellState>({ tabIndex: 0 });
+  usePreloadedScreens();
   const tabBarHost = useRef<HTMLElement | null>(null);
   const selected = tabs[state.tabIndex] ?? tabs[0];
 

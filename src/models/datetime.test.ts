@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { DateTime } from "./datetime";
+import { DateTime, localZoneGeneration } from "./datetime";
 
 // These tests expect the zone America/New_York (the unit-test configuration sets TZ), so that
 // local times cross daylight-saving changes: EST is UTC−5, EDT (mid-March to early November) UTC−4.
@@ -259,5 +259,39 @@ describe("DateTime text round trip", () => {
       ),
       { numRuns: 2000 },
     );
+  });
+});
+
+describe("local times in zones whose offset changes off the hour", () => {
+  const testZone = process.env.TZ;
+
+  // Lord Howe Island moves its clocks by half an hour at 02:00 standard time (+10:30), which is
+  // 15:30 UTC: the two times below fall in the same UTC hour but on either side of the change.
+  it.each([
+    ["Australia/Lord_Howe", "2024-10-06T01:59:00.000", "2024-10-05T15:29:00.000Z"],
+    ["Australia/Lord_Howe", "2024-10-06T02:31:00.000", "2024-10-05T15:31:00.000Z"],
+    ["Australia/Lord_Howe", "2024-10-06T02:15:00.000", "2024-10-05T15:45:00.000Z"],
+    ["Asia/Kathmandu", "2024-10-06T02:15:00.000", "2024-10-05T20:30:00.000Z"],
+    ["America/New_York", "2024-03-10T01:59:59.999", "2024-03-10T06:59:59.999Z"],
+    ["America/New_York", "2024-03-10T03:00:00.000", "2024-03-10T07:00:00.000Z"],
+  ])("in %s reads %s as %s, and writes what it read back in that zone", (zone, local, utc) => {
+    try {
+      process.env.TZ = zone;
+      // The zone is looked at anew at most once a second between reads of the data file, which
+      // always look; this stands for such a read.
+      localZoneGeneration();
+      // Another time in the same UTC hour first, so a remembered offset would be at hand.
+      DateTime.parse(local.replace(/T\d\d:/, "T01:")).toIso();
+      const read = DateTime.parse(local);
+      expect(read.toUtc().toIso()).toBe(utc);
+      expect(DateTime.utc(read.micros).toLocal().toIso()).toBe(
+        // 02:15 on Lord Howe's change night does not exist; it reads as 02:45 daylight time.
+        local === "2024-10-06T02:15:00.000" && zone === "Australia/Lord_Howe"
+          ? "2024-10-06T02:45:00.000"
+          : local,
+      );
+    } finally {
+      process.env.TZ = testZone;
+    }
   });
 });

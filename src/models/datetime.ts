@@ -31,16 +31,30 @@ export interface DateTimeFields {
   readonly weekday: number;
 }
 
+/** The constructor, for the reader of written texts below the class. */
+let createDateTime: (micros: bigint, isUtc: boolean, iso: string | undefined) => DateTime;
+
 export class DateTime {
+  static {
+    createDateTime = (micros, isUtc, iso) => new DateTime(micros, isUtc, iso);
+  }
+
   readonly micros: bigint;
   readonly isUtc: boolean;
+  /** The ISO text, once made (or read), and the zone generation it was made in. */
+  #iso: string | undefined;
+  #isoGeneration = 0;
 
-  private constructor(micros: bigint, isUtc: boolean) {
+  private constructor(micros: bigint, isUtc: boolean, iso?: string) {
     if (micros < INT64_MIN || micros > INT64_MAX) {
       throw new RangeError(`${micros} microseconds is outside the range of a date-time`);
     }
     this.micros = micros;
     this.isUtc = isUtc;
+    if (iso !== undefined) {
+      this.#iso = iso;
+      this.#isoGeneration = zoneGeneration;
+    }
     Object.freeze(this);
   }
 
@@ -72,7 +86,7 @@ export class DateTime {
   }
 
   static parse(text: string): DateTime {
-    return parseIso(text);
+    return parseWrittenIso(text) ?? parseIso(text);
   }
 
   get epochMillis(): number {
@@ -114,6 +128,17 @@ export class DateTime {
   }
 
   toIso(): string {
+    if (!this.isUtc) checkZone();
+    if (this.#iso !== undefined && (this.isUtc || this.#isoGeneration === zoneGeneration)) {
+      return this.#iso;
+    }
+    const iso = this.makeIso();
+    this.#iso = iso;
+    this.#isoGeneration = zoneGeneration;
+    return iso;
+  }
+
+  private makeIso(): string {
     const f = this.fields();
     const fraction = pad(f.millisecond, 3) + (f.microsecond === 0 ? "" : pad(f.microsecond, 3));
     return (
@@ -192,6 +217,66 @@ function parseIso(text: string): DateTime {
   return zone === undefined ? DateTime.local(micros) : DateTime.utc(micros);
 }
 
+const DIGIT_0 = 48;
+/** Below this many milliseconds from 1970, milliseconds × 1000 + microseconds stays below 2^53. */
+const EXACT_MICROS_MS = 9_000_000_000_000;
+
+/** The digits of text[from, to) as a number, or -1 when one of them is not a digit. */
+function digitsAt(text: string, from: number, to: number): number {
+  let value = 0;
+  for (let i = from; i < to; i++) {
+    const digit = text.charCodeAt(i) - DIGIT_0;
+    if (digit < 0 || digit > 9) return -1;
+    value = value * 10 + digit;
+  }
+  return value;
+}
+
+/**
+ * Text exactly as toIso writes it for years 0 to 9999 ("2025-06-03T18:05:00.000", six fraction
+ * digits when the microsecond is not 0, "Z" when UTC), read without the general pattern. The
+ * value keeps its text when writing it again gives the same text, which is so unless the wall time
+ * does not exist in the device zone. Null for any other text: parseIso reads that.
+ */
+function parseWrittenIso(text: string): DateTime | null {
+  const isUtc = text.charCodeAt(text.length - 1) === 90; // "Z"
+  const length = isUtc ? text.length - 1 : text.length;
+  if (length !== 23 && length !== 26) return null;
+  if (
+    text[4] !== "-" ||
+    text[7] !== "-" ||
+    text[10] !== "T" ||
+    text[13] !== ":" ||
+    text[16] !== ":" ||
+    text[19] !== "."
+  ) {
+    return null;
+  }
+  const year = digitsAt(text, 0, 4);
+  const month = digitsAt(text, 5, 7);
+  const day = digitsAt(text, 8, 10);
+  const hour = digitsAt(text, 11, 13);
+  const minute = digitsAt(text, 14, 16);
+  const second = digitsAt(text, 17, 19);
+  const milli = digitsAt(text, 20, 23);
+  const micro = length === 26 ? digitsAt(text, 23, 26) : 0;
+  if (year < 0 || month < 1 || month > 12 || day < 1 || hour < 0 || hour > 23) return null;
+  if (minute < 0 || minute > 59 || second < 0 || second > 59 || milli < 0 || micro < 0) return null;
+  if (day > daysInMonth(year, month) || (length === 26 && micro === 0)) return null;
+  const wallMs =
+    daysFromCivil(year, month, day) * MILLIS_PER_DAY +
+    ((hour * 60 + minute) * 60 + second) * 1000 +
+    milli;
+  if (isUtc) return createDateTime(BigInt(wallMs) * MICROS_PER_MILLI + BigInt(micro), true, text);
+  const instantMs = localWallToInstantMs(wallMs);
+  // Within ±285 years of 1970 the microseconds are an exact double: one BigInt instead of three.
+  const micros =
+    Math.abs(instantMs) < EXACT_MICROS_MS
+      ? BigInt(instantMs * 1000 + micro)
+      : BigInt(instantMs) * MICROS_PER_MILLI + BigInt(micro);
+  return createDateTime(micros, false, wallShownAt(instantMs) === wallMs ? text : undefined);
+}
+
 function wallMicros(f: CivilFields): bigint {
   return (
     BigInt(daysFromCivil(f.year, f.month, f.day)) * MICROS_PER_DAY +
@@ -208,7 +293,12 @@ function wallMicros(f: CivilFields): bigint {
  * the change (02:30 on a spring-forward night in New York reads as 03:30 daylight time).
  */
 function localWallToInstant(wall: bigint): bigint {
-  const wallMs = Number(floorDiv(wall, MICROS_PER_MILLI));
+  const wholeMs = floorDiv(wall, MICROS_PER_MILLI);
+  if (wholeMs > -NUMBER_PATH_LIMIT_MS && wholeMs < NUMBER_PATH_LIMIT_MS) {
+    const instantMs = localWallToInstantMs(Number(wholeMs));
+    return BigInt(instantMs) * MICROS_PER_MILLI + (wall - wholeMs * MICROS_PER_MILLI);
+  }
+  const wallMs = Number(wholeMs);
   const offsetBefore = BigInt(localOffsetMs(wallMs - MILLIS_PER_DAY)) * MICROS_PER_MILLI;
   const offsetAfter = BigInt(localOffsetMs(wallMs + MILLIS_PER_DAY)) * MICROS_PER_MILLI;
   const earlier = wall - (offsetBefore > offsetAfter ? offsetBefore : offsetAfter);
@@ -222,11 +312,97 @@ function localWallToInstant(wall: bigint): bigint {
   return wall - offsetBefore;
 }
 
+const MILLIS_PER_HOUR = 3_600_000;
+/**
+ * How often the device zone's name is looked at again (the device can travel): at most once a
+ * second, and only every so many offset lookups; reading or writing the data file always looks.
+ */
+const ZONE_CHECK_MS = 1000;
+const ZONE_CHECK_LOOKUPS = 256;
+
+/**
+ * Offsets by hour of the instant, for hours whose first and last millisecond have the same
+ * offset: no zone changes its offset twice within one hour. Emptied when the device zone changes.
+ */
+const hourOffsets = new Map<number, number>();
+const HOUR_OFFSETS_LIMIT = 200_000;
+let zoneName: string | undefined;
+let zoneGeneration = 0;
+let zoneCheckedAt = Number.NEGATIVE_INFINITY;
+
+let lookupsSinceCheck = ZONE_CHECK_LOOKUPS;
+
+function checkZone(): void {
+  // The clock is read only every so many lookups: reading it costs as much as the lookup.
+  lookupsSinceCheck += 1;
+  if (lookupsSinceCheck < ZONE_CHECK_LOOKUPS) return;
+  lookupsSinceCheck = 0;
+  const at = Date.now();
+  if (at - zoneCheckedAt < ZONE_CHECK_MS && at >= zoneCheckedAt) return;
+  zoneCheckedAt = at;
+  const name = Intl.DateTimeFormat().resolvedOptions().timeZone;
+  if (name !== zoneName) {
+    zoneName = name;
+    zoneGeneration += 1;
+    hourOffsets.clear();
+  }
+}
+
+/**
+ * A number that changes whenever the device zone does, so that text made from local times can be
+ * kept until then. Looks at the zone anew.
+ */
+export function localZoneGeneration(): number {
+  zoneCheckedAt = Number.NEGATIVE_INFINITY;
+  lookupsSinceCheck = ZONE_CHECK_LOOKUPS;
+  checkZone();
+  return zoneGeneration;
+}
+
+/**
+ * Walls within this many milliseconds of 1970 are resolved in exact double arithmetic (whole
+ * milliseconds, far inside 2^53); offsets are whole seconds, so the microseconds ride along.
+ */
+const NUMBER_PATH_LIMIT_MS = 2n ** 52n;
+
+/** localWallToInstant in whole milliseconds. */
+function localWallToInstantMs(wallMs: number): number {
+  const offsetBefore = localOffsetMs(wallMs - MILLIS_PER_DAY);
+  const offsetAfter = localOffsetMs(wallMs + MILLIS_PER_DAY);
+  const earlier = wallMs - Math.max(offsetBefore, offsetAfter);
+  const later = wallMs - Math.min(offsetBefore, offsetAfter);
+  if (earlier + localOffsetMs(earlier) === wallMs) return earlier;
+  if (later + localOffsetMs(later) === wallMs) return later;
+  return wallMs - offsetBefore;
+}
+
+/** The wall time, in milliseconds of a UTC calendar, that the device's clock shows at an instant. */
+function wallShownAt(instantMs: number): number {
+  return instantMs + localOffsetMs(instantMs);
+}
+
 /** The device zone's offset from UTC at an instant, in milliseconds (local − UTC). */
 function localOffsetMs(epochMs: number): number {
   const clamped = Math.min(Math.max(epochMs, -DATE_LIMIT_MS), DATE_LIMIT_MS);
   // Whole milliseconds only: the offset of an instant is a whole number of seconds.
   const instant = Math.floor(clamped);
+  checkZone();
+  const hour = Math.floor(instant / MILLIS_PER_HOUR);
+  const known = hourOffsets.get(hour);
+  if (known !== undefined) return known;
+  const offset = offsetAt(instant);
+  const hourStart = hour * MILLIS_PER_HOUR;
+  const hourEnd = Math.min(hourStart + MILLIS_PER_HOUR - 1, DATE_LIMIT_MS);
+  const startOffset =
+    instant === hourStart ? offset : offsetAt(Math.max(hourStart, -DATE_LIMIT_MS));
+  if (startOffset === offset && offsetAt(hourEnd) === offset) {
+    if (hourOffsets.size >= HOUR_OFFSETS_LIMIT) hourOffsets.clear();
+    hourOffsets.set(hour, offset);
+  }
+  return offset;
+}
+
+function offsetAt(instant: number): number {
   const d = new Date(instant);
   // Local getters give the offset to the second (getTimezoneOffset rounds to whole minutes,
   // which is wrong for historical local mean times).

@@ -1,5 +1,21 @@
 import { DateTime } from "./datetime";
-import { isJsonObject, JsonNumber, type JsonObject, type JsonValue, stringifyJson } from "./json";
+import { JsonNumber, type JsonValue, stringifyJson } from "./json";
+
+/**
+ * What a record is read from: JSON whose numbers keep their text, or, from the quick reader of
+ * files exactly as this app writes them, plain numbers (see dataFile.ts).
+ */
+export type ReadValue = JsonValue | number | readonly ReadValue[] | ReadObject;
+export type ReadObject = { readonly [key: string]: ReadValue };
+
+export function isReadObject(value: ReadValue | undefined): value is ReadObject {
+  return (
+    typeof value === "object" &&
+    value !== null &&
+    !Array.isArray(value) &&
+    !(value instanceof JsonNumber)
+  );
+}
 
 /**
  * Reads the fields of one record's JSON object. Every failure names the record and the key:
@@ -8,7 +24,7 @@ import { isJsonObject, JsonNumber, type JsonObject, type JsonValue, stringifyJso
 export class FieldReader {
   constructor(
     private readonly record: string,
-    private readonly json: JsonObject,
+    private readonly json: ReadObject,
   ) {}
 
   private fail(key: string, message: string, cause?: unknown): never {
@@ -18,11 +34,12 @@ export class FieldReader {
     );
   }
 
-  private own(key: string): JsonValue | undefined {
-    return Object.hasOwn(this.json, key) ? this.json[key] : undefined;
+  private own(key: string): ReadValue | undefined {
+    const value = this.json[key];
+    return value === undefined || Object.hasOwn(this.json, key) ? value : undefined;
   }
 
-  private required(key: string): JsonValue {
+  private required(key: string): ReadValue {
     const value = this.own(key);
     if (value === undefined) this.fail(key, "missing");
     if (value === null) this.fail(key, "expected a value, got null");
@@ -52,7 +69,11 @@ export class FieldReader {
     return this.integer(key, value);
   }
 
-  private integer(key: string, value: JsonValue): number {
+  private integer(key: string, value: ReadValue): number {
+    if (typeof value === "number") {
+      if (!Number.isSafeInteger(value)) this.fail(key, `expected an integer, got ${value}`);
+      return value === 0 ? 0 : value;
+    }
     if (!(value instanceof JsonNumber) || !value.isIntegerText) {
       this.fail(key, `expected an integer, got ${describe(value)}`);
     }
@@ -65,6 +86,10 @@ export class FieldReader {
 
   requiredDouble(key: string): number {
     const value = this.required(key);
+    if (typeof value === "number") {
+      if (!Number.isFinite(value)) this.fail(key, `the number ${value} is too large for a double`);
+      return value;
+    }
     if (!(value instanceof JsonNumber)) this.fail(key, `expected a number, got ${describe(value)}`);
     // A number too large for a double could never be written back.
     if (!Number.isFinite(value.value)) {
@@ -101,16 +126,20 @@ export class FieldReader {
   optionalTextList(key: string): readonly string[] {
     const list = this.optionalArray(key);
     return Object.freeze(
-      list.map((element) => (typeof element === "string" ? element : stringifyJson(element))),
+      list.map((element) => {
+        if (typeof element === "string") return element;
+        if (typeof element === "number") return String(element);
+        return stringifyJson(element as JsonValue);
+      }),
     );
   }
 
   /** An optional list of objects, each read by `read`. */
-  optionalRecordList<T>(key: string, read: (json: JsonObject) => T): readonly T[] {
+  optionalRecordList<T>(key: string, read: (json: ReadObject) => T): readonly T[] {
     const list = this.optionalArray(key);
     return Object.freeze(
       list.map((element, index) => {
-        if (!isJsonObject(element)) {
+        if (!isReadObject(element)) {
           this.fail(`${key}[${index}]`, `expected an object, got ${describe(element)}`);
         }
         try {
@@ -126,15 +155,16 @@ export class FieldReader {
     );
   }
 
-  private optionalArray(key: string): readonly JsonValue[] {
+  private optionalArray(key: string): readonly ReadValue[] {
     const value = this.own(key);
     if (value === undefined || value === null) return [];
     if (!Array.isArray(value)) this.fail(key, `expected an array, got ${describe(value)}`);
-    return value as readonly JsonValue[];
+    return value as readonly ReadValue[];
   }
 }
 
-function describe(value: JsonValue): string {
+function describe(value: ReadValue): string {
+  if (typeof value === "number") return String(value);
   if (value instanceof JsonNumber) return value.kind === "text" ? value.text : String(value.value);
   if (value === null) return "null";
   if (typeof value === "string") {

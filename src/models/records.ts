@@ -1,7 +1,7 @@
 import { now } from "./clock";
 import type { DateTime } from "./datetime";
 import { JsonNumber, type JsonObject } from "./json";
-import { FieldReader } from "./reading";
+import { FieldReader, type ReadObject } from "./reading";
 
 /** One logged set. */
 export class SetLog {
@@ -48,7 +48,7 @@ export class SetLog {
     };
   }
 
-  static fromJson(json: JsonObject): SetLog {
+  static fromJson(json: ReadObject): SetLog {
     const read = new FieldReader("SetLog", json);
     return new SetLog({
       id: read.requiredString("id"),
@@ -117,7 +117,7 @@ export class ExerciseLog {
     };
   }
 
-  static fromJson(json: JsonObject): ExerciseLog {
+  static fromJson(json: ReadObject): ExerciseLog {
     const read = new FieldReader("ExerciseLog", json);
     return new ExerciseLog({
       id: read.requiredString("id"),
@@ -250,7 +250,7 @@ export class WorkoutSession {
     };
   }
 
-  static fromJson(json: JsonObject): WorkoutSession {
+  static fromJson(json: ReadObject): WorkoutSession {
     const read = new FieldReader("WorkoutSession", json);
     return new WorkoutSession({
       id: read.requiredString("id"),
@@ -300,7 +300,7 @@ export class PersonalRecord {
     };
   }
 
-  static fromJson(json: JsonObject): PersonalRecord {
+  static fromJson(json: ReadObject): PersonalRecord {
     const read = new FieldReader("PersonalRecord", json);
     return new PersonalRecord({
       exerciseId: read.requiredString("exerciseId"),

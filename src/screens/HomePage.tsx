@@ -14,13 +14,11 @@ import settingsIcon from "@material-symbols/svg-400/outlined/settings.svg";
 import { type CSSProperties, type ReactElement, useReducer, useState } from "react";
 import { MetricTile, SectionLabel, SessionTile, TileRow, uniqueKeys } from "../app/components";
 import { fmtVol } from "../app/format";
+import { ActiveWorkoutPage, SessionDetailPage, SettingsPage } from "../app/lazyScreens";
 import { useMounted, useNavigator, useOneAtATime } from "../app/navigation";
 import type { WorkoutSession } from "../models/records";
 import { WorkoutStore } from "../services/store";
 import { type PaletteRole, palette } from "../theme/palette";
-import { ActiveWorkoutPage } from "./ActiveWorkoutPage";
-import { SessionDetailPage } from "./SessionDetailPage";
-import { SettingsPage } from "./SettingsPage";
 
 /** Home's state: the store it reads afresh on every drawing, and nothing else. */
 interface HomePageState {

@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { decodeDataFile } from "./dataFile";
+import { decodeDataFile, decodeKeepingNumberText } from "./dataFile";
 import {
   arbDamage,
   arbValidFile,
@@ -11,7 +11,12 @@ import {
   rawText,
 } from "./hostileFiles.prop";
 
-describe("reading hostile data files", () => {
+// The store's reader (JSON.parse for files as the app writes them, the careful reader for any
+// other text) and the careful reader alone must give the same records and the same errors.
+describe.each([
+  ["the store's reader", decodeDataFile],
+  ["the reader that keeps number text", decodeKeepingNumberText],
+])("reading hostile data files with %s", (_, decodeDataFile) => {
   it("reads every valid file exactly, and writes it back as the same records", () => {
     fc.assert(
       fc.property(arbValidFile, (file) => {

@@ -1,17 +1,48 @@
-import {
-  isJsonObject,
-  type JsonObject,
-  type JsonValue,
-  parseJson,
-  stringifyJson,
-} from "../../models/json";
+import { localZoneGeneration } from "../../models/datetime";
+import { type JsonValue, parseJson } from "../../models/json";
+import { isReadObject, type ReadObject, type ReadValue } from "../../models/reading";
 import { PersonalRecord, WorkoutSession } from "../../models/records";
+import { personalRecordText, sessionText } from "../../models/recordText";
 
 export const DATA_FILE_NAME = "kelmid_workouts.json";
 
 export interface DataFileContent {
   readonly sessions: WorkoutSession[];
   readonly prs: PersonalRecord[];
+}
+
+const HEAD = '{"sessions":[';
+const MIDDLE = '],"prs":[';
+const TAIL = "]}";
+
+/**
+ * Records are immutable, so each one's text is made once and kept with it until the device zone
+ * changes (local times are written in the zone's wall time). A save then writes only what
+ * changed and joins the kept pieces.
+ */
+let keptGeneration = -1;
+let keptTexts = new WeakMap<WorkoutSession | PersonalRecord, string>();
+
+function keptTextsNow(): WeakMap<WorkoutSession | PersonalRecord, string> {
+  const generation = localZoneGeneration();
+  if (generation !== keptGeneration) {
+    keptGeneration = generation;
+    keptTexts = new WeakMap();
+  }
+  return keptTexts;
+}
+
+function textOf<T extends WorkoutSession | PersonalRecord>(
+  kept: WeakMap<WorkoutSession | PersonalRecord, string>,
+  record: T,
+  write: (record: T) => string,
+): string {
+  let text = kept.get(record);
+  if (text === undefined) {
+    text = write(record);
+    kept.set(record, text);
+  }
+  return text;
 }
 
 /**
@@ -22,16 +53,93 @@ export function encodeDataFile(
   sessions: readonly WorkoutSession[],
   prs: readonly PersonalRecord[],
 ): string {
-  return stringifyJson({
-    sessions: sessions.map((session) => session.toJson()),
-    prs: prs.map((record) => record.toJson()),
-  });
+  const kept = keptTextsNow();
+  // One join of every piece: the file's text is copied together once, as one flat string.
+  const parts: string[] = [HEAD];
+  for (let i = 0; i < sessions.length; i++) {
+    if (i > 0) parts.push(",");
+    parts.push(textOf(kept, sessions[i] as WorkoutSession, sessionText));
+  }
+  parts.push(MIDDLE);
+  for (let i = 0; i < prs.length; i++) {
+    if (i > 0) parts.push(",");
+    parts.push(textOf(kept, prs[i] as PersonalRecord, personalRecordText));
+  }
+  parts.push(TAIL);
+  return parts.join("");
 }
 
-/** Reads the whole file or throws on the first broken rule; nothing half-read is ever handed out. */
+/**
+ * Reads the whole file or throws on the first broken rule; nothing half-read is ever handed out.
+ * A file exactly as this app writes it is read with the engine's own JSON reader; any other text
+ * goes through the reader that keeps every number's form, and the outcome is the same either way.
+ */
 export function decodeDataFile(text: string): DataFileContent {
-  const top = parseJson(text);
-  if (!isJsonObject(top)) {
+  return decodeAsWritten(text) ?? decodeKeepingNumberText(text);
+}
+
+/** The careful reader alone: numbers keep their text, so 3.0 can be told from 3. */
+export function decodeKeepingNumberText(text: string): DataFileContent {
+  localZoneGeneration();
+  return readContent(parseJson(text));
+}
+
+/**
+ * The quick reader: native JSON.parse (numbers lose their text), the same reading rules, then a
+ * check that writing the records gives back exactly `text`. Only then could the careful reader
+ * not have read anything else: every number stands in the one form this app writes for its
+ * field, every key in its place. Anything else, errors included, gives null.
+ */
+export function decodeAsWritten(text: string): DataFileContent | null {
+  const kept = keptTextsNow();
+  let content: DataFileContent;
+  try {
+    content = readContent(JSON.parse(text) as ReadValue);
+  } catch {
+    return null;
+  }
+  const pieces: [WorkoutSession | PersonalRecord, string][] = [];
+  let at = 0;
+  const expect = (piece: string): boolean => {
+    if (!text.startsWith(piece, at)) return false;
+    at += piece.length;
+    return true;
+  };
+  const expectList = <T extends WorkoutSession | PersonalRecord>(
+    records: readonly T[],
+    write: (record: T) => string,
+  ): boolean => {
+    for (let i = 0; i < records.length; i++) {
+      if (i > 0 && !expect(",")) return false;
+      const record = records[i] as T;
+      let piece: string;
+      try {
+        piece = write(record);
+      } catch {
+        return false;
+      }
+      // Equality of flat strings is a block compare; startsWith goes character by character.
+      const stored = text.slice(at, at + piece.length);
+      if (stored !== piece) return false;
+      at += piece.length;
+      pieces.push([record, stored]);
+    }
+    return true;
+  };
+  const same =
+    expect(HEAD) &&
+    expectList(content.sessions, sessionText) &&
+    expect(MIDDLE) &&
+    expectList(content.prs, personalRecordText) &&
+    expect(TAIL) &&
+    at === text.length;
+  if (!same) return null;
+  for (const [record, piece] of pieces) kept.set(record, piece);
+  return content;
+}
+
+function readContent(top: ReadValue): DataFileContent {
+  if (!isReadObject(top)) {
     throw new Error(`The data file holds ${describe(top)}, not an object`);
   }
   return {
@@ -40,7 +148,7 @@ export function decodeDataFile(text: string): DataFileContent {
   };
 }
 
-function readList<T>(top: JsonObject, key: string, read: (json: JsonObject) => T): T[] {
+function readList<T>(top: ReadObject, key: string, read: (json: ReadObject) => T): T[] {
   const value = top[key];
   if (value === undefined || value === null) {
     return [];
@@ -48,18 +156,18 @@ function readList<T>(top: JsonObject, key: string, read: (json: JsonObject) => T
   if (!Array.isArray(value)) {
     throw new Error(`The data file's "${key}" is ${describe(value)}, not an array`);
   }
-  return value.map((element: JsonValue, index: number) => {
-    if (!isJsonObject(element)) {
+  return value.map((element: ReadValue, index: number) => {
+    if (!isReadObject(element)) {
       throw new Error(`The data file's "${key}"[${index}] is ${describe(element)}, not an object`);
     }
     return read(element);
   });
 }
 
-function describe(value: JsonValue): string {
+function describe(value: ReadValue | JsonValue): string {
   if (value === null) return "null";
   if (Array.isArray(value)) return "an array";
   if (typeof value === "string") return "a string";
   if (typeof value === "boolean") return "a boolean";
-  return isJsonObject(value) ? "an object" : "a number";
+  return isReadObject(value) ? "an object" : "a number";
 }

@@ -77,21 +77,46 @@ export function maybePR(
   );
 }
 
+interface SessionTotals {
+  readonly volume: number;
+  readonly sets: number;
+  readonly muscle: ReadonlyMap<string, number>;
+}
+
+/** Sessions are immutable, so each one's totals are worked out once, not at every drawing. */
+const totalsOf = new WeakMap<WorkoutSession, SessionTotals>();
+
+function sessionTotals(session: WorkoutSession): SessionTotals {
+  let totals = totalsOf.get(session);
+  if (totals === undefined) {
+    totals = {
+      volume: session.totalVolume,
+      sets: session.totalSets,
+      muscle: session.muscleVolume,
+    };
+    totalsOf.set(session, totals);
+  }
+  return totals;
+}
+
 /** Totals over the ended sessions, in list order; open sessions count for nothing. */
 export function lifetimeMetrics(
   sessions: readonly WorkoutSession[],
   records: readonly PersonalRecord[],
 ): LifetimeMetrics {
-  const ended = sessions.filter((session) => session.endedAt !== null);
+  let ended = 0;
   let volume = 0.0;
   let sets = 0;
   const muscle = new Map<string, number>();
-  for (const session of ended) {
-    volume += session.totalVolume;
-    sets += session.totalSets;
-    for (const [name, amount] of session.muscleVolume) {
+  for (const session of sessions) {
+    if (session.endedAt === null) continue;
+    ended += 1;
+    const totals = sessionTotals(session);
+    volume += totals.volume;
+    sets += totals.sets;
+    for (const [name, amount] of totals.muscle) {
       muscle.set(name, (muscle.get(name) ?? 0) + amount);
     }
   }
-  return { sessions: ended.length, volume, sets, prs: records.length, muscle };
+  return { sessions: ended, volume, sets, prs: records.length, muscle };
 }

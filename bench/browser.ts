@@ -1,0 +1,279 @@
+import { gzipSync } from "node:zlib";
+import type { CDPSession, Page } from "playwright-core";
+import { type AppHandle, openApp } from "../e2e/harness";
+import { medianOf } from "./measure";
+import type { StoreTimes } from "./node";
+import type { StoreProbe } from "./probe/probe";
+import type { ReaderTimes } from "./readers";
+
+/** Marks, in the page's own clock, what the benchmark waits for. */
+interface BenchMarks {
+  writesDone: number[];
+  beginShownAt: number | null;
+  saveClickAt: number | null;
+  setLineAt: number | null;
+}
+
+declare global {
+  interface Window {
+    __bench: BenchMarks;
+    storeProbe: StoreProbe;
+  }
+}
+
+/** Installed before the app's scripts: times file writes, the start button and "Save set". */
+function instrument(): void {
+  const marks: BenchMarks = {
+    writesDone: [],
+    beginShownAt: null,
+    saveClickAt: null,
+    setLineAt: null,
+  };
+  window.__bench = marks;
+  const proto = FileSystemWritableFileStream.prototype;
+  const close = proto.close;
+  proto.close = async function (this: FileSystemWritableFileStream) {
+    await close.call(this);
+    marks.writesDone.push(performance.now());
+  };
+  const lineCount = () => document.querySelectorAll('[data-testid="set-line"]').length;
+  // Until Home shows its first action: "Begin session", or "Resume" when a session is open.
+  const watchBegin = () => {
+    const found = document.evaluate(
+      "//ion-button[normalize-space(.)='Begin session' or normalize-space(.)='Resume']",
+      document,
+      null,
+      XPathResult.FIRST_ORDERED_NODE_TYPE,
+    ).singleNodeValue;
+    if (found !== null) marks.beginShownAt = performance.now();
+    else requestAnimationFrame(watchBegin);
+  };
+  requestAnimationFrame(watchBegin);
+  document.addEventListener(
+    "click",
+    (event) => {
+      const target = event.target instanceof Element ? event.target.closest("ion-button") : null;
+      if (target?.textContent?.trim() !== "Save set") return;
+      marks.saveClickAt = performance.now();
+      marks.setLineAt = null;
+      const before = lineCount();
+      const watchLine = () => {
+        if (lineCount() > before) marks.setLineAt = performance.now();
+        else requestAnimationFrame(watchLine);
+      };
+      requestAnimationFrame(watchLine);
+    },
+    true,
+  );
+}
+
+async function throttled(page: Page, rate: number): Promise<CDPSession> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+  return cdp;
+}
+
+async function openInstrumented(seed: string | null): Promise<AppHandle> {
+  const app = await openApp({ seed });
+  await app.context.addInitScript(instrument);
+  await app.reload();
+  return app;
+}
+
+/** Milliseconds from navigation to "Begin session" shown, after a reload. */
+async function coldStart(app: AppHandle): Promise<number> {
+  await app.page.reload();
+  await app.page.waitForFunction(() => window.__bench.beginShownAt !== null, null, {
+    timeout: 120_000,
+  });
+  return app.page.evaluate(() => window.__bench.beginShownAt as number);
+}
+
+export interface StartFigures {
+  withFile: number;
+  noFile: number;
+  parseInPage: number;
+  ratio: number;
+  heapBytes: number;
+  fileBytes: number;
+}
+
+/** Cold start with and without the file under 4× throttling, and the heap once started. */
+export async function startFigures(finishedOnly: string, runs: number): Promise<StartFigures> {
+  const empty = await openInstrumented(null);
+  const full = await openInstrumented(finishedOnly);
+  try {
+    await throttled(empty.page, 4);
+    const fullCdp = await throttled(full.page, 4);
+    const noFile = await medianOf(runs, () => coldStart(empty));
+    const withFile = await medianOf(runs, () => coldStart(full));
+    const parseInPage = await medianOf(runs, () =>
+      full.page.evaluate(async () => {
+        const root = await navigator.storage.getDirectory();
+        const file = await (await root.getFileHandle("kelmid_workouts.json")).getFile();
+        const text = await file.text();
+        const started = performance.now();
+        JSON.parse(text);
+        return performance.now() - started;
+      }),
+    );
+    await fullCdp.send("HeapProfiler.enable");
+    await fullCdp.send("HeapProfiler.collectGarbage");
+    const heap = (await fullCdp.send("Runtime.getHeapUsage")) as { usedSize: number };
+    const fileBytes = Buffer.byteLength(finishedOnly, "utf8");
+    return {
+      withFile,
+      noFile,
+      parseInPage,
+      ratio: withFile / (noFile + parseInPage),
+      heapBytes: heap.usedSize,
+      fileBytes,
+    };
+  } finally {
+    await empty.close();
+    await full.close();
+  }
+}
+
+/** Gzip bytes of the document, scripts and styles requested before Home is drawn. */
+export async function firstLoadBytes(): Promise<{ gzip: number; raw: number; files: number }> {
+  const app = await openInstrumented(null);
+  try {
+    const bodies: Promise<Buffer>[] = [];
+    let homeDrawn = false;
+    app.page.on("response", (response) => {
+      const kind = response.request().resourceType();
+      if (homeDrawn || !["document", "script", "stylesheet"].includes(kind)) return;
+      bodies.push(response.body());
+    });
+    await coldStart(app);
+    homeDrawn = true;
+    const all = await Promise.all(bodies);
+    return {
+      gzip: all.reduce((sum, body) => sum + gzipSync(body, { level: 9 }).length, 0),
+      raw: all.reduce((sum, body) => sum + body.length, 0),
+      files: all.length,
+    };
+  } finally {
+    await app.close();
+  }
+}
+
+async function resumeLive(app: AppHandle): Promise<void> {
+  await app.page.getByRole("button", { name: "Resume", exact: true }).click();
+  await app.page
+    .locator("ion-nav > .ion-page:not(.ion-page-hidden) ion-title", { hasText: "Live session" })
+    .last()
+    .waitFor();
+}
+
+/** Tap "Save set" → the new set line drawn and the file written, in ms, under 4× throttling. */
+export async function logSetTime(seed: string, runs: number): Promise<number> {
+  const app = await openInstrumented(seed);
+  try {
+    await throttled(app.page, 4);
+    await resumeLive(app);
+    const live = app.page.locator("ion-nav > .ion-page:not(.ion-page-hidden)").last();
+    return await medianOf(runs, async () => {
+      await live
+        .getByTestId("exercise-card")
+        .last()
+        .getByRole("button", { name: "Log set" })
+        .click();
+      await app.page.waitForFunction(
+        () => document.querySelector("ion-modal.live-set-sheet")?.classList.contains("show-modal"),
+        null,
+        { timeout: 60_000 },
+      );
+      await app.page.waitForTimeout(600);
+      const writesBefore = await app.page.evaluate(() => window.__bench.writesDone.length);
+      await app.page
+        .getByTestId("set-sheet")
+        .getByRole("button", { name: "Save set", exact: true })
+        .click();
+      await app.page.waitForFunction(
+        (count) => window.__bench.setLineAt !== null && window.__bench.writesDone.length > count,
+        writesBefore,
+        { timeout: 120_000 },
+      );
+      const took = await app.page.evaluate(() => {
+        const marks = window.__bench;
+        const written = marks.writesDone.at(-1) as number;
+        return Math.max(written, marks.setLineAt as number) - (marks.saveClickAt as number);
+      });
+      await app.page.locator("ion-modal.live-set-sheet").waitFor({ state: "detached" });
+      return took;
+    });
+  } finally {
+    await app.close();
+  }
+}
+
+/**
+ * Main-thread task time in one second of the live page (which ticks once a second and does
+ * nothing else when left alone), 4× throttling: the median of `seconds` one-second readings.
+ */
+export async function tickTime(seed: string, seconds: number): Promise<number> {
+  const app = await openInstrumented(seed);
+  try {
+    const cdp = await throttled(app.page, 4);
+    await resumeLive(app);
+    await app.page.waitForTimeout(2000);
+    await cdp.send("Performance.enable");
+    const taskSeconds = async () => {
+      const { metrics } = (await cdp.send("Performance.getMetrics")) as {
+        metrics: { name: string; value: number }[];
+      };
+      return metrics.find((metric) => metric.name === "TaskDuration")?.value ?? 0;
+    };
+    // One reading a second: the median second is one tick without the odd collection or fetch.
+    const perSecond: number[] = [];
+    let last = await taskSeconds();
+    for (let i = 0; i < seconds; i++) {
+      await app.page.waitForTimeout(1000);
+      const next = await taskSeconds();
+      perSecond.push((next - last) * 1000);
+      last = next;
+    }
+    return medianOf(perSecond.length, () => perSecond.shift() as number, 0);
+  } finally {
+    await app.close();
+  }
+}
+
+/** The store itself in Chromium, on the production-built probe page. */
+export async function chromiumStoreTimes(
+  text: string,
+  runs: number,
+  withReaders = false,
+): Promise<StoreTimes & { readers?: ReaderTimes }> {
+  const app = await openApp({ waitFor: "load" });
+  try {
+    const page = app.page;
+    await page.goto(`${app.origin}/__bench__/index.html`);
+    await page.waitForFunction(() => window.storeProbe !== undefined);
+    await page.evaluate((seedText) => window.storeProbe.seed(seedText), text);
+    const cdp = await page.context().newCDPSession(page);
+    // Each run starts on an emptied heap: no run pays for collecting the one before it.
+    const timed = (name: Exclude<keyof StoreProbe, "seed" | "readers">) => async () => {
+      await cdp.send("HeapProfiler.collectGarbage");
+      return page.evaluate((call) => window.storeProbe[call](), name);
+    };
+    const load = await medianOf(runs, timed("load"));
+    const parse = await medianOf(runs, timed("parse"));
+    const read = await medianOf(runs, timed("read"));
+    const decode = await medianOf(runs, timed("decode"));
+    process.stdout.write(
+      `  Chromium: reading the file ${read.toFixed(1)} ms, decodeDataFile ${decode.toFixed(1)} ms\n`,
+    );
+    await timed("load")();
+    const save = await medianOf(runs, timed("saveOneSet"));
+    const write = await medianOf(runs, timed("writeSameBytes"));
+    const readers = withReaders
+      ? await page.evaluate(() => window.storeProbe.readers())
+      : undefined;
+    return { load, parse, save, write, ...(readers ? { readers } : {}) };
+  } finally {
+    await app.close();
+  }
+}

@@ -1,0 +1,214 @@
+import { writeFileSync } from "node:fs";
+import { resolve } from "node:path";
+import { test } from "vitest";
+import { DateTime } from "../src/models/datetime";
+import { encodeDataFile } from "../src/services/store/dataFile";
+import { chromiumStoreTimes, firstLoadBytes, logSetTime, startFigures, tickTime } from "./browser";
+import { generateHistory, openSessionWith } from "./history";
+import { nodeStoreTimes, type StoreTimes } from "./node";
+import { type ReaderTimes, readerTimes } from "./readers";
+import {
+  type Figure,
+  figureTable,
+  machine,
+  plotSvg,
+  readerTable,
+  type SizePoint,
+  sizeTable,
+} from "./report";
+
+const SIZES = [100, 500, 2000, 5000] as const;
+const FIGURE_SIZE = 2000;
+const docs = resolve(import.meta.dirname, "..", "docs");
+
+/** BENCH_PARTS=store,bundle,start,log,tick runs only those parts (and writes no docs). */
+const parts = new Set((process.env.BENCH_PARTS ?? "store,bundle,start,log,tick").split(","));
+const everything = ["store", "bundle", "start", "log", "tick"].every((part) => parts.has(part));
+
+function log(line: string): void {
+  process.stdout.write(`${line}\n`);
+}
+
+test("benchmark", async () => {
+  // Local times a few minutes back, so the open session looks like one running now.
+  const openAt = DateTime.fromEpochMillis(Date.now() - 20 * 60_000);
+  const points: SizePoint[] = [];
+  let readers: { node: ReaderTimes; chromium: ReaderTimes } | undefined;
+  const atFigureSize: {
+    chromium?: StoreTimes;
+    node?: StoreTimes;
+    text?: string;
+    finished?: string;
+  } = {};
+  for (const sessions of SIZES) {
+    const history = generateHistory(sessions, openAt);
+    const text = encodeDataFile(history.sessions, history.prs);
+    if (sessions === FIGURE_SIZE) {
+      atFigureSize.text = text;
+      atFigureSize.finished = encodeDataFile(history.sessions.slice(1), history.prs);
+    }
+    if (!parts.has("store")) continue;
+    const runs = sessions >= 5000 ? 3 : 5;
+    const node = await nodeStoreTimes(text, runs + 2);
+    const chromium = await chromiumStoreTimes(text, runs, sessions === FIGURE_SIZE);
+    log(
+      `${sessions} sessions, ${(text.length / 1e6).toFixed(2)} MB: Chromium load ${chromium.load.toFixed(1)} ms (parse ${chromium.parse.toFixed(1)}), save ${chromium.save.toFixed(1)} ms (write ${chromium.write.toFixed(1)}); Node load ${node.load.toFixed(1)} ms (parse ${node.parse.toFixed(1)}), save ${node.save.toFixed(1)} ms (write ${node.write.toFixed(1)})`,
+    );
+    points.push({
+      sessions,
+      fileBytes: Buffer.byteLength(text, "utf8"),
+      chromiumLoad: chromium.load,
+      chromiumSave: chromium.save,
+      nodeLoad: node.load,
+      nodeSave: node.save,
+    });
+    if (sessions === FIGURE_SIZE) {
+      atFigureSize.chromium = chromium;
+      if (chromium.readers) readers = { node: readerTimes(text, 3), chromium: chromium.readers };
+      atFigureSize.node = node;
+    }
+  }
+  const { text, finished } = atFigureSize;
+  if (!text || !finished) throw new Error("no history of the figure size");
+
+  let bundle: Awaited<ReturnType<typeof firstLoadBytes>> | undefined;
+  let start: Awaited<ReturnType<typeof startFigures>> | undefined;
+  let logFull = 0;
+  let logEmpty = 0;
+  let tickFull = 0;
+  let tickEmpty = 0;
+  if (parts.has("bundle")) {
+    bundle = await firstLoadBytes();
+    log(
+      `first load: ${bundle.files} files, ${(bundle.raw / 1024).toFixed(0)} KB raw, ${(bundle.gzip / 1024).toFixed(1)} KB gzip`,
+    );
+  }
+  if (parts.has("start")) {
+    start = await startFigures(finished, 5);
+    log(
+      `cold start: ${start.withFile.toFixed(0)} ms with the file, ${start.noFile.toFixed(0)} ms without, JSON.parse ${start.parseInPage.toFixed(0)} ms (${start.ratio.toFixed(2)}×); heap ${(start.heapBytes / 1e6).toFixed(1)} MB (${(start.heapBytes / start.fileBytes).toFixed(2)}× the file)`,
+    );
+  }
+  if (parts.has("log")) {
+    const emptyHistory = generateHistory(0, openAt);
+    const emptyText = encodeDataFile(emptyHistory.sessions, []);
+    logFull = await logSetTime(text, 5);
+    logEmpty = await logSetTime(emptyText, 5);
+    log(
+      `logging a set: ${logFull.toFixed(0)} ms at ${FIGURE_SIZE}, ${logEmpty.toFixed(0)} ms empty`,
+    );
+  }
+  if (parts.has("tick")) {
+    tickFull = await tickTime(encodeDataFile([openSessionWith(40, openAt)], []), 10);
+    tickEmpty = await tickTime(encodeDataFile([openSessionWith(0, openAt)], []), 10);
+    log(`tick: ${tickFull.toFixed(2)} ms with 40 sets, ${tickEmpty.toFixed(2)} ms empty`);
+  }
+  const { chromium, node } = atFigureSize;
+  if (readers) log(`\n${readerTable(readers)}`);
+  if (!everything || !chromium || !node || !bundle || !start || !readers) return;
+
+  const ms = (value: number) => `${value.toFixed(1)} ms`;
+  const figures: Figure[] = [
+    {
+      name: "load, Chromium",
+      measured: `store \`load\` ${ms(chromium.load)} ÷ \`JSON.parse\` ${ms(chromium.parse)}`,
+      value: chromium.load / chromium.parse,
+      unit: "×",
+      target: 2,
+    },
+    {
+      name: "load, Node",
+      measured: `store \`load\` ${ms(node.load)} ÷ \`JSON.parse\` ${ms(node.parse)}`,
+      value: node.load / node.parse,
+      unit: "×",
+      target: 2,
+    },
+    {
+      name: "save after one set, Chromium",
+      measured: `\`saveSession\` ${ms(chromium.save)} ÷ writing the same bytes ${ms(chromium.write)}`,
+      value: chromium.save / chromium.write,
+      unit: "×",
+      target: 1.3,
+    },
+    {
+      name: "save after one set, Node",
+      measured: `\`saveSession\` ${ms(node.save)} ÷ writing the same bytes ${ms(node.write)}`,
+      value: node.save / node.write,
+      unit: "×",
+      target: 1.3,
+    },
+    {
+      name: "logging a set (4× throttled)",
+      measured: `${ms(logFull)} at ${FIGURE_SIZE} sessions ÷ ${ms(logEmpty)} empty`,
+      value: logFull / logEmpty,
+      unit: "×",
+      target: 1.5,
+    },
+    {
+      name: "cold start (4× throttled)",
+      measured: `${ms(start.withFile)} ÷ (${ms(start.noFile)} without a file + ${ms(start.parseInPage)} \`JSON.parse\`)`,
+      value: start.ratio,
+      unit: "×",
+      target: 1.3,
+    },
+    {
+      name: "live-page tick, 40 sets (4× throttled)",
+      measured: "main-thread time per one-second tick",
+      value: tickFull,
+      unit: "ms",
+      target: 4,
+    },
+    {
+      name: "live-page tick, 40 sets ÷ empty",
+      measured: `${ms(tickFull)} ÷ ${ms(tickEmpty)}`,
+      value: tickFull / tickEmpty,
+      unit: "×",
+      target: 1.5,
+    },
+    {
+      name: "first load, gzip",
+      measured: `${bundle.files} files (document, scripts, styles), ${(bundle.raw / 1024).toFixed(0)} KB raw`,
+      value: bundle.gzip / 1024,
+      unit: "KB",
+      target: 180,
+    },
+    {
+      name: "memory",
+      measured: `JS heap ${(start.heapBytes / 1e6).toFixed(1)} MB ÷ file ${(start.fileBytes / 1e6).toFixed(1)} MB`,
+      value: start.heapBytes / start.fileBytes,
+      unit: "×",
+      target: 4,
+    },
+  ];
+
+  const table = figureTable(figures);
+  log(`\n${table}\n\n${sizeTable(points)}`);
+  writeFileSync(resolve(docs, "bench.svg"), plotSvg(points));
+  writeFileSync(
+    resolve(docs, "bench.md"),
+    [
+      "# Benchmark",
+      "",
+      `Written by \`npm run bench\` on ${new Date().toISOString().slice(0, 10)}. Machine: ${machine()}, Chromium at 390 × 844 on the production build.`,
+      "",
+      "Each figure is a ratio against a baseline measured in the same run (medians of a few runs), so that the machine's speed drops out; absolute times are shown for reference. On a machine shared with other work the browser ratios move by up to about a third from one run to the next. Histories are generated from a fixed seed: 4 to 8 exercises of 3 to 5 sets per session, some warm-ups and notes, rests of 60 to 180 s, plus one open session.",
+      "",
+      `## Figures at ${FIGURE_SIZE} sessions`,
+      "",
+      table,
+      "",
+      "## Turning the text into JSON values",
+      "",
+      `The ${FIGURE_SIZE}-session file, median times. The store reads a file as the app writes it with \`JSON.parse\` (and checks it by writing the records again); any other text with lossless-json, the faster of the two readers that keep each number's text.`,
+      "",
+      readerTable(readers),
+      "",
+      "## Load and save against history size",
+      "",
+      "![Load and save time against the number of sessions](bench.svg)",
+      "",
+      sizeTable(points),
+      "",
+    ].join("\n"),
+  );
+});

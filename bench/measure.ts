@@ -1,0 +1,34 @@
+/** Median of `runs` timings; `warmups` runs first are thrown away. */
+export async function medianOf(
+  runs: number,
+  measure: () => Promise<number> | number,
+  warmups = 1,
+): Promise<number> {
+  for (let i = 0; i < warmups; i++) await measure();
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) times.push(await measure());
+  times.sort((a, b) => a - b);
+  const middle = Math.floor(times.length / 2);
+  return times.length % 2 === 1
+    ? (times[middle] as number)
+    : ((times[middle - 1] as number) + (times[middle] as number)) / 2;
+}
+
+/** Subject and baseline measured in turns, so a slow spell of the machine hits both alike. */
+export async function ratioOf(
+  runs: number,
+  subject: () => Promise<number> | number,
+  baseline: () => Promise<number> | number,
+): Promise<{ subject: number; baseline: number; ratio: number }> {
+  const subjectTimes: number[] = [];
+  const baselineTimes: number[] = [];
+  await subject();
+  await baseline();
+  for (let i = 0; i < runs; i++) {
+    subjectTimes.push(await subject());
+    baselineTimes.push(await baseline());
+  }
+  const s = await medianOf(subjectTimes.length, () => subjectTimes.shift() as number, 0);
+  const b = await medianOf(baselineTimes.length, () => baselineTimes.shift() as number, 0);
+  return { subject: s, baseline: b, ratio: s / b };
+}

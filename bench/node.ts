@@ -1,0 +1,81 @@
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { createNodeFilePort } from "../src/platform/files/nodeFiles";
+import { installFilePort } from "../src/platform/files/port";
+import { DATA_FILE_NAME, decodeDataFile } from "../src/services/store/dataFile";
+import { WorkoutStore } from "../src/services/store/workoutStore";
+import { ratioOf } from "./measure";
+import { withOneMoreSet } from "./storeSteps";
+
+export interface StoreTimes {
+  /** Store `load` of the file, and `JSON.parse` of its text, in ms. */
+  load: number;
+  parse: number;
+  /** `saveSession` with one more set, and writing the same bytes through the port, in ms. */
+  save: number;
+  write: number;
+}
+
+const collectGarbage = (globalThis as { gc?: () => void }).gc ?? (() => {});
+
+/** The store in Node over a real temporary folder, with the given file text. */
+export async function nodeStoreTimes(text: string, runs: number): Promise<StoreTimes> {
+  const directory = await mkdtemp(join(tmpdir(), "kelmid-bench-"));
+  const port = createNodeFilePort(directory);
+  const path = join(directory, DATA_FILE_NAME);
+  try {
+    await port.writeText(path, text, decodeDataFile);
+    const fresh = () => {
+      installFilePort(port);
+      WorkoutStore.resetForTests();
+      return WorkoutStore.instance;
+    };
+    const loads = await ratioOf(
+      runs,
+      async () => {
+        WorkoutStore.resetForTests();
+        collectGarbage();
+        const store = fresh();
+        const started = performance.now();
+        await store.load();
+        return performance.now() - started;
+      },
+      async () => {
+        const fileText = await port.readText(path);
+        collectGarbage();
+        const started = performance.now();
+        JSON.parse(fileText);
+        return performance.now() - started;
+      },
+    );
+    const store = fresh();
+    await store.load();
+    const saves = await ratioOf(
+      runs,
+      async () => {
+        const next = withOneMoreSet(store);
+        collectGarbage();
+        const started = performance.now();
+        await store.saveSession(next);
+        return performance.now() - started;
+      },
+      async () => {
+        const bytes = await port.readText(path);
+        collectGarbage();
+        const started = performance.now();
+        await port.writeText(path, bytes, decodeDataFile);
+        return performance.now() - started;
+      },
+    );
+    return {
+      load: loads.subject,
+      parse: loads.baseline,
+      save: saves.subject,
+      write: saves.baseline,
+    };
+  } finally {
+    WorkoutStore.resetForTests();
+    await rm(directory, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,17 @@
+import { defineConfig } from "vitest/config";
+
+// `npm run bench`: one long run that prints the figures and writes docs/bench.md. It serves the
+// production build as the browser tests do; `npm test` never picks it up.
+export default defineConfig({
+  test: {
+    include: ["bench/*.run.ts"],
+    environment: "node",
+    globalSetup: ["e2e/global-setup.ts"],
+    env: { TZ: "America/New_York" },
+    // Node's reviver source text (on by default in Chromium) and a heap that can be emptied on demand.
+    execArgv: ["--harmony-json-parse-with-source", "--expose-gc"],
+    testTimeout: 1_800_000,
+    hookTimeout: 120_000,
+    maxWorkers: 1,
+  },
+});

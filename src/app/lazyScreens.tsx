@@ -1,0 +1,119 @@
+import {
+  type ComponentProps,
+  type ComponentType,
+  createElement,
+  type LazyExoticComponent,
+  lazy,
+  type ReactElement,
+  Suspense,
+  useEffect,
+} from "react";
+import type * as ActiveWorkout from "../screens/ActiveWorkoutPage";
+import type * as Catalog from "../screens/CatalogPage";
+import type * as SessionDetail from "../screens/SessionDetailPage";
+
+/**
+ * Screens that are not on the first view, each in its own chunk. Once Home is drawn they are all
+ * fetched while the app is idle, so a screen is normally in memory before it is first opened and
+ * draws at once; only one opened before that waits for its chunk (drawing nothing meanwhile).
+ */
+class ScreenLoader<P extends object> {
+  loaded: ComponentType<P> | null = null;
+  private pending: Promise<ComponentType<P>> | null = null;
+  readonly deferred: LazyExoticComponent<ComponentType<P>>;
+
+  constructor(private readonly load: () => Promise<ComponentType<P>>) {
+    this.deferred = lazy(async () => ({ default: await this.preload() }));
+  }
+
+  preload(): Promise<ComponentType<P>> {
+    this.pending ??= this.load().then((component) => {
+      this.loaded = component;
+      return component;
+    });
+    return this.pending;
+  }
+}
+
+function DeferredScreen<P extends object>({
+  loader,
+  props,
+}: {
+  loader: ScreenLoader<P>;
+  props: P;
+}): ReactElement {
+  const loaded = loader.loaded;
+  if (loaded !== null) return createElement(loaded, props);
+  return createElement(Suspense, { fallback: null }, createElement(loader.deferred, props));
+}
+
+const catalog = new ScreenLoader<ComponentProps<typeof Catalog.CatalogPage>>(async () => {
+  return (await import("../screens/CatalogPage")).CatalogPage;
+});
+const history = new ScreenLoader<object>(
+  async () => (await import("../screens/HistoryPage")).HistoryPage,
+);
+const stats = new ScreenLoader<object>(
+  async () => (await import("../screens/StatsPage")).StatsPage,
+);
+const activeWorkout = new ScreenLoader<ComponentProps<typeof ActiveWorkout.ActiveWorkoutPage>>(
+  async () => (await import("../screens/ActiveWorkoutPage")).ActiveWorkoutPage,
+);
+const sessionDetail = new ScreenLoader<ComponentProps<typeof SessionDetail.SessionDetailPage>>(
+  async () => (await import("../screens/SessionDetailPage")).SessionDetailPage,
+);
+const settings = new ScreenLoader<object>(
+  async () => (await import("../screens/SettingsPage")).SettingsPage,
+);
+
+export function CatalogPage(props: ComponentProps<typeof Catalog.CatalogPage>): ReactElement {
+  return <DeferredScreen loader={catalog} props={props} />;
+}
+
+export function HistoryPage(): ReactElement {
+  return <DeferredScreen loader={history} props={{}} />;
+}
+
+export function StatsPage(): ReactElement {
+  return <DeferredScreen loader={stats} props={{}} />;
+}
+
+export function ActiveWorkoutPage(
+  props: ComponentProps<typeof ActiveWorkout.ActiveWorkoutPage>,
+): ReactElement {
+  return <DeferredScreen loader={activeWorkout} props={props} />;
+}
+
+export function SessionDetailPage(
+  props: ComponentProps<typeof SessionDetail.SessionDetailPage>,
+): ReactElement {
+  return <DeferredScreen loader={sessionDetail} props={props} />;
+}
+
+export function SettingsPage(): ReactElement {
+  return <DeferredScreen loader={settings} props={{}} />;
+}
+
+const loaders: readonly ScreenLoader<never>[] = [
+  catalog,
+  history,
+  stats,
+  activeWorkout,
+  sessionDetail,
+  settings,
+] as readonly ScreenLoader<never>[];
+
+/** Fetches every deferred screen once the first view has been drawn and the app is idle. */
+export function usePreloadedScreens(): void {
+  useEffect(() => {
+    const preloadAll = () => {
+      for (const loader of loaders) void loader.preload().catch(() => undefined);
+    };
+    if (typeof requestIdleCallback === "function") {
+      const handle = requestIdleCallback(preloadAll, { timeout: 2000 });
+      return () => cancelIdleCallback(handle);
+    }
+    const handle = setTimeout(preloadAll, 200);
+    return () => clearTimeout(handle);
+  }, []);
+}
