@@ -36,11 +36,14 @@ const PROPERTIES = [
   "stroke",
 ] as const;
 
-/** Every element's colours, shadow trees included, in document order. */
+/**
+ * Every drawn element's colours, shadow trees included, in document order. The head is left out:
+ * screens loaded in the background add their preload links there at their own pace.
+ */
 function colours(page: Page): Promise<string[][]> {
   return page.evaluate((properties) => {
     const out: string[][] = [];
-    const visit = (root: Document | ShadowRoot) => {
+    const visit = (root: ParentNode) => {
       for (const element of root.querySelectorAll("*")) {
         const style = getComputedStyle(element);
         const name = `${element.tagName.toLowerCase()}.${[...element.classList].join(".")}`;
@@ -48,7 +51,7 @@ function colours(page: Page): Promise<string[][]> {
         if (element.shadowRoot) visit(element.shadowRoot);
       }
     };
-    visit(document);
+    visit(document.body);
     return out;
   }, PROPERTIES);
 }
