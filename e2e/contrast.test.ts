@@ -75,10 +75,30 @@ function comparison(before: string[][], after: string[][]) {
   return { wrong, stillDim, lightened: lightened > 0 };
 }
 
+/**
+ * The colours once two readings in a row agree: a tap's ripple and pressed state fade out in
+ * their own time, and a reading taken during that would differ for reasons other than contrast.
+ */
+async function settledColours(page: Page): Promise<string[][]> {
+  let last = await colours(page);
+  await expect
+    .poll(async () => {
+      const now = await colours(page);
+      const pressed = now.some(([name]) =>
+        /^div\.ripple-effect|\.ion-activated(\.|$)/.test(name ?? ""),
+      );
+      const same = JSON.stringify(now) === JSON.stringify(last);
+      last = now;
+      return same && !pressed;
+    })
+    .toBe(true);
+  return last;
+}
+
 /** Switches the system's contrast setting on the shown screen and compares every colour. */
 async function expectOnlyDimLightened(page: Page): Promise<void> {
   await page.emulateMedia({ contrast: "no-preference" });
-  const before = await colours(page);
+  const before = await settledColours(page);
   await page.emulateMedia({ contrast: "more" });
   await expect
     .poll(async () => comparison(before, await colours(page)))
