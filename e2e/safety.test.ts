@@ -4,7 +4,9 @@ import { type AppHandle, openApp } from "./harness";
 import {
   addExercise,
   beginSession,
+  breakableWrites,
   cards,
+  failWrites,
   logSet,
   onlySession,
   setLines,
@@ -19,29 +21,6 @@ afterEach(async () => {
   await app?.close();
   app = null;
 });
-
-/** From the next load on, every private-file write of a page fails while its window.__failWrites is set. */
-async function breakableWrites(handle: AppHandle): Promise<void> {
-  await handle.context.addInitScript(() => {
-    const original = FileSystemFileHandle.prototype.createWritable;
-    FileSystemFileHandle.prototype.createWritable = function (
-      this: FileSystemFileHandle,
-      ...args: Parameters<typeof original>
-    ) {
-      if ((window as unknown as { __failWrites?: boolean }).__failWrites) {
-        return Promise.reject(new DOMException("There is no space left", "QuotaExceededError"));
-      }
-      return original.apply(this, args);
-    };
-  });
-  await handle.reload();
-}
-
-function failWrites(page: Page, fail: boolean): Promise<void> {
-  return page.evaluate((value) => {
-    (window as unknown as { __failWrites?: boolean }).__failWrites = value;
-  }, fail);
-}
 
 function notice(page: Page) {
   return page.locator("ion-toast.save-notice").getByText(SAVE_FAILED);

@@ -3,27 +3,14 @@ import { describe, expect, it } from "vitest";
 import { openApp, seriousA11yViolations } from "./harness";
 import { historyFile } from "./historySeed";
 import { addExercise, beginSession, expectTitle, openSheet, sheet } from "./liveSteps";
-import { screenTag, selectTab, tagScreen, waitForShell, waitForTitle } from "./shellSteps";
-
-/**
- * Android's back key as Ionic hands it to the page: an ionBackButton event whose handlers
- * register with a priority, of which the highest runs.
- */
-async function pressAndroidBack(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const handlers: { priority: number; handler: () => unknown }[] = [];
-    document.dispatchEvent(
-      new CustomEvent("ionBackButton", {
-        detail: {
-          register: (priority: number, handler: () => unknown) =>
-            handlers.push({ priority, handler }),
-        },
-      }),
-    );
-    handlers.sort((a, b) => b.priority - a.priority);
-    handlers[0]?.handler();
-  });
-}
+import {
+  pressAndroidBack,
+  screenTag,
+  selectTab,
+  tagScreen,
+  waitForShell,
+  waitForTitle,
+} from "./shellSteps";
 
 /** "glyph colour / label colour" of each tab, left to right. */
 function tabColours(page: Page): Promise<string[]> {
