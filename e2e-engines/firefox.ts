@@ -1,32 +1,12 @@
-import { accessSync, constants } from "node:fs";
-import { delimiter, join } from "node:path";
 import puppeteer, { type Browser, type Page } from "puppeteer-core";
+import { findExecutable } from "../e2e/executables";
 import { type EnginePage, PHONE } from "./enginePage";
-
-function isExecutable(path: string): boolean {
-  try {
-    accessSync(path, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 /** FIREFOX_PATH if set, else the first of firefox-esr, firefox on PATH. */
 export function findFirefox(): string {
-  const fromEnv = process.env.FIREFOX_PATH;
-  if (fromEnv) {
-    if (isExecutable(fromEnv)) return fromEnv;
-    throw new Error(`FIREFOX_PATH is set to ${fromEnv}, which is not an executable file.`);
-  }
-  const dirs = (process.env.PATH ?? "").split(delimiter).filter((dir) => dir !== "");
-  for (const name of ["firefox-esr", "firefox"]) {
-    for (const dir of dirs) {
-      const candidate = join(dir, name);
-      if (isExecutable(candidate)) return candidate;
-    }
-  }
-  throw new Error(
+  return findExecutable(
+    "FIREFOX_PATH",
+    ["firefox-esr", "firefox"],
     "No Firefox found for the engine runs. Install one (Debian: apt-get install firefox-esr) " +
       "or set FIREFOX_PATH to its executable.",
   );

@@ -1,8 +1,9 @@
-import { accessSync, constants, mkdirSync } from "node:fs";
-import { delimiter, join, resolve } from "node:path";
+import { mkdirSync } from "node:fs";
+import { join, resolve } from "node:path";
 import AxeBuilder from "@axe-core/playwright";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import { afterAll, inject } from "vitest";
+import { findExecutable } from "./executables";
 
 /** The data file's name at the root of the origin's private file system. */
 export const DATA_FILE = "kelmid_workouts.json";
@@ -67,30 +68,11 @@ export interface AppHandle {
   close(): Promise<void>;
 }
 
-function isExecutable(path: string): boolean {
-  try {
-    accessSync(path, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 /** CHROMIUM_PATH if set, else the first of chromium, chromium-browser, google-chrome on PATH. */
 export function findChromium(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv) {
-    if (isExecutable(fromEnv)) return fromEnv;
-    throw new Error(`CHROMIUM_PATH is set to ${fromEnv}, which is not an executable file.`);
-  }
-  const dirs = (process.env.PATH ?? "").split(delimiter).filter((dir) => dir !== "");
-  for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
-    for (const dir of dirs) {
-      const candidate = join(dir, name);
-      if (isExecutable(candidate)) return candidate;
-    }
-  }
-  throw new Error(
+  return findExecutable(
+    "CHROMIUM_PATH",
+    ["chromium", "chromium-browser", "google-chrome"],
     "No Chromium found for the browser tests. Install one (Debian/Ubuntu: apt-get install chromium; " +
       "where downloads are allowed: npx playwright install chromium) or set CHROMIUM_PATH to its executable.",
   );
