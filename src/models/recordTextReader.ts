@@ -1,0 +1,267 @@
+import { DateTime } from "./datetime";
+import { shortestDoubleText } from "./numbers";
+import { ExerciseLog, PersonalRecord, SetLog, WorkoutSession } from "./records";
+import { quote } from "./recordText";
+
+/**
+ * Reads records from text exactly as recordText.ts writes them, and from nothing else: every key
+ * in its place, no whitespace, every number, string and time in the one form the writer gives
+ * its value. Text in any other form is refused (NotAsWritten), even when it is valid, so that
+ * what this reader accepts is read to the same records as by the general reading rules, and each
+ * record's text is what writing it again would give.
+ *
+ * One pass over the text builds the records directly, with no JSON values in between.
+ */
+export class NotAsWritten extends Error {
+  override name = "NotAsWritten";
+}
+
+/** Thrown at every refusal; made once, since refusals carry nothing. */
+const refused = new NotAsWritten("not in the form this app writes");
+
+const QUOTE = 34;
+const BACKSLASH = 92;
+const MINUS = 45;
+const DIGIT_0 = 48;
+const DIGIT_9 = 57;
+const DOT = 46;
+const PLUS = 43;
+const LOWER_E = 101;
+const UPPER_E = 69;
+const FIRST_PRINTABLE = 0x20;
+const FIRST_SURROGATE = 0xd800;
+const LAST_SURROGATE = 0xdfff;
+
+export class RecordTextReader {
+  /** Where reading stands in the text. */
+  at: number;
+
+  constructor(
+    private readonly text: string,
+    at = 0,
+  ) {
+    this.at = at;
+  }
+
+  get atEnd(): boolean {
+    return this.at === this.text.length;
+  }
+
+  /** Text from `from` up to where reading stands. */
+  textFrom(from: number): string {
+    return this.text.slice(from, this.at);
+  }
+
+  expect(piece: string): void {
+    if (!this.text.startsWith(piece, this.at)) throw refused;
+    this.at += piece.length;
+  }
+
+  /** Reads `piece` when it comes next. */
+  skip(piece: string): boolean {
+    if (!this.text.startsWith(piece, this.at)) return false;
+    this.at += piece.length;
+    return true;
+  }
+
+  /** A list, as `[` elements joined by `,` `]`, each element read by `read`. */
+  list<T>(read: (reader: RecordTextReader) => T, into: T[] = []): T[] {
+    this.expect("[");
+    if (this.skip("]")) return into;
+    do into.push(read(this));
+    while (this.skip(","));
+    this.expect("]");
+    return into;
+  }
+
+  string(): string {
+    const text = this.text;
+    const start = this.at;
+    if (text.charCodeAt(start) !== QUOTE) throw refused;
+    const length = text.length;
+    let plain = true;
+    let i = start + 1;
+    for (;;) {
+      if (i >= length) throw refused;
+      const code = text.charCodeAt(i);
+      if (code === QUOTE) break;
+      if (code === BACKSLASH) {
+        plain = false;
+        i += 2;
+        continue;
+      }
+      if (code < FIRST_PRINTABLE || (code >= FIRST_SURROGATE && code <= LAST_SURROGATE)) {
+        plain = false;
+      }
+      i += 1;
+    }
+    this.at = i + 1;
+    if (plain) return text.slice(start + 1, i);
+    // Escapes, control characters and surrogates: the engine's reader decides what the string
+    // is, and the writer must give exactly this text for it.
+    const literal = text.slice(start, i + 1);
+    const value: unknown = JSON.parse(literal);
+    if (typeof value !== "string" || quote(value) !== literal) throw refused;
+    return value;
+  }
+
+  stringOrNull(): string | null {
+    return this.skip("null") ? null : this.string();
+  }
+
+  /** A safe integer in plain decimal: no leading zeros, no "-0", no fraction or exponent. */
+  integer(): number {
+    const text = this.text;
+    let i = this.at;
+    const negative = text.charCodeAt(i) === MINUS;
+    if (negative) i += 1;
+    const first = i;
+    let value = 0;
+    for (; i < text.length; i++) {
+      const digit = text.charCodeAt(i) - DIGIT_0;
+      if (digit < 0 || digit > 9) break;
+      value = value * 10 + digit;
+    }
+    const digits = i - first;
+    // Up to 2^53 every partial value is exact; past it the value is not safe anyway.
+    if (digits === 0 || digits > 16 || !Number.isSafeInteger(value)) throw refused;
+    if (text.charCodeAt(first) === DIGIT_0 && (digits > 1 || negative)) throw refused;
+    this.at = i;
+    return negative ? -value : value;
+  }
+
+  /** A finite double in its shortest round-trip text, with a fraction or an exponent. */
+  double(): number {
+    const text = this.text;
+    const start = this.at;
+    let i = start;
+    for (; i < text.length; i++) {
+      const code = text.charCodeAt(i);
+      const numberPart =
+        (code >= DIGIT_0 && code <= DIGIT_9) ||
+        code === DOT ||
+        code === MINUS ||
+        code === PLUS ||
+        code === LOWER_E ||
+        code === UPPER_E;
+      if (!numberPart) break;
+    }
+    const token = text.slice(start, i);
+    const value = Number(token);
+    if (!Number.isFinite(value) || shortestDoubleText(value) !== token) throw refused;
+    this.at = i;
+    return value;
+  }
+
+  time(): DateTime {
+    const text = this.text;
+    const start = this.at;
+    if (text.charCodeAt(start) !== QUOTE) throw refused;
+    const end = text.indexOf('"', start + 1);
+    if (end < 0) throw refused;
+    // The writer's times hold no quote or backslash, so the first quote ends the string.
+    const iso = text.slice(start + 1, end);
+    const value = DateTime.parse(iso);
+    if (value.toIso() !== iso) throw refused;
+    this.at = end + 1;
+    return value;
+  }
+
+  timeOrNull(): DateTime | null {
+    return this.skip("null") ? null : this.time();
+  }
+
+  set(): SetLog {
+    this.expect('{"id":');
+    const id = this.string();
+    this.expect(',"setNumber":');
+    const setNumber = this.integer();
+    this.expect(',"weightKg":');
+    const weightKg = this.double();
+    this.expect(',"reps":');
+    const reps = this.integer();
+    this.expect(',"restSeconds":');
+    const restSeconds = this.integer();
+    let isWarmup = false;
+    if (!this.skip(',"isWarmup":false,"completedAt":')) {
+      this.expect(',"isWarmup":true,"completedAt":');
+      isWarmup = true;
+    }
+    const completedAt = this.time();
+    this.expect(',"note":');
+    const note = this.stringOrNull();
+    this.expect("}");
+    return new SetLog({
+      id,
+      setNumber,
+      weightKg,
+      reps,
+      restSeconds,
+      isWarmup,
+      completedAt,
+      note,
+    });
+  }
+
+  exercise(): ExerciseLog {
+    this.expect('{"id":');
+    const id = this.string();
+    this.expect(',"exerciseId":');
+    const exerciseId = this.string();
+    this.expect(',"exerciseName":');
+    const exerciseName = this.string();
+    this.expect(',"primaryMuscles":');
+    const primaryMuscles = this.list(readString);
+    this.expect(',"secondaryMuscles":');
+    const secondaryMuscles = this.list(readString);
+    this.expect(',"sets":');
+    const sets = this.list(readSet);
+    this.expect("}");
+    return new ExerciseLog({
+      id,
+      exerciseId,
+      exerciseName,
+      primaryMuscles,
+      secondaryMuscles,
+      sets,
+    });
+  }
+
+  session(): WorkoutSession {
+    this.expect('{"id":');
+    const id = this.string();
+    this.expect(',"startedAt":');
+    const startedAt = this.time();
+    this.expect(',"endedAt":');
+    const endedAt = this.timeOrNull();
+    this.expect(',"notes":');
+    const notes = this.stringOrNull();
+    this.expect(',"title":');
+    const title = this.stringOrNull();
+    this.expect(',"exercises":');
+    const exercises = this.list(readExercise);
+    this.expect("}");
+    return new WorkoutSession({ id, startedAt, endedAt, notes, exercises, title });
+  }
+
+  personalRecord(): PersonalRecord {
+    this.expect('{"exerciseId":');
+    const exerciseId = this.string();
+    this.expect(',"exerciseName":');
+    const exerciseName = this.string();
+    this.expect(',"type":');
+    const type = this.string();
+    this.expect(',"value":');
+    const value = this.double();
+    this.expect(',"achievedAt":');
+    const achievedAt = this.time();
+    this.expect(',"sessionId":');
+    const sessionId = this.string();
+    this.expect("}");
+    return new PersonalRecord({ exerciseId, exerciseName, type, value, achievedAt, sessionId });
+  }
+}
+
+const readString = (reader: RecordTextReader) => reader.string();
+const readSet = (reader: RecordTextReader) => reader.set();
+const readExercise = (reader: RecordTextReader) => reader.exercise();
