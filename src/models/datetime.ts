@@ -268,13 +268,16 @@ function parseWrittenIso(text: string): DateTime | null {
     ((hour * 60 + minute) * 60 + second) * 1000 +
     milli;
   if (isUtc) return createDateTime(BigInt(wallMs) * MICROS_PER_MILLI + BigInt(micro), true, text);
-  const instantMs = localWallToInstantMs(wallMs);
+  checkZone();
+  const offset = plainWallHourOffset(Math.floor(wallMs / MILLIS_PER_HOUR));
+  const instantMs = offset === undefined ? localWallToInstantMs(wallMs) : wallMs - offset;
+  const shownAsRead = offset !== undefined || wallShownAt(instantMs) === wallMs;
   // Within ±285 years of 1970 the microseconds are an exact double: one BigInt instead of three.
   const micros =
     Math.abs(instantMs) < EXACT_MICROS_MS
       ? BigInt(instantMs * 1000 + micro)
       : BigInt(instantMs) * MICROS_PER_MILLI + BigInt(micro);
-  return createDateTime(micros, false, wallShownAt(instantMs) === wallMs ? text : undefined);
+  return createDateTime(micros, false, shownAsRead ? text : undefined);
 }
 
 function wallMicros(f: CivilFields): bigint {
@@ -326,6 +329,12 @@ const ZONE_CHECK_LOOKUPS = 256;
  */
 const hourOffsets = new Map<number, number>();
 const HOUR_OFFSETS_LIMIT = 200_000;
+/**
+ * Offsets by hour of wall time, for wall hours that the device's clock shows exactly once, all
+ * by the same offset, with that offset also in force a day before and after: for every wall time
+ * in such an hour the instant is simply the wall time minus the offset. Emptied with hourOffsets.
+ */
+const wallHourOffsets = new Map<number, number>();
 let zoneName: string | undefined;
 let zoneGeneration = 0;
 let zoneCheckedAt = Number.NEGATIVE_INFINITY;
@@ -345,6 +354,7 @@ function checkZone(): void {
     zoneName = name;
     zoneGeneration += 1;
     hourOffsets.clear();
+    wallHourOffsets.clear();
   }
 }
 
@@ -374,6 +384,30 @@ function localWallToInstantMs(wallMs: number): number {
   if (earlier + localOffsetMs(earlier) === wallMs) return earlier;
   if (later + localOffsetMs(later) === wallMs) return later;
   return wallMs - offsetBefore;
+}
+
+/** The offset of a wall hour in wallHourOffsets, found and kept when the hour is one of them. */
+function plainWallHourOffset(wallHour: number): number | undefined {
+  const known = wallHourOffsets.get(wallHour);
+  if (known !== undefined) return known;
+  const start = wallHour * MILLIS_PER_HOUR;
+  // localWallToInstantMs looks a day either side: every wall time of the hour meets the same
+  // two instant hours there, and both must hold this offset throughout.
+  const offset = steadyHourOffset(start - MILLIS_PER_DAY);
+  if (offset === undefined || steadyHourOffset(start + MILLIS_PER_DAY) !== offset) return undefined;
+  // The instants the hour's wall times map to by that offset span at most two instant hours.
+  if (steadyHourOffset(start - offset) !== offset) return undefined;
+  if (steadyHourOffset(start + MILLIS_PER_HOUR - 1 - offset) !== offset) return undefined;
+  if (wallHourOffsets.size >= HOUR_OFFSETS_LIMIT) wallHourOffsets.clear();
+  wallHourOffsets.set(wallHour, offset);
+  return offset;
+}
+
+/** The offset of the instant hour holding `instant` when it is the same all through that hour. */
+function steadyHourOffset(instant: number): number | undefined {
+  if (!(Math.abs(instant) < DATE_LIMIT_MS)) return undefined;
+  localOffsetMs(instant);
+  return hourOffsets.get(Math.floor(instant / MILLIS_PER_HOUR));
 }
 
 /** The wall time, in milliseconds of a UTC calendar, that the device's clock shows at an instant. */
@@ -435,9 +469,12 @@ function isLeapYear(year: number): boolean {
   return year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
 }
 
+/** Days of each month of a common year, January first. */
+const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31] as const;
+
 function daysInMonth(year: number, month: number): number {
   if (month === 2) return isLeapYear(year) ? 29 : 28;
-  return [4, 6, 9, 11].includes(month) ? 30 : 31;
+  return MONTH_DAYS[month - 1] as number;
 }
 
 /** Days since 1970-01-01 of a proleptic Gregorian date (H. Hinnant's days_from_civil). */

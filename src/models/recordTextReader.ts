@@ -27,10 +27,15 @@ const DIGIT_9 = 57;
 const DOT = 46;
 const PLUS = 43;
 const LOWER_E = 101;
+/** Powers of ten that are exact doubles. */
+const POWERS_OF_TEN = [
+  1, 1e1, 1e2, 1e3, 1e4, 1e5, 1e6, 1e7, 1e8, 1e9, 1e10, 1e11, 1e12, 1e13, 1e14, 1e15, 1e16, 1e17,
+  1e18, 1e19, 1e20, 1e21, 1e22,
+];
 const UPPER_E = 69;
-const FIRST_PRINTABLE = 0x20;
-const FIRST_SURROGATE = 0xd800;
-const LAST_SURROGATE = 0xdfff;
+/** The rest of a string the writer gives as it is, up to and with its closing quote. */
+// biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what JSON escapes.
+const PLAIN_STRING = /[^"\\\u0000-\u001f\ud800-\udfff]*"/y;
 
 export class RecordTextReader {
   /** Where reading stands in the text. */
@@ -78,31 +83,43 @@ export class RecordTextReader {
     const text = this.text;
     const start = this.at;
     if (text.charCodeAt(start) !== QUOTE) throw refused;
-    const length = text.length;
-    let plain = true;
+    PLAIN_STRING.lastIndex = start + 1;
+    if (PLAIN_STRING.test(text)) {
+      const end = PLAIN_STRING.lastIndex - 1;
+      this.at = end + 1;
+      return text.slice(start + 1, end);
+    }
+    return this.unusualString(start);
+  }
+
+  /** A string with escapes, control characters or surrogates, from its opening quote. */
+  private unusualString(start: number): string {
+    const text = this.text;
     let i = start + 1;
     for (;;) {
-      if (i >= length) throw refused;
+      if (i >= text.length) throw refused;
       const code = text.charCodeAt(i);
       if (code === QUOTE) break;
-      if (code === BACKSLASH) {
-        plain = false;
-        i += 2;
-        continue;
-      }
-      if (code < FIRST_PRINTABLE || (code >= FIRST_SURROGATE && code <= LAST_SURROGATE)) {
-        plain = false;
-      }
-      i += 1;
+      i += code === BACKSLASH ? 2 : 1;
     }
     this.at = i + 1;
-    if (plain) return text.slice(start + 1, i);
-    // Escapes, control characters and surrogates: the engine's reader decides what the string
-    // is, and the writer must give exactly this text for it.
+    // The engine's reader decides what the string is, and the writer must give exactly this
+    // text for it.
     const literal = text.slice(start, i + 1);
     const value: unknown = JSON.parse(literal);
     if (typeof value !== "string" || quote(value) !== literal) throw refused;
     return value;
+  }
+
+  /** A list of strings. */
+  strings(): string[] {
+    this.expect("[");
+    const strings: string[] = [];
+    if (this.skip("]")) return strings;
+    do strings.push(this.string());
+    while (this.skip(","));
+    this.expect("]");
+    return strings;
   }
 
   stringOrNull(): string | null {
@@ -134,6 +151,58 @@ export class RecordTextReader {
   double(): number {
     const text = this.text;
     const start = this.at;
+    let i = start;
+    const negative = text.charCodeAt(i) === MINUS;
+    if (negative) i += 1;
+    // Plain decimals of up to 15 significant digits (every usual weight) are read by hand: such
+    // a text is the shortest for its double, and digits ÷ a power of ten is rounded exactly.
+    const wholeFrom = i;
+    let digits = 0;
+    for (; i < text.length; i++) {
+      const digit = text.charCodeAt(i) - DIGIT_0;
+      if (digit < 0 || digit > 9) break;
+      digits = digits * 10 + digit;
+    }
+    const wholeDigits = i - wholeFrom;
+    const wholeIsZero = digits === 0;
+    if (
+      wholeDigits < 1 ||
+      wholeDigits > 15 ||
+      (wholeDigits > 1 && wholeIsZero) ||
+      (!wholeIsZero && text.charCodeAt(wholeFrom) === DIGIT_0) ||
+      text.charCodeAt(i) !== DOT
+    ) {
+      return this.anyDouble(start);
+    }
+    i += 1;
+    const fractionFrom = i;
+    let leadingZeros = 0;
+    for (; i < text.length; i++) {
+      const digit = text.charCodeAt(i) - DIGIT_0;
+      if (digit < 0 || digit > 9) break;
+      if (digits === 0 && digit === 0) leadingZeros += 1;
+      digits = digits * 10 + digit;
+    }
+    const fractionDigits = i - fractionFrom;
+    const next = text.charCodeAt(i);
+    const significant = wholeIsZero ? fractionDigits - leadingZeros : wholeDigits + fractionDigits;
+    const last = text.charCodeAt(i - 1);
+    // "60.0" for a whole number; else no trailing zero, and below 1e-6 the writer uses exponents.
+    const written =
+      fractionDigits === 1 && last === DIGIT_0
+        ? true
+        : last !== DIGIT_0 && (!wholeIsZero || leadingZeros <= 5);
+    const more =
+      next === DOT || next === LOWER_E || next === UPPER_E || next === PLUS || next === MINUS;
+    if (fractionDigits < 1 || significant > 15 || !written || more) return this.anyDouble(start);
+    this.at = i;
+    const value = digits / (POWERS_OF_TEN[fractionDigits] as number);
+    return negative ? -value : value;
+  }
+
+  /** Any other double text: read as the engine reads it, taken only in the writer's form. */
+  private anyDouble(start: number): number {
+    const text = this.text;
     let i = start;
     for (; i < text.length; i++) {
       const code = text.charCodeAt(i);
@@ -211,11 +280,16 @@ export class RecordTextReader {
     this.expect(',"exerciseName":');
     const exerciseName = this.string();
     this.expect(',"primaryMuscles":');
-    const primaryMuscles = this.list(readString);
+    const primaryMuscles = this.strings();
     this.expect(',"secondaryMuscles":');
-    const secondaryMuscles = this.list(readString);
-    this.expect(',"sets":');
-    const sets = this.list(readSet);
+    const secondaryMuscles = this.strings();
+    this.expect(',"sets":[');
+    const sets: SetLog[] = [];
+    if (!this.skip("]")) {
+      do sets.push(this.set());
+      while (this.skip(","));
+      this.expect("]");
+    }
     this.expect("}");
     return new ExerciseLog({
       id,
@@ -238,8 +312,13 @@ export class RecordTextReader {
     const notes = this.stringOrNull();
     this.expect(',"title":');
     const title = this.stringOrNull();
-    this.expect(',"exercises":');
-    const exercises = this.list(readExercise);
+    this.expect(',"exercises":[');
+    const exercises: ExerciseLog[] = [];
+    if (!this.skip("]")) {
+      do exercises.push(this.exercise());
+      while (this.skip(","));
+      this.expect("]");
+    }
     this.expect("}");
     return new WorkoutSession({ id, startedAt, endedAt, notes, exercises, title });
   }
@@ -261,7 +340,3 @@ export class RecordTextReader {
     return new PersonalRecord({ exerciseId, exerciseName, type, value, achievedAt, sessionId });
   }
 }
-
-const readString = (reader: RecordTextReader) => reader.string();
-const readSet = (reader: RecordTextReader) => reader.set();
-const readExercise = (reader: RecordTextReader) => reader.exercise();
