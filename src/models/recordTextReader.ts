@@ -106,7 +106,12 @@ export class RecordTextReader {
     // The engine's reader decides what the string is, and the writer must give exactly this
     // text for it.
     const literal = text.slice(start, i + 1);
-    const value: unknown = JSON.parse(literal);
+    let value: unknown;
+    try {
+      value = JSON.parse(literal);
+    } catch {
+      throw refused;
+    }
     if (typeof value !== "string" || quote(value) !== literal) throw refused;
     return value;
   }
@@ -230,7 +235,12 @@ export class RecordTextReader {
     if (end < 0) throw refused;
     // The writer's times hold no quote or backslash, so the first quote ends the string.
     const iso = text.slice(start + 1, end);
-    const value = DateTime.parse(iso);
+    let value: DateTime;
+    try {
+      value = DateTime.parse(iso);
+    } catch {
+      throw refused;
+    }
     if (value.toIso() !== iso) throw refused;
     this.at = end + 1;
     return value;
