@@ -301,13 +301,14 @@ export class RecordTextReader {
       this.expect("]");
     }
     this.expect("}");
+    // Lists made here for this record alone are frozen in place rather than copied.
     return new ExerciseLog({
       id,
       exerciseId,
       exerciseName,
-      primaryMuscles,
-      secondaryMuscles,
-      sets,
+      primaryMuscles: Object.freeze(primaryMuscles),
+      secondaryMuscles: Object.freeze(secondaryMuscles),
+      sets: Object.freeze(sets),
     });
   }
 
@@ -330,7 +331,14 @@ export class RecordTextReader {
       this.expect("]");
     }
     this.expect("}");
-    return new WorkoutSession({ id, startedAt, endedAt, notes, exercises, title });
+    return new WorkoutSession({
+      id,
+      startedAt,
+      endedAt,
+      notes,
+      exercises: Object.freeze(exercises),
+      title,
+    });
   }
 
   personalRecord(): PersonalRecord {
