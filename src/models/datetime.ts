@@ -221,17 +221,6 @@ const DIGIT_0 = 48;
 /** Below this many milliseconds from 1970, milliseconds × 1000 + microseconds stays below 2^53. */
 const EXACT_MICROS_MS = 9_000_000_000_000;
 
-/** The digits of text[from, to) as a number, or -1 when one of them is not a digit. */
-function digitsAt(text: string, from: number, to: number): number {
-  let value = 0;
-  for (let i = from; i < to; i++) {
-    const digit = text.charCodeAt(i) - DIGIT_0;
-    if (digit < 0 || digit > 9) return -1;
-    value = value * 10 + digit;
-  }
-  return value;
-}
-
 /**
  * Text exactly as toIso writes it for years 0 to 9999 ("2025-06-03T18:05:00.000", six fraction
  * digits when the microsecond is not 0, "Z" when UTC), read without the general pattern. The
@@ -239,45 +228,79 @@ function digitsAt(text: string, from: number, to: number): number {
  * does not exist in the device zone. Null for any other text: parseIso reads that.
  */
 function parseWrittenIso(text: string): DateTime | null {
-  const isUtc = text.charCodeAt(text.length - 1) === 90; // "Z"
-  const length = isUtc ? text.length - 1 : text.length;
+  return parseWrittenIsoIn(text, 0, text.length, false);
+}
+
+/**
+ * A date-time written by toIso that stands in `source` from `from` to `to`, read in place; null
+ * unless the text is in toIso's form and is exactly what toIso gives for the value it reads to.
+ * Readers of whole files use it to take each time without a copy of its text first.
+ */
+export function readWrittenIsoIn(source: string, from: number, to: number): DateTime | null {
+  return parseWrittenIsoIn(source, from, to, true);
+}
+
+function digitAt(text: string, at: number): number {
+  const digit = text.charCodeAt(at) - DIGIT_0;
+  return digit >= 0 && digit <= 9 ? digit : Number.NaN;
+}
+
+function twoDigitsAt(text: string, at: number): number {
+  return digitAt(text, at) * 10 + digitAt(text, at + 1);
+}
+
+function parseWrittenIsoIn(
+  text: string,
+  from: number,
+  to: number,
+  onlyAsWritten: boolean,
+): DateTime | null {
+  const isUtc = text.charCodeAt(to - 1) === 90; // "Z"
+  const length = (isUtc ? to - 1 : to) - from;
   if (length !== 23 && length !== 26) return null;
   if (
-    text[4] !== "-" ||
-    text[7] !== "-" ||
-    text[10] !== "T" ||
-    text[13] !== ":" ||
-    text[16] !== ":" ||
-    text[19] !== "."
+    text.charCodeAt(from + 4) !== 45 || // "-"
+    text.charCodeAt(from + 7) !== 45 ||
+    text.charCodeAt(from + 10) !== 84 || // "T"
+    text.charCodeAt(from + 13) !== 58 || // ":"
+    text.charCodeAt(from + 16) !== 58 ||
+    text.charCodeAt(from + 19) !== 46 // "."
   ) {
     return null;
   }
-  const year = digitsAt(text, 0, 4);
-  const month = digitsAt(text, 5, 7);
-  const day = digitsAt(text, 8, 10);
-  const hour = digitsAt(text, 11, 13);
-  const minute = digitsAt(text, 14, 16);
-  const second = digitsAt(text, 17, 19);
-  const milli = digitsAt(text, 20, 23);
-  const micro = length === 26 ? digitsAt(text, 23, 26) : 0;
-  if (year < 0 || month < 1 || month > 12 || day < 1 || hour < 0 || hour > 23) return null;
-  if (minute < 0 || minute > 59 || second < 0 || second > 59 || milli < 0 || micro < 0) return null;
+  // A character other than a digit makes its field NaN, which fails every range check below.
+  const year = twoDigitsAt(text, from) * 100 + twoDigitsAt(text, from + 2);
+  const month = twoDigitsAt(text, from + 5);
+  const day = twoDigitsAt(text, from + 8);
+  const hour = twoDigitsAt(text, from + 11);
+  const minute = twoDigitsAt(text, from + 14);
+  const second = twoDigitsAt(text, from + 17);
+  const milli = twoDigitsAt(text, from + 20) * 10 + digitAt(text, from + 22);
+  const micro = length === 26 ? twoDigitsAt(text, from + 23) * 10 + digitAt(text, from + 25) : 0;
+  if (!(year >= 0 && month >= 1 && month <= 12 && day >= 1 && hour >= 0 && hour <= 23)) {
+    return null;
+  }
+  if (!(minute >= 0 && minute <= 59 && second >= 0 && second <= 59 && milli >= 0 && micro >= 0)) {
+    return null;
+  }
   if (day > daysInMonth(year, month) || (length === 26 && micro === 0)) return null;
   const wallMs =
     daysFromCivil(year, month, day) * MILLIS_PER_DAY +
     ((hour * 60 + minute) * 60 + second) * 1000 +
     milli;
-  if (isUtc) return createDateTime(BigInt(wallMs) * MICROS_PER_MILLI + BigInt(micro), true, text);
+  const iso = from === 0 && to === text.length ? text : text.slice(from, to);
+  if (isUtc) return createDateTime(BigInt(wallMs) * MICROS_PER_MILLI + BigInt(micro), true, iso);
   checkZone();
   const offset = plainWallHourOffset(Math.floor(wallMs / MILLIS_PER_HOUR));
   const instantMs = offset === undefined ? localWallToInstantMs(wallMs) : wallMs - offset;
   const shownAsRead = offset !== undefined || wallShownAt(instantMs) === wallMs;
+  if (onlyAsWritten && !shownAsRead) return null;
   // Within ±285 years of 1970 the microseconds are an exact double: one BigInt instead of three.
   const micros =
     Math.abs(instantMs) < EXACT_MICROS_MS
       ? BigInt(instantMs * 1000 + micro)
       : BigInt(instantMs) * MICROS_PER_MILLI + BigInt(micro);
-  return createDateTime(micros, false, shownAsRead ? text : undefined);
+  return createDateTime(micros, false, shownAsRead ? iso : undefined);
 }
 
 function wallMicros(f: CivilFields): bigint {

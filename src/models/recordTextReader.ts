@@ -1,4 +1,4 @@
-import { DateTime } from "./datetime";
+import { DateTime, readWrittenIsoIn } from "./datetime";
 import { shortestDoubleText } from "./numbers";
 import { ExerciseLog, PersonalRecord, SetLog, WorkoutSession } from "./records";
 import { quote } from "./recordText";
@@ -233,8 +233,13 @@ export class RecordTextReader {
     if (text.charCodeAt(start) !== QUOTE) throw refused;
     const end = text.indexOf('"', start + 1);
     if (end < 0) throw refused;
+    this.at = end + 1;
     // The writer's times hold no quote or backslash, so the first quote ends the string.
-    const iso = text.slice(start + 1, end);
+    return readWrittenIsoIn(text, start + 1, end) ?? this.otherTime(text.slice(start + 1, end));
+  }
+
+  /** A time in another form than toIso's usual one: taken when toIso gives exactly its text. */
+  private otherTime(iso: string): DateTime {
     let value: DateTime;
     try {
       value = DateTime.parse(iso);
@@ -242,7 +247,6 @@ export class RecordTextReader {
       throw refused;
     }
     if (value.toIso() !== iso) throw refused;
-    this.at = end + 1;
     return value;
   }
 
