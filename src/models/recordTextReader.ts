@@ -3,15 +3,7 @@ import { shortestDoubleText } from "./numbers";
 import { ExerciseLog, PersonalRecord, SetLog, WorkoutSession } from "./records";
 import { quote } from "./recordText";
 
-/**
- * Reads records from text exactly as recordText.ts writes them, and from nothing else: every key
- * in its place, no whitespace, every number, string and time in the one form the writer gives
- * its value. Text in any other form is refused (NotAsWritten), even when it is valid, so that
- * what this reader accepts is read to the same records as by the general reading rules, and each
- * record's text is what writing it again would give.
- *
- * One pass over the text builds the records directly, with no JSON values in between.
- */
+/** Thrown when text is not in the form this app writes. */
 export class NotAsWritten extends Error {
   override name = "NotAsWritten";
 }
@@ -27,16 +19,25 @@ const DIGIT_9 = 57;
 const DOT = 46;
 const PLUS = 43;
 const LOWER_E = 101;
+const UPPER_E = 69;
 /** Powers of ten that are exact doubles. */
 const POWERS_OF_TEN = [
   1, 1e1, 1e2, 1e3, 1e4, 1e5, 1e6, 1e7, 1e8, 1e9, 1e10, 1e11, 1e12, 1e13, 1e14, 1e15, 1e16, 1e17,
   1e18, 1e19, 1e20, 1e21, 1e22,
 ];
-const UPPER_E = 69;
 /** The rest of a string the writer gives as it is, up to and with its closing quote. */
 // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what JSON escapes.
 const PLAIN_STRING = /[^"\\\u0000-\u001f\ud800-\udfff]*"/y;
 
+/**
+ * Reads records from text exactly as recordText.ts writes them, and from nothing else: every key
+ * in its place, no whitespace, every number, string and time in the one form the writer gives
+ * its value. Text in any other form is refused (NotAsWritten), even when it is valid, so that
+ * what this reader accepts is read to the same records as by the general reading rules, and each
+ * record's text is what writing it again would give.
+ *
+ * One pass over the text builds the records directly, with no JSON values in between.
+ */
 export class RecordTextReader {
   /** Where reading stands in the text. */
   at: number;

@@ -72,7 +72,7 @@ export function encodeDataFile(
 
 /**
  * Reads the whole file or throws on the first broken rule; nothing half-read is ever handed out.
- * A file exactly as this app writes it is read with the engine's own JSON reader; any other text
+ * A file exactly as this app writes it is read in one pass straight into records; any other text
  * goes through the reader that keeps every number's form, and the outcome is the same either way.
  */
 export function decodeDataFile(text: string): DataFileContent {
