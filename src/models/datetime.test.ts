@@ -295,3 +295,58 @@ describe("local times in zones whose offset changes off the hour", () => {
     }
   });
 });
+
+describe("written local times across a year of zone changes", () => {
+  const testZone = process.env.TZ;
+  const pad = (n: number, width = 2) => String(n).padStart(width, "0");
+  const writtenWall = (ms: number) => {
+    const d = new Date(ms);
+    return (
+      `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}T` +
+      `${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}.` +
+      pad(d.getUTCMilliseconds(), 3)
+    );
+  };
+
+  // Every 37 minutes over a year, twice over so the second pass meets remembered wall hours: each
+  // text reads to the instant the calendar fields give, and writes back as that instant's text.
+  it.each([
+    "America/New_York",
+    "Australia/Lord_Howe",
+    "Asia/Kolkata",
+    "America/St_Johns",
+    "Europe/London",
+  ])("in %s read as from their calendar fields", (zone) => {
+    try {
+      process.env.TZ = zone;
+      localZoneGeneration();
+      const from = Date.UTC(2024, 0, 1);
+      const to = Date.UTC(2025, 0, 1);
+      for (let pass = 0; pass < 2; pass++) {
+        for (let wall = from; wall < to; wall += 37 * 60_000 + 1) {
+          const text = writtenWall(wall);
+          const d = new Date(wall);
+          const expected = DateTime.fromLocalFields({
+            year: d.getUTCFullYear(),
+            month: d.getUTCMonth() + 1,
+            day: d.getUTCDate(),
+            hour: d.getUTCHours(),
+            minute: d.getUTCMinutes(),
+            second: d.getUTCSeconds(),
+            millisecond: d.getUTCMilliseconds(),
+          });
+          const read = DateTime.parse(text);
+          if (read.micros !== expected.micros || read.toIso() !== expected.toIso()) {
+            expect({ text, iso: read.toIso(), micros: read.micros }).toEqual({
+              text,
+              iso: expected.toIso(),
+              micros: expected.micros,
+            });
+          }
+        }
+      }
+    } finally {
+      process.env.TZ = testZone;
+    }
+  });
+});

@@ -221,17 +221,6 @@ const DIGIT_0 = 48;
 /** Below this many milliseconds from 1970, milliseconds × 1000 + microseconds stays below 2^53. */
 const EXACT_MICROS_MS = 9_000_000_000_000;
 
-/** The digits of text[from, to) as a number, or -1 when one of them is not a digit. */
-function digitsAt(text: string, from: number, to: number): number {
-  let value = 0;
-  for (let i = from; i < to; i++) {
-    const digit = text.charCodeAt(i) - DIGIT_0;
-    if (digit < 0 || digit > 9) return -1;
-    value = value * 10 + digit;
-  }
-  return value;
-}
-
 /**
  * Text exactly as toIso writes it for years 0 to 9999 ("2025-06-03T18:05:00.000", six fraction
  * digits when the microsecond is not 0, "Z" when UTC), read without the general pattern. The
@@ -239,42 +228,79 @@ function digitsAt(text: string, from: number, to: number): number {
  * does not exist in the device zone. Null for any other text: parseIso reads that.
  */
 function parseWrittenIso(text: string): DateTime | null {
-  const isUtc = text.charCodeAt(text.length - 1) === 90; // "Z"
-  const length = isUtc ? text.length - 1 : text.length;
+  return parseWrittenIsoIn(text, 0, text.length, false);
+}
+
+/**
+ * A date-time written by toIso that stands in `source` from `from` to `to`, read in place; null
+ * unless the text is in toIso's form and is exactly what toIso gives for the value it reads to.
+ * Readers of whole files use it to take each time without a copy of its text first.
+ */
+export function readWrittenIsoIn(source: string, from: number, to: number): DateTime | null {
+  return parseWrittenIsoIn(source, from, to, true);
+}
+
+function digitAt(text: string, at: number): number {
+  const digit = text.charCodeAt(at) - DIGIT_0;
+  return digit >= 0 && digit <= 9 ? digit : Number.NaN;
+}
+
+function twoDigitsAt(text: string, at: number): number {
+  return digitAt(text, at) * 10 + digitAt(text, at + 1);
+}
+
+function parseWrittenIsoIn(
+  text: string,
+  from: number,
+  to: number,
+  onlyAsWritten: boolean,
+): DateTime | null {
+  const isUtc = text.charCodeAt(to - 1) === 90; // "Z"
+  const length = (isUtc ? to - 1 : to) - from;
   if (length !== 23 && length !== 26) return null;
   if (
-    text[4] !== "-" ||
-    text[7] !== "-" ||
-    text[10] !== "T" ||
-    text[13] !== ":" ||
-    text[16] !== ":" ||
-    text[19] !== "."
+    text.charCodeAt(from + 4) !== 45 || // "-"
+    text.charCodeAt(from + 7) !== 45 ||
+    text.charCodeAt(from + 10) !== 84 || // "T"
+    text.charCodeAt(from + 13) !== 58 || // ":"
+    text.charCodeAt(from + 16) !== 58 ||
+    text.charCodeAt(from + 19) !== 46 // "."
   ) {
     return null;
   }
-  const year = digitsAt(text, 0, 4);
-  const month = digitsAt(text, 5, 7);
-  const day = digitsAt(text, 8, 10);
-  const hour = digitsAt(text, 11, 13);
-  const minute = digitsAt(text, 14, 16);
-  const second = digitsAt(text, 17, 19);
-  const milli = digitsAt(text, 20, 23);
-  const micro = length === 26 ? digitsAt(text, 23, 26) : 0;
-  if (year < 0 || month < 1 || month > 12 || day < 1 || hour < 0 || hour > 23) return null;
-  if (minute < 0 || minute > 59 || second < 0 || second > 59 || milli < 0 || micro < 0) return null;
+  // A character other than a digit makes its field NaN, which fails every range check below.
+  const year = twoDigitsAt(text, from) * 100 + twoDigitsAt(text, from + 2);
+  const month = twoDigitsAt(text, from + 5);
+  const day = twoDigitsAt(text, from + 8);
+  const hour = twoDigitsAt(text, from + 11);
+  const minute = twoDigitsAt(text, from + 14);
+  const second = twoDigitsAt(text, from + 17);
+  const milli = twoDigitsAt(text, from + 20) * 10 + digitAt(text, from + 22);
+  const micro = length === 26 ? twoDigitsAt(text, from + 23) * 10 + digitAt(text, from + 25) : 0;
+  if (!(year >= 0 && month >= 1 && month <= 12 && day >= 1 && hour >= 0 && hour <= 23)) {
+    return null;
+  }
+  if (!(minute >= 0 && minute <= 59 && second >= 0 && second <= 59 && milli >= 0 && micro >= 0)) {
+    return null;
+  }
   if (day > daysInMonth(year, month) || (length === 26 && micro === 0)) return null;
   const wallMs =
     daysFromCivil(year, month, day) * MILLIS_PER_DAY +
     ((hour * 60 + minute) * 60 + second) * 1000 +
     milli;
-  if (isUtc) return createDateTime(BigInt(wallMs) * MICROS_PER_MILLI + BigInt(micro), true, text);
-  const instantMs = localWallToInstantMs(wallMs);
+  const iso = from === 0 && to === text.length ? text : text.slice(from, to);
+  if (isUtc) return createDateTime(BigInt(wallMs) * MICROS_PER_MILLI + BigInt(micro), true, iso);
+  checkZone();
+  const offset = plainWallHourOffset(Math.floor(wallMs / MILLIS_PER_HOUR));
+  const instantMs = offset === undefined ? localWallToInstantMs(wallMs) : wallMs - offset;
+  const shownAsRead = offset !== undefined || wallShownAt(instantMs) === wallMs;
+  if (onlyAsWritten && !shownAsRead) return null;
   // Within ±285 years of 1970 the microseconds are an exact double: one BigInt instead of three.
   const micros =
     Math.abs(instantMs) < EXACT_MICROS_MS
       ? BigInt(instantMs * 1000 + micro)
       : BigInt(instantMs) * MICROS_PER_MILLI + BigInt(micro);
-  return createDateTime(micros, false, wallShownAt(instantMs) === wallMs ? text : undefined);
+  return createDateTime(micros, false, shownAsRead ? iso : undefined);
 }
 
 function wallMicros(f: CivilFields): bigint {
@@ -326,6 +352,12 @@ const ZONE_CHECK_LOOKUPS = 256;
  */
 const hourOffsets = new Map<number, number>();
 const HOUR_OFFSETS_LIMIT = 200_000;
+/**
+ * Offsets by hour of wall time, for wall hours that the device's clock shows exactly once, all
+ * by the same offset, with that offset also in force a day before and after: for every wall time
+ * in such an hour the instant is simply the wall time minus the offset. Emptied with hourOffsets.
+ */
+const wallHourOffsets = new Map<number, number>();
 let zoneName: string | undefined;
 let zoneGeneration = 0;
 let zoneCheckedAt = Number.NEGATIVE_INFINITY;
@@ -345,6 +377,7 @@ function checkZone(): void {
     zoneName = name;
     zoneGeneration += 1;
     hourOffsets.clear();
+    wallHourOffsets.clear();
   }
 }
 
@@ -374,6 +407,30 @@ function localWallToInstantMs(wallMs: number): number {
   if (earlier + localOffsetMs(earlier) === wallMs) return earlier;
   if (later + localOffsetMs(later) === wallMs) return later;
   return wallMs - offsetBefore;
+}
+
+/** The offset of a wall hour in wallHourOffsets, found and kept when the hour is one of them. */
+function plainWallHourOffset(wallHour: number): number | undefined {
+  const known = wallHourOffsets.get(wallHour);
+  if (known !== undefined) return known;
+  const start = wallHour * MILLIS_PER_HOUR;
+  // localWallToInstantMs looks a day either side: every wall time of the hour meets the same
+  // two instant hours there, and both must hold this offset throughout.
+  const offset = steadyHourOffset(start - MILLIS_PER_DAY);
+  if (offset === undefined || steadyHourOffset(start + MILLIS_PER_DAY) !== offset) return undefined;
+  // The instants the hour's wall times map to by that offset span at most two instant hours.
+  if (steadyHourOffset(start - offset) !== offset) return undefined;
+  if (steadyHourOffset(start + MILLIS_PER_HOUR - 1 - offset) !== offset) return undefined;
+  if (wallHourOffsets.size >= HOUR_OFFSETS_LIMIT) wallHourOffsets.clear();
+  wallHourOffsets.set(wallHour, offset);
+  return offset;
+}
+
+/** The offset of the instant hour holding `instant` when it is the same all through that hour. */
+function steadyHourOffset(instant: number): number | undefined {
+  if (!(Math.abs(instant) < DATE_LIMIT_MS)) return undefined;
+  localOffsetMs(instant);
+  return hourOffsets.get(Math.floor(instant / MILLIS_PER_HOUR));
 }
 
 /** The wall time, in milliseconds of a UTC calendar, that the device's clock shows at an instant. */
@@ -435,9 +492,12 @@ function isLeapYear(year: number): boolean {
   return year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
 }
 
+/** Days of each month of a common year, January first. */
+const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31] as const;
+
 function daysInMonth(year: number, month: number): number {
   if (month === 2) return isLeapYear(year) ? 29 : 28;
-  return [4, 6, 9, 11].includes(month) ? 30 : 31;
+  return MONTH_DAYS[month - 1] as number;
 }
 
 /** Days since 1970-01-01 of a proleptic Gregorian date (H. Hinnant's days_from_civil). */

@@ -2,8 +2,8 @@ import { DateTime } from "./datetime";
 import { JsonNumber, type JsonValue, stringifyJson } from "./json";
 
 /**
- * What a record is read from: JSON whose numbers keep their text, or, from the quick reader of
- * files exactly as this app writes them, plain numbers (see dataFile.ts).
+ * What a record is read from: JSON whose numbers keep their text, or JSON.parse's plain numbers
+ * (numbers that stand in the one form the writer gives them).
  */
 export type ReadValue = JsonValue | number | readonly ReadValue[] | ReadObject;
 export type ReadObject = { readonly [key: string]: ReadValue };

@@ -13,7 +13,7 @@ import type { ExerciseLog, PersonalRecord, SetLog, WorkoutSession } from "./reco
 const NEEDS_ESCAPE = /["\\\u0000-\u001f\ud800-\udfff]/;
 
 /** JSON.stringify of a string, without its cost for the usual plain ones. */
-function quote(value: string): string {
+export function quote(value: string): string {
   return NEEDS_ESCAPE.test(value) ? JSON.stringify(value) : `"${value}"`;
 }
 

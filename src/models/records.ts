@@ -3,6 +3,11 @@ import type { DateTime } from "./datetime";
 import { JsonNumber, type JsonObject } from "./json";
 import { FieldReader, type ReadObject } from "./reading";
 
+/** The items as a frozen list: a frozen list is kept as it is, since nothing can change it. */
+function frozenList<T>(items: readonly T[]): readonly T[] {
+  return Object.isFrozen(items) && Array.isArray(items) ? items : Object.freeze([...items]);
+}
+
 /** One logged set. */
 export class SetLog {
   readonly id: string;
@@ -83,9 +88,9 @@ export class ExerciseLog {
     this.id = fields.id;
     this.exerciseId = fields.exerciseId;
     this.exerciseName = fields.exerciseName;
-    this.primaryMuscles = Object.freeze([...fields.primaryMuscles]);
-    this.secondaryMuscles = Object.freeze([...fields.secondaryMuscles]);
-    this.sets = Object.freeze([...fields.sets]);
+    this.primaryMuscles = frozenList(fields.primaryMuscles);
+    this.secondaryMuscles = frozenList(fields.secondaryMuscles);
+    this.sets = frozenList(fields.sets);
     Object.freeze(this);
   }
 
@@ -155,7 +160,7 @@ export class WorkoutSession {
     this.startedAt = fields.startedAt;
     this.endedAt = fields.endedAt;
     this.notes = fields.notes;
-    this.exercises = Object.freeze([...fields.exercises]);
+    this.exercises = frozenList(fields.exercises);
     this.title = fields.title;
     Object.freeze(this);
   }

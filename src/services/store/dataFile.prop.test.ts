@@ -11,8 +11,8 @@ import {
   rawText,
 } from "./hostileFiles.prop";
 
-// The store's reader (JSON.parse for files as the app writes them, the careful reader for any
-// other text) and the careful reader alone must give the same records and the same errors.
+// The store's reader (the one-pass reader for files as the app writes them, the careful reader
+// for any other text) and the careful reader alone must give the same records and the same errors.
 describe.each([
   ["the store's reader", decodeDataFile],
   ["the reader that keeps number text", decodeKeepingNumberText],

@@ -3,6 +3,7 @@ import { type JsonValue, parseJson } from "../../models/json";
 import { isReadObject, type ReadObject, type ReadValue } from "../../models/reading";
 import { PersonalRecord, WorkoutSession } from "../../models/records";
 import { personalRecordText, sessionText } from "../../models/recordText";
+import { RecordTextReader } from "../../models/recordTextReader";
 
 export const DATA_FILE_NAME = "kelmid_workouts.json";
 
@@ -71,7 +72,7 @@ export function encodeDataFile(
 
 /**
  * Reads the whole file or throws on the first broken rule; nothing half-read is ever handed out.
- * A file exactly as this app writes it is read with the engine's own JSON reader; any other text
+ * A file exactly as this app writes it is read in one pass straight into records; any other text
  * goes through the reader that keeps every number's form, and the outcome is the same either way.
  */
 export function decodeDataFile(text: string): DataFileContent {
@@ -85,58 +86,46 @@ export function decodeKeepingNumberText(text: string): DataFileContent {
 }
 
 /**
- * The quick reader: native JSON.parse (numbers lose their text), the same reading rules, then a
- * check that writing the records gives back exactly `text`. Only then could the careful reader
- * not have read anything else: every number stands in the one form this app writes for its
- * field, every key in its place. Anything else, errors included, gives null.
+ * The quick reader: one pass over text exactly as this app writes it, building the records
+ * straight from it (see recordTextReader.ts). Only text in the one form the writer gives is
+ * taken, so the careful reader could not have read anything else from it, and each record's
+ * own stretch of the text is kept as its text for the next save. Any other text, errors
+ * included, gives null.
  */
 export function decodeAsWritten(text: string): DataFileContent | null {
   const kept = keptTextsNow();
+  const records: (WorkoutSession | PersonalRecord)[] = [];
+  const texts: string[] = [];
+  const keeping =
+    <T extends WorkoutSession | PersonalRecord>(read: (reader: RecordTextReader) => T) =>
+    (reader: RecordTextReader): T => {
+      const from = reader.at;
+      const record = read(reader);
+      records.push(record);
+      texts.push(reader.textFrom(from));
+      return record;
+    };
+  const reader = new RecordTextReader(text);
   let content: DataFileContent;
   try {
-    content = readContent(JSON.parse(text) as ReadValue);
+    reader.expect('{"sessions":');
+    const sessions = reader.list(keeping(readSession));
+    reader.expect(',"prs":');
+    const prs = reader.list(keeping(readPersonalRecord));
+    reader.expect("}");
+    if (!reader.atEnd) return null;
+    content = { sessions, prs };
   } catch {
     return null;
   }
-  const pieces: [WorkoutSession | PersonalRecord, string][] = [];
-  let at = 0;
-  const expect = (piece: string): boolean => {
-    if (!text.startsWith(piece, at)) return false;
-    at += piece.length;
-    return true;
-  };
-  const expectList = <T extends WorkoutSession | PersonalRecord>(
-    records: readonly T[],
-    write: (record: T) => string,
-  ): boolean => {
-    for (let i = 0; i < records.length; i++) {
-      if (i > 0 && !expect(",")) return false;
-      const record = records[i] as T;
-      let piece: string;
-      try {
-        piece = write(record);
-      } catch {
-        return false;
-      }
-      // Equality of flat strings is a block compare; startsWith goes character by character.
-      const stored = text.slice(at, at + piece.length);
-      if (stored !== piece) return false;
-      at += piece.length;
-      pieces.push([record, stored]);
-    }
-    return true;
-  };
-  const same =
-    expect(HEAD) &&
-    expectList(content.sessions, sessionText) &&
-    expect(MIDDLE) &&
-    expectList(content.prs, personalRecordText) &&
-    expect(TAIL) &&
-    at === text.length;
-  if (!same) return null;
-  for (const [record, piece] of pieces) kept.set(record, piece);
+  for (let i = 0; i < records.length; i++) {
+    kept.set(records[i] as WorkoutSession | PersonalRecord, texts[i] as string);
+  }
   return content;
 }
+
+const readSession = (reader: RecordTextReader) => reader.session();
+const readPersonalRecord = (reader: RecordTextReader) => reader.personalRecord();
 
 function readContent(top: ReadValue): DataFileContent {
   if (!isReadObject(top)) {

@@ -1,0 +1,365 @@
+import { DateTime, readWrittenIsoIn } from "./datetime";
+import { shortestDoubleText } from "./numbers";
+import { ExerciseLog, PersonalRecord, SetLog, WorkoutSession } from "./records";
+import { quote } from "./recordText";
+
+/** Thrown when text is not in the form this app writes. */
+export class NotAsWritten extends Error {
+  override name = "NotAsWritten";
+}
+
+/** Thrown at every refusal; made once, since refusals carry nothing. */
+const refused = new NotAsWritten("not in the form this app writes");
+
+const QUOTE = 34;
+const BACKSLASH = 92;
+const MINUS = 45;
+const DIGIT_0 = 48;
+const DIGIT_9 = 57;
+const DOT = 46;
+const PLUS = 43;
+const LOWER_E = 101;
+const UPPER_E = 69;
+/** Powers of ten that are exact doubles. */
+const POWERS_OF_TEN = [
+  1, 1e1, 1e2, 1e3, 1e4, 1e5, 1e6, 1e7, 1e8, 1e9, 1e10, 1e11, 1e12, 1e13, 1e14, 1e15, 1e16, 1e17,
+  1e18, 1e19, 1e20, 1e21, 1e22,
+];
+/** The rest of a string the writer gives as it is, up to and with its closing quote. */
+// biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what JSON escapes.
+const PLAIN_STRING = /[^"\\\u0000-\u001f\ud800-\udfff]*"/y;
+
+/**
+ * Reads records from text exactly as recordText.ts writes them, and from nothing else: every key
+ * in its place, no whitespace, every number, string and time in the one form the writer gives
+ * its value. Text in any other form is refused (NotAsWritten), even when it is valid, so that
+ * what this reader accepts is read to the same records as by the general reading rules, and each
+ * record's text is what writing it again would give.
+ *
+ * One pass over the text builds the records directly, with no JSON values in between.
+ */
+export class RecordTextReader {
+  /** Where reading stands in the text. */
+  at: number;
+
+  constructor(
+    private readonly text: string,
+    at = 0,
+  ) {
+    this.at = at;
+  }
+
+  get atEnd(): boolean {
+    return this.at === this.text.length;
+  }
+
+  /** Text from `from` up to where reading stands. */
+  textFrom(from: number): string {
+    return this.text.slice(from, this.at);
+  }
+
+  expect(piece: string): void {
+    if (!this.text.startsWith(piece, this.at)) throw refused;
+    this.at += piece.length;
+  }
+
+  /** Reads `piece` when it comes next. */
+  skip(piece: string): boolean {
+    if (!this.text.startsWith(piece, this.at)) return false;
+    this.at += piece.length;
+    return true;
+  }
+
+  /** A list, as `[` elements joined by `,` `]`, each element read by `read`. */
+  list<T>(read: (reader: RecordTextReader) => T, into: T[] = []): T[] {
+    this.expect("[");
+    if (this.skip("]")) return into;
+    do into.push(read(this));
+    while (this.skip(","));
+    this.expect("]");
+    return into;
+  }
+
+  string(): string {
+    const text = this.text;
+    const start = this.at;
+    if (text.charCodeAt(start) !== QUOTE) throw refused;
+    PLAIN_STRING.lastIndex = start + 1;
+    if (PLAIN_STRING.test(text)) {
+      const end = PLAIN_STRING.lastIndex - 1;
+      this.at = end + 1;
+      return text.slice(start + 1, end);
+    }
+    return this.unusualString(start);
+  }
+
+  /** A string with escapes, control characters or surrogates, from its opening quote. */
+  private unusualString(start: number): string {
+    const text = this.text;
+    let i = start + 1;
+    for (;;) {
+      if (i >= text.length) throw refused;
+      const code = text.charCodeAt(i);
+      if (code === QUOTE) break;
+      i += code === BACKSLASH ? 2 : 1;
+    }
+    this.at = i + 1;
+    // The engine's reader decides what the string is, and the writer must give exactly this
+    // text for it.
+    const literal = text.slice(start, i + 1);
+    let value: unknown;
+    try {
+      value = JSON.parse(literal);
+    } catch {
+      throw refused;
+    }
+    if (typeof value !== "string" || quote(value) !== literal) throw refused;
+    return value;
+  }
+
+  /** A list of strings. */
+  strings(): string[] {
+    this.expect("[");
+    const strings: string[] = [];
+    if (this.skip("]")) return strings;
+    do strings.push(this.string());
+    while (this.skip(","));
+    this.expect("]");
+    return strings;
+  }
+
+  stringOrNull(): string | null {
+    return this.skip("null") ? null : this.string();
+  }
+
+  /** A safe integer in plain decimal: no leading zeros, no "-0", no fraction or exponent. */
+  integer(): number {
+    const text = this.text;
+    let i = this.at;
+    const negative = text.charCodeAt(i) === MINUS;
+    if (negative) i += 1;
+    const first = i;
+    let value = 0;
+    for (; i < text.length; i++) {
+      const digit = text.charCodeAt(i) - DIGIT_0;
+      if (digit < 0 || digit > 9) break;
+      value = value * 10 + digit;
+    }
+    const digits = i - first;
+    // Up to 2^53 every partial value is exact; past it the value is not safe anyway.
+    if (digits === 0 || digits > 16 || !Number.isSafeInteger(value)) throw refused;
+    if (text.charCodeAt(first) === DIGIT_0 && (digits > 1 || negative)) throw refused;
+    this.at = i;
+    return negative ? -value : value;
+  }
+
+  /** A finite double in its shortest round-trip text, with a fraction or an exponent. */
+  double(): number {
+    const text = this.text;
+    const start = this.at;
+    let i = start;
+    const negative = text.charCodeAt(i) === MINUS;
+    if (negative) i += 1;
+    // Plain decimals of up to 15 significant digits (every usual weight) are read by hand: such
+    // a text is the shortest for its double, and digits ÷ a power of ten is rounded exactly.
+    const wholeFrom = i;
+    let digits = 0;
+    for (; i < text.length; i++) {
+      const digit = text.charCodeAt(i) - DIGIT_0;
+      if (digit < 0 || digit > 9) break;
+      digits = digits * 10 + digit;
+    }
+    const wholeDigits = i - wholeFrom;
+    const wholeIsZero = digits === 0;
+    if (
+      wholeDigits < 1 ||
+      wholeDigits > 15 ||
+      (wholeDigits > 1 && wholeIsZero) ||
+      (!wholeIsZero && text.charCodeAt(wholeFrom) === DIGIT_0) ||
+      text.charCodeAt(i) !== DOT
+    ) {
+      return this.anyDouble(start);
+    }
+    i += 1;
+    const fractionFrom = i;
+    let leadingZeros = 0;
+    for (; i < text.length; i++) {
+      const digit = text.charCodeAt(i) - DIGIT_0;
+      if (digit < 0 || digit > 9) break;
+      if (digits === 0 && digit === 0) leadingZeros += 1;
+      digits = digits * 10 + digit;
+    }
+    const fractionDigits = i - fractionFrom;
+    const next = text.charCodeAt(i);
+    const significant = wholeIsZero ? fractionDigits - leadingZeros : wholeDigits + fractionDigits;
+    const last = text.charCodeAt(i - 1);
+    // "60.0" for a whole number; else no trailing zero, and below 1e-6 the writer uses exponents.
+    const written =
+      fractionDigits === 1 && last === DIGIT_0
+        ? true
+        : last !== DIGIT_0 && (!wholeIsZero || leadingZeros <= 5);
+    const more =
+      next === DOT || next === LOWER_E || next === UPPER_E || next === PLUS || next === MINUS;
+    if (fractionDigits < 1 || significant > 15 || !written || more) return this.anyDouble(start);
+    this.at = i;
+    const value = digits / (POWERS_OF_TEN[fractionDigits] as number);
+    return negative ? -value : value;
+  }
+
+  /** Any other double text: read as the engine reads it, taken only in the writer's form. */
+  private anyDouble(start: number): number {
+    const text = this.text;
+    let i = start;
+    for (; i < text.length; i++) {
+      const code = text.charCodeAt(i);
+      const numberPart =
+        (code >= DIGIT_0 && code <= DIGIT_9) ||
+        code === DOT ||
+        code === MINUS ||
+        code === PLUS ||
+        code === LOWER_E ||
+        code === UPPER_E;
+      if (!numberPart) break;
+    }
+    const token = text.slice(start, i);
+    const value = Number(token);
+    if (!Number.isFinite(value) || shortestDoubleText(value) !== token) throw refused;
+    this.at = i;
+    return value;
+  }
+
+  time(): DateTime {
+    const text = this.text;
+    const start = this.at;
+    if (text.charCodeAt(start) !== QUOTE) throw refused;
+    const end = text.indexOf('"', start + 1);
+    if (end < 0) throw refused;
+    this.at = end + 1;
+    // The writer's times hold no quote or backslash, so the first quote ends the string.
+    return readWrittenIsoIn(text, start + 1, end) ?? this.otherTime(text.slice(start + 1, end));
+  }
+
+  /** A time in another form than toIso's usual one: taken when toIso gives exactly its text. */
+  private otherTime(iso: string): DateTime {
+    let value: DateTime;
+    try {
+      value = DateTime.parse(iso);
+    } catch {
+      throw refused;
+    }
+    if (value.toIso() !== iso) throw refused;
+    return value;
+  }
+
+  timeOrNull(): DateTime | null {
+    return this.skip("null") ? null : this.time();
+  }
+
+  set(): SetLog {
+    this.expect('{"id":');
+    const id = this.string();
+    this.expect(',"setNumber":');
+    const setNumber = this.integer();
+    this.expect(',"weightKg":');
+    const weightKg = this.double();
+    this.expect(',"reps":');
+    const reps = this.integer();
+    this.expect(',"restSeconds":');
+    const restSeconds = this.integer();
+    let isWarmup = false;
+    if (!this.skip(',"isWarmup":false,"completedAt":')) {
+      this.expect(',"isWarmup":true,"completedAt":');
+      isWarmup = true;
+    }
+    const completedAt = this.time();
+    this.expect(',"note":');
+    const note = this.stringOrNull();
+    this.expect("}");
+    return new SetLog({
+      id,
+      setNumber,
+      weightKg,
+      reps,
+      restSeconds,
+      isWarmup,
+      completedAt,
+      note,
+    });
+  }
+
+  exercise(): ExerciseLog {
+    this.expect('{"id":');
+    const id = this.string();
+    this.expect(',"exerciseId":');
+    const exerciseId = this.string();
+    this.expect(',"exerciseName":');
+    const exerciseName = this.string();
+    this.expect(',"primaryMuscles":');
+    const primaryMuscles = this.strings();
+    this.expect(',"secondaryMuscles":');
+    const secondaryMuscles = this.strings();
+    this.expect(',"sets":[');
+    const sets: SetLog[] = [];
+    if (!this.skip("]")) {
+      do sets.push(this.set());
+      while (this.skip(","));
+      this.expect("]");
+    }
+    this.expect("}");
+    // Lists made here for this record alone are frozen in place rather than copied.
+    return new ExerciseLog({
+      id,
+      exerciseId,
+      exerciseName,
+      primaryMuscles: Object.freeze(primaryMuscles),
+      secondaryMuscles: Object.freeze(secondaryMuscles),
+      sets: Object.freeze(sets),
+    });
+  }
+
+  session(): WorkoutSession {
+    this.expect('{"id":');
+    const id = this.string();
+    this.expect(',"startedAt":');
+    const startedAt = this.time();
+    this.expect(',"endedAt":');
+    const endedAt = this.timeOrNull();
+    this.expect(',"notes":');
+    const notes = this.stringOrNull();
+    this.expect(',"title":');
+    const title = this.stringOrNull();
+    this.expect(',"exercises":[');
+    const exercises: ExerciseLog[] = [];
+    if (!this.skip("]")) {
+      do exercises.push(this.exercise());
+      while (this.skip(","));
+      this.expect("]");
+    }
+    this.expect("}");
+    return new WorkoutSession({
+      id,
+      startedAt,
+      endedAt,
+      notes,
+      exercises: Object.freeze(exercises),
+      title,
+    });
+  }
+
+  personalRecord(): PersonalRecord {
+    this.expect('{"exerciseId":');
+    const exerciseId = this.string();
+    this.expect(',"exerciseName":');
+    const exerciseName = this.string();
+    this.expect(',"type":');
+    const type = this.string();
+    this.expect(',"value":');
+    const value = this.double();
+    this.expect(',"achievedAt":');
+    const achievedAt = this.time();
+    this.expect(',"sessionId":');
+    const sessionId = this.string();
+    this.expect("}");
+    return new PersonalRecord({ exerciseId, exerciseName, type, value, achievedAt, sessionId });
+  }
+}
