@@ -217,7 +217,13 @@ export async function tickTime(seed: string, seconds: number): Promise<number> {
   const app = await openInstrumented(seed);
   try {
     const cdp = await throttled(app.page, 4);
-    await resumeLive(app);
+    // Tapped as on a phone: a mouse click would leave a pointer resting over the page, and the
+    // browser then hit-tests it again after every frame, which no touch screen does.
+    await app.page.getByRole("button", { name: "Resume", exact: true }).tap();
+    await app.page
+      .locator("ion-nav > .ion-page:not(.ion-page-hidden) ion-title", { hasText: "Live session" })
+      .last()
+      .waitFor();
     await app.page.waitForTimeout(2000);
     await cdp.send("Performance.enable");
     const taskSeconds = async () => {
