@@ -139,12 +139,15 @@ export async function startFigures(finishedOnly: string, runs: number): Promise<
 export async function firstLoadBytes(): Promise<{ gzip: number; raw: number; files: number }> {
   const app = await openInstrumented(null);
   try {
+    // The screens fetched once the first start is idle must not be counted as the next start's.
+    await app.page.waitForLoadState("networkidle");
     const bodies: Promise<Buffer>[] = [];
     let homeDrawn = false;
     app.page.on("response", (response) => {
       const kind = response.request().resourceType();
       if (homeDrawn || !["document", "script", "stylesheet"].includes(kind)) return;
       bodies.push(response.body());
+      if (process.env.BENCH_LIST) process.stdout.write(`  ${response.url()}\n`);
     });
     await coldStart(app);
     homeDrawn = true;
