@@ -43,15 +43,23 @@ export default defineConfig(({ mode }) => ({
   build: {
     outDir: "dist",
     sourcemap: true,
+    // Fonts stay files: inlined into the style sheet, every subset would load before Home is
+    // drawn, whether a page uses its characters or not.
+    assetsInlineLimit: (file: string) => (/\.woff2?$/.test(file) ? false : undefined),
+    // The page's own scripts are preloaded by the document. A chunk fetched later brings its
+    // imports through the module graph, without adding preload links to the page as it runs.
+    modulePreload: {
+      resolveDependencies: (_file, deps, { hostType }) =>
+        hostType === "html" ? deps : deps.filter((dep) => dep.endsWith(".css")),
+    },
     rolldownOptions: {
       treeshake: { moduleSideEffects: (id: string) => !sideEffectFreeModules.test(id) },
       output: {
-        // The libraries apart from the app's own code: each chunk stays small and cacheable.
+        // React apart from the app's own code, a chunk that stays cacheable across releases.
+        // Ionic is split by the screens that use it, so that what only later screens need is
+        // not fetched before Home is drawn.
         codeSplitting: {
-          groups: [
-            { name: "react", test: /node_modules\/(react|react-dom|scheduler)\// },
-            { name: "ionic", test: /node_modules\/(@ionic|@stencil|ionicons)\//, maxSize: 400_000 },
-          ],
+          groups: [{ name: "react", test: /node_modules\/(react|react-dom|scheduler)\// }],
         },
       },
     },

@@ -139,12 +139,15 @@ export async function startFigures(finishedOnly: string, runs: number): Promise<
 export async function firstLoadBytes(): Promise<{ gzip: number; raw: number; files: number }> {
   const app = await openInstrumented(null);
   try {
+    // The screens fetched once the first start is idle must not be counted as the next start's.
+    await app.page.waitForLoadState("networkidle");
     const bodies: Promise<Buffer>[] = [];
     let homeDrawn = false;
     app.page.on("response", (response) => {
       const kind = response.request().resourceType();
       if (homeDrawn || !["document", "script", "stylesheet"].includes(kind)) return;
       bodies.push(response.body());
+      if (process.env.BENCH_LIST) process.stdout.write(`  ${response.url()}\n`);
     });
     await coldStart(app);
     homeDrawn = true;
@@ -217,7 +220,13 @@ export async function tickTime(seed: string, seconds: number): Promise<number> {
   const app = await openInstrumented(seed);
   try {
     const cdp = await throttled(app.page, 4);
-    await resumeLive(app);
+    // Tapped as on a phone: a mouse click would leave a pointer resting over the page, and the
+    // browser then hit-tests it again after every frame, which no touch screen does.
+    await app.page.getByRole("button", { name: "Resume", exact: true }).tap();
+    await app.page
+      .locator("ion-nav > .ion-page:not(.ion-page-hidden) ion-title", { hasText: "Live session" })
+      .last()
+      .waitFor();
     await app.page.waitForTimeout(2000);
     await cdp.send("Performance.enable");
     const taskSeconds = async () => {

@@ -96,6 +96,21 @@ async function settledColours(page: Page): Promise<string[][]> {
 }
 
 /** Switches the system's contrast setting on the shown screen and compares every colour. */
+/**
+ * The screen's colours once two readings half a second apart agree: parts that are defined after
+ * the first view (Home's pull-to-refresh) have been drawn by then.
+ */
+async function settledColours(page: Page): Promise<string[][]> {
+  let last = await colours(page);
+  for (let reading = 0; reading < 20; reading++) {
+    await page.waitForTimeout(500);
+    const now = await colours(page);
+    if (JSON.stringify(now) === JSON.stringify(last)) return now;
+    last = now;
+  }
+  throw new Error("the screen's colours never settled");
+}
+
 async function expectOnlyDimLightened(page: Page): Promise<void> {
   await page.emulateMedia({ contrast: "no-preference" });
   const before = await settledColours(page);

@@ -7,9 +7,6 @@ import { platformFilePort } from "../platform/files/platform";
 import { keepAppForOffline } from "../platform/offlineCache";
 import { applyStatusBarStyle } from "../platform/statusBar";
 import { acquireWriterLock, waitForWriterLock } from "../platform/webLock";
-import { RecoveryPage } from "../screens/RecoveryPage";
-import { RecoveryPageState } from "../screens/RecoveryPageState";
-import { StorageUnavailablePage } from "../screens/StorageUnavailablePage";
 import {
   DATA_FILE_NAME,
   DamagedDataFileError,
@@ -147,7 +144,7 @@ function thenOpen(startup: Startup, work: () => Promise<void>): () => Promise<vo
       await work();
     } catch (error) {
       if (!(error instanceof StorageUnavailableError)) throw error;
-      showStorageUnavailable(startup, error);
+      await showStorageUnavailable(startup, error);
       return;
     }
     showApp(startup.root, startup.store);
@@ -161,6 +158,11 @@ function thenOpen(startup: Startup, work: () => Promise<void>): () => Promise<vo
  */
 async function showRecovery(startup: Startup, error: DamagedDataFileError): Promise<void> {
   const { root, store, port } = startup;
+  // The screens of a failed start are fetched only when one is needed.
+  const [{ RecoveryPage }, { RecoveryPageState }] = await Promise.all([
+    import("../screens/RecoveryPage"),
+    import("../screens/RecoveryPageState"),
+  ]);
   const state = new RecoveryPageState(store, port);
   const restoreChoices = await state.restoreChoices();
   const damagedName = fileNameOf(error.paths[0] ?? DATA_FILE_NAME);
@@ -186,7 +188,8 @@ async function showRecovery(startup: Startup, error: DamagedDataFileError): Prom
 }
 
 /** The platform's storage failed: nothing was read or written, and the one way on is to try again. */
-function showStorageUnavailable(startup: Startup, error: unknown): void {
+async function showStorageUnavailable(startup: Startup, error: unknown): Promise<void> {
+  const { StorageUnavailablePage } = await import("../screens/StorageUnavailablePage");
   startup.root.render(
     <IonApp>
       <StorageUnavailablePage
@@ -214,7 +217,7 @@ async function loadAndShow(startup: Startup): Promise<void> {
     if (error instanceof DamagedDataFileError) {
       await showRecovery(startup, error);
     } else {
-      showStorageUnavailable(startup, error);
+      await showStorageUnavailable(startup, error);
     }
     return;
   }
@@ -241,7 +244,6 @@ export async function boot(container: HTMLElement): Promise<void> {
     return;
   }
   askForPersistentStorage();
-  keepAppForOffline();
 
   // Without Web Locks there is no way to tell; go on as the only tab rather than not at all.
   const lock = await acquireWriterLock(DATA_FILE_NAME).catch(() => "unsupported" as const);
@@ -254,4 +256,6 @@ export async function boot(container: HTMLElement): Promise<void> {
   const store = WorkoutStore.instance;
   quietReportedSaveFailures(store);
   await loadAndShow({ root, store, port });
+  // After the first screen has been drawn: the worker's code is no part of what it needs.
+  requestAnimationFrame(() => setTimeout(keepAppForOffline, 0));
 }

@@ -1,37 +1,8 @@
-import {
-  IonBackButton,
-  IonButtons,
-  IonHeader,
-  IonIcon,
-  IonRippleEffect,
-  IonTitle,
-  IonToolbar,
-} from "@ionic/react";
+import { IonIcon, IonRippleEffect } from "@ionic/react";
 import chevronRight from "@material-symbols/svg-400/outlined/chevron_right.svg";
 import type { ReactElement, ReactNode } from "react";
 import type { WorkoutSession } from "../models/records";
 import { fmtShortDate, fmtVol } from "./format";
-
-/** The title bar of a pushed page: the back arrow, the title, and any actions at the trailing edge. */
-export function PushedPageHeader({
-  title,
-  actions,
-}: {
-  title: string;
-  actions?: ReactNode;
-}): ReactElement {
-  return (
-    <IonHeader>
-      <IonToolbar>
-        <IonButtons slot="start">
-          <IonBackButton defaultHref="" />
-        </IonButtons>
-        <IonTitle>{title}</IonTitle>
-        {actions !== undefined && <IonButtons slot="end">{actions}</IonButtons>}
-      </IonToolbar>
-    </IonHeader>
-  );
-}
 
 /** A section heading, upper-cased by the Unicode default mapping ("Recent PRs" → RECENT PRS). */
 export function SectionLabel({ heading }: { heading: string }): ReactElement {

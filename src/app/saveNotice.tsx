@@ -1,4 +1,4 @@
-import { IonToast } from "@ionic/react";
+import { toastController } from "@ionic/core/components";
 import { useEffect, useRef, useState } from "react";
 import { palette } from "../theme/palette";
 
@@ -44,20 +44,27 @@ export function SaveNotice({ onSaveResult }: { onSaveResult: SaveResultFeed }) {
     [onSaveResult],
   );
 
-  if (failure === 0) return null;
-  return (
-    <IonToast
-      key={failure}
-      isOpen={open}
-      message={SAVE_FAILED_MESSAGE}
-      duration={NOTICE_MILLISECONDS}
-      position="top"
-      swipeGesture="vertical"
-      className="save-notice"
-      style={toastStyle}
-      onDidDismiss={() => {
+  // The toast's code is fetched only when a write has failed: most sessions never need it.
+  useEffect(() => {
+    if (failure === 0 || !open) return undefined;
+    const toast = (async () => {
+      (await import("@ionic/core/components/ion-toast.js")).defineCustomElement();
+      const notice = await toastController.create({
+        message: SAVE_FAILED_MESSAGE,
+        duration: NOTICE_MILLISECONDS,
+        position: "top",
+        swipeGesture: "vertical",
+        cssClass: "save-notice",
+      });
+      for (const [name, value] of Object.entries(toastStyle)) notice.style.setProperty(name, value);
+      void notice.onDidDismiss().then(() => {
         if (failures.current === failure) setOpen(false);
-      }}
-    />
-  );
+      });
+      await notice.present();
+      return notice;
+    })();
+    return () => void toast.then((notice) => notice.dismiss());
+  }, [failure, open]);
+
+  return null;
 }

@@ -1,5 +1,4 @@
 import { Capacitor } from "@capacitor/core";
-import { Workbox } from "workbox-window";
 
 /**
  * Installs the service worker that keeps the whole build for offline starts. A new version is
@@ -11,5 +10,8 @@ export function keepAppForOffline(): void {
   if (!import.meta.env.PROD || Capacitor.isNativePlatform()) return;
   if (!("serviceWorker" in navigator)) return;
   const base = import.meta.env.BASE_URL;
-  void new Workbox(`${base}sw.js`, { scope: base }).register().catch(() => undefined);
+  // Fetched apart from the start-up scripts: registering waits for the page's load anyway.
+  void import("workbox-window")
+    .then(({ Workbox }) => new Workbox(`${base}sw.js`, { scope: base }).register())
+    .catch(() => undefined);
 }

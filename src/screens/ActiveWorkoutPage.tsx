@@ -1,19 +1,21 @@
-import {
-  IonButton,
-  IonCard,
-  IonContent,
-  IonFab,
-  IonIcon,
-  IonToast,
-  useIonAlert,
-} from "@ionic/react";
+import { IonButton, IonContent, IonIcon } from "@ionic/react";
 import addIcon from "@material-symbols/svg-400/outlined/add.svg";
 import timerIcon from "@material-symbols/svg-400/outlined/timer.svg";
-import { memo, type ReactNode, useEffect, useMemo, useReducer, useRef, useState } from "react";
-import { PushedPageHeader } from "../app/components";
+import {
+  memo,
+  type ReactNode,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+} from "react";
 import { elapsedClock, fmtVol, liveSetLine, roundHalfAwayFromZero } from "../app/format";
 import { LazyList } from "../app/LazyList";
+import { IonCard, IonFab, presentAlert, presentToast } from "../app/laterIonic";
 import { type PageProps, useMounted, useNavigator, useOneAtATime } from "../app/navigation";
+import { PushedPageHeader } from "../app/pushedPageHeader";
 import type { Exercise } from "../data/exercises";
 import type { ExerciseLog, SetLog, WorkoutSession } from "../models/records";
 import { mediumImpact } from "../platform/haptics";
@@ -42,6 +44,22 @@ export function finishDialogMessage(session: WorkoutSession): string {
   return `Volume ${fmtVol(session.totalVolume)} · ${session.totalSets} work sets\nPRs will update for completed work.`;
 }
 
+/** What the page's body was last drawn from: a redraw that finds the same draws the header only. */
+interface DrawnBody {
+  readonly session: WorkoutSession | null;
+  readonly deletions: number;
+  readonly deletedSet: ActiveWorkoutPageState["deletedSet"];
+}
+
+function sameBody(state: ActiveWorkoutPageState, drawn: DrawnBody | null): boolean {
+  return (
+    drawn !== null &&
+    state.session() === drawn.session &&
+    state.deletions === drawn.deletions &&
+    state.deletedSet === drawn.deletedSet
+  );
+}
+
 /**
  * Creates the page's state object once, runs its one-second ticker while the page is shown and
  * gives the sheet that `logSet` waits for.
@@ -49,16 +67,27 @@ export function finishDialogMessage(session: WorkoutSession): string {
 export function useActiveWorkoutPageState(page: PageProps): {
   state: ActiveWorkoutPageState;
   overlay: ReactNode;
+  headerRedraw: { current: (() => void) | null };
+  drawnBody: { current: DrawnBody | null };
 } {
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [, redrawPage] = useReducer((n: number) => n + 1, 0);
+  // Records are immutable, so an unchanged session is the same object: most ticks change only
+  // the clock, and then only the header is drawn again.
+  const headerRedraw = useRef<(() => void) | null>(null);
+  const drawnBody = useRef<DrawnBody | null>(null);
+  const redraw = () => {
+    const state = stateRef.current;
+    const header = headerRedraw.current;
+    if (state !== null && header !== null && sameBody(state, drawnBody.current)) header();
+    else redrawPage();
+  };
   const isShown = useMounted();
   const navigator = useNavigator();
-  const [presentAlert] = useIonAlert();
   const [sheet, setSheet] = useState<OpenSheet | null>(null);
   // The state object is made once; what it calls goes through `latest`, so it always reaches
-  // this render's navigator, alert and page.
-  const latest = useRef({ isShown, navigator, presentAlert, page });
-  latest.current = { isShown, navigator, presentAlert, page };
+  // this render's navigator and page.
+  const latest = useRef({ isShown, navigator, page });
+  latest.current = { isShown, navigator, page };
   const stateRef = useRef<ActiveWorkoutPageState | null>(null);
 
   stateRef.current ??= new ActiveWorkoutPageState({
@@ -85,18 +114,15 @@ export function useActiveWorkoutPageState(page: PageProps): {
         }),
       ),
     confirmFinish: (session) =>
-      new Promise<boolean>((resolve) => {
-        void latest.current.presentAlert({
-          header: "End session?",
-          message: finishDialogMessage(session),
-          cssClass: "live-finish-alert",
-          buttons: [
-            { text: "Cancel", role: "cancel" },
-            { text: "Finish", role: FINISH_ROLE, cssClass: "live-alert-filled" },
-          ],
-          onDidDismiss: (event) => resolve(event.detail.role === FINISH_ROLE),
-        });
-      }),
+      presentAlert({
+        header: "End session?",
+        message: finishDialogMessage(session),
+        cssClass: "live-finish-alert",
+        buttons: [
+          { text: "Cancel", role: "cancel" },
+          { text: "Finish", role: FINISH_ROLE, cssClass: "live-alert-filled" },
+        ],
+      }).then((closed) => closed.role === FINISH_ROLE),
     close: () => latest.current.page.close(),
     showSessionDetail: (session) => {
       void latest.current.navigator.push(() => <SessionDetailPage session={session} />);
@@ -124,7 +150,7 @@ export function useActiveWorkoutPageState(page: PageProps): {
       }}
     />
   );
-  return { state, overlay };
+  return { state, overlay, headerRedraw, drawnBody };
 }
 
 /** One header figure: the value above its label. */
@@ -166,6 +192,42 @@ function RestBanner({ state }: { state: ActiveWorkoutPageState }) {
     </div>
   );
 }
+
+/** The clock, the three totals and the rest banner: what changes from one tick to the next. */
+const LiveHeader = memo(function LiveHeader({
+  state,
+  session,
+  headerRedraw,
+}: {
+  state: ActiveWorkoutPageState;
+  session: WorkoutSession;
+  headerRedraw: { current: (() => void) | null };
+}) {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useLayoutEffect(() => {
+    headerRedraw.current = redraw;
+    return () => {
+      headerRedraw.current = null;
+    };
+  }, [headerRedraw]);
+  return (
+    <header
+      className="live-header"
+      style={{ borderBottom: `1px solid ${palette.hairline}` }}
+      data-testid="live-header"
+    >
+      <div className="live-elapsed" data-testid="elapsed" style={{ color: palette.text }}>
+        {elapsedClock(session.duration)}
+      </div>
+      <div className="live-mini-stats">
+        <MiniStat label="Volume" value={fmtVol(session.totalVolume)} />
+        <MiniStat label="Sets" value={String(session.totalSets)} />
+        <MiniStat label="W.Cap" value={String(roundHalfAwayFromZero(session.workCapacity))} />
+      </div>
+      {state.bannerShown && <RestBanner state={state} />}
+    </header>
+  );
+});
 
 /** What a card's controls run; made once per page, so a tick leaves the cards as they are. */
 interface CardActions {
@@ -291,28 +353,31 @@ const AddExerciseFab = memo(function AddExerciseFab({ onAdd }: { onAdd: () => vo
 
 /** "Set deleted" with its "Undo", for a few seconds after a delete. */
 function UndoDeleteToast({ state }: { state: ActiveWorkoutPageState }) {
-  if (state.deletions === 0) return null;
   const offer = state.deletions;
-  return (
-    <IonToast
-      // Each delete gets a notice, and a timer, of its own; an undone one closes.
-      key={offer}
-      isOpen={state.deletedSet !== null}
-      message="Set deleted"
-      duration={UNDO_MILLIS}
-      position="bottom"
-      positionAnchor={ADD_FAB_ID}
-      className="live-undo-toast"
-      buttons={[{ text: "Undo", handler: () => void state.undoDelete() }]}
-      onDidDismiss={() => {
+  const offered = offer > 0 && state.deletedSet !== null;
+  // Each delete gets a notice, and a timer, of its own; an undone one closes.
+  useEffect(() => {
+    if (!offered) return undefined;
+    const toast = presentToast(
+      {
+        message: "Set deleted",
+        duration: UNDO_MILLIS,
+        position: "bottom",
+        positionAnchor: ADD_FAB_ID,
+        cssClass: "live-undo-toast",
+        buttons: [{ text: "Undo", handler: () => void state.undoDelete() }],
+      },
+      () => {
         if (state.deletions === offer) state.forgetDeletedSet();
-      }}
-    />
-  );
+      },
+    );
+    return () => void toast.then((shown) => shown.dismiss());
+  }, [state, offer, offered]);
+  return null;
 }
 
 export function ActiveWorkoutPage(props: PageProps) {
-  const { state, overlay } = useActiveWorkoutPageState(props);
+  const { state, overlay, headerRedraw, drawnBody } = useActiveWorkoutPageState(props);
   // A second tap before the picker, sheet or dialog is up must not open another one.
   const oneAtATime = useOneAtATime();
   const run = useMemo(() => {
@@ -327,6 +392,10 @@ export function ActiveWorkoutPage(props: PageProps) {
     };
   }, [state, oneAtATime]);
   const session = state.session();
+  const { deletions, deletedSet } = state;
+  useLayoutEffect(() => {
+    drawnBody.current = { session, deletions, deletedSet };
+  });
 
   if (!session) {
     return (
@@ -347,21 +416,7 @@ export function ActiveWorkoutPage(props: PageProps) {
       <LiveTitleBar onFinish={run.finish} />
       <IonContent scrollY={false}>
         <div className="live-layout">
-          <header
-            className="live-header"
-            style={{ borderBottom: `1px solid ${palette.hairline}` }}
-            data-testid="live-header"
-          >
-            <div className="live-elapsed" data-testid="elapsed" style={{ color: palette.text }}>
-              {elapsedClock(session.duration)}
-            </div>
-            <div className="live-mini-stats">
-              <MiniStat label="Volume" value={fmtVol(session.totalVolume)} />
-              <MiniStat label="Sets" value={String(session.totalSets)} />
-              <MiniStat label="W.Cap" value={String(roundHalfAwayFromZero(session.workCapacity))} />
-            </div>
-            {state.bannerShown && <RestBanner state={state} />}
-          </header>
+          <LiveHeader state={state} session={session} headerRedraw={headerRedraw} />
           {session.exercises.length === 0 ? (
             <AddFirstExercise onAdd={run.addExercise} />
           ) : (

@@ -1,22 +1,12 @@
-import {
-  IonChip,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonSearchbar,
-  IonTitle,
-  IonToolbar,
-} from "@ionic/react";
+import { IonContent, IonHeader, IonIcon, IonLabel, IonTitle, IonToolbar } from "@ionic/react";
 import addCircleOutlineIcon from "@material-design-icons/svg/filled/add_circle_outline.svg";
 import searchIcon from "@material-symbols/svg-400/outlined/search.svg";
 import { type KeyboardEvent, useEffect, useRef, useState } from "react";
 import { chipLabels, searchCatalog } from "../app/catalogSearch";
-import { PushedPageHeader } from "../app/components";
 import { LazyList } from "../app/LazyList";
+import { IonChip, IonItem, IonList, IonSearchbar } from "../app/laterIonic";
 import { type PageProps, useNavigator, useOneAtATime } from "../app/navigation";
+import { PushedPageHeader } from "../app/pushedPageHeader";
 import type { Exercise } from "../data/exercises";
 import { palette } from "../theme/palette";
 import { ExerciseInfoPage } from "./ExerciseInfoPage";

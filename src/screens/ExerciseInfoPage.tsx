@@ -1,6 +1,8 @@
-import { IonCard, IonContent } from "@ionic/react";
-import { PushedPageHeader, SectionLabel } from "../app/components";
+import { IonContent } from "@ionic/react";
+import { SectionLabel } from "../app/components";
 import { fmtKgOneDecimal, fmtVol } from "../app/format";
+import { IonCard } from "../app/laterIonic";
+import { PushedPageHeader } from "../app/pushedPageHeader";
 import type { Exercise } from "../data/exercises";
 import type { PersonalRecord } from "../models/records";
 import { WorkoutStore } from "../services/store";

@@ -1,13 +1,7 @@
-import {
-  IonContent,
-  IonHeader,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
-  IonTitle,
-  IonToolbar,
-} from "@ionic/react";
+import { IonContent, IonHeader, IonTitle, IonToolbar } from "@ionic/react";
 import { memo, type ReactElement, useCallback, useState } from "react";
 import { SessionTile, uniqueKeys } from "../app/components";
+import { IonInfiniteScroll, IonInfiniteScrollContent } from "../app/laterIonic";
 import { useNavigator, useOneAtATime } from "../app/navigation";
 import type { WorkoutSession } from "../models/records";
 import { WorkoutStore } from "../services/store";

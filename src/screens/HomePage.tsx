@@ -4,8 +4,6 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
-  IonRefresher,
-  IonRefresherContent,
   IonTitle,
   IonToolbar,
   type RefresherEventDetail,
@@ -16,6 +14,7 @@ import { MetricTile, SectionLabel, SessionTile, TileRow, uniqueKeys } from "../a
 import { fmtVol } from "../app/format";
 import { ActiveWorkoutPage, SessionDetailPage, SettingsPage } from "../app/lazyScreens";
 import { useMounted, useNavigator, useOneAtATime } from "../app/navigation";
+import { PullToRefresh } from "../app/pullToRefresh";
 import type { WorkoutSession } from "../models/records";
 import { WorkoutStore } from "../services/store";
 import { type PaletteRole, palette } from "../theme/palette";
@@ -153,9 +152,7 @@ export function HomePage(): ReactElement {
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        <IonRefresher slot="fixed" onIonRefresh={(event) => void onPullToRefresh(event)}>
-          <IonRefresherContent />
-        </IonRefresher>
+        <PullToRefresh onRefresh={(event) => void onPullToRefresh(event)} />
         <div className="k-list">
           <HeroBanner active={active !== null} />
           {active === null ? (

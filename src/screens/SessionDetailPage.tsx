@@ -1,14 +1,8 @@
 import { IonContent } from "@ionic/react";
 import type { ReactElement } from "react";
-import {
-  MetricTile,
-  PushedPageHeader,
-  ReadingBody,
-  SectionLabel,
-  TileRow,
-  uniqueKeys,
-} from "../app/components";
+import { MetricTile, ReadingBody, SectionLabel, TileRow, uniqueKeys } from "../app/components";
 import { detailSetLine, fmtDur, fmtLongDate, fmtVol, toFixedHalfUp } from "../app/format";
+import { PushedPageHeader } from "../app/pushedPageHeader";
 import type { ExerciseLog, WorkoutSession } from "../models/records";
 
 /** Muscle volumes, largest first; equal volumes keep the order in which the muscles first got volume. */

@@ -1,6 +1,7 @@
-import { IonButton, IonInput, IonItem, IonModal, IonToggle } from "@ionic/react";
+import { IonButton } from "@ionic/react";
 import { type Ref, type RefObject, useRef, useState } from "react";
 import { weightText } from "../app/format";
+import { IonInput, IonItem, IonToggle, SheetModal } from "../app/laterIonic";
 import { readNote, readWeight, readWholeNumber } from "../app/numberInput";
 import type { SetLog } from "../models/records";
 import { useKeyboardHeight } from "../platform/keyboard";
@@ -143,18 +144,18 @@ export function SetSheet({ exerciseName, setNumber, lastSet, editing, onClose }:
   };
 
   return (
-    <IonModal
-      ref={modal}
-      isOpen={true}
-      breakpoints={[0, 1]}
-      initialBreakpoint={1}
-      className="live-set-sheet"
-      aria-label={exerciseName}
-      style={cssVars({ "--background": palette.surface })}
-      onDidDismiss={(event) => {
-        const role = event.detail.role;
-        if (role === SAVE_ROLE) onClose(event.detail.data as SetEntry);
-        else onClose(role === DELETE_ROLE ? "delete" : null);
+    <SheetModal
+      modalRef={modal}
+      options={{
+        breakpoints: [0, 1],
+        initialBreakpoint: 1,
+        cssClass: "live-set-sheet",
+        htmlAttributes: { "aria-label": exerciseName },
+      }}
+      cssVariables={{ "--background": palette.surface }}
+      onDidDismiss={(closed) => {
+        if (closed.role === SAVE_ROLE) onClose(closed.data as SetEntry);
+        else onClose(closed.role === DELETE_ROLE ? "delete" : null);
       }}
     >
       <div
@@ -224,6 +225,6 @@ export function SetSheet({ exerciseName, setNumber, lastSet, editing, onClose }:
           </IonButton>
         )}
       </div>
-    </IonModal>
+    </SheetModal>
   );
 }

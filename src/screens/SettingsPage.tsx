@@ -1,6 +1,7 @@
 import { IonContent } from "@ionic/react";
 import type { ReactElement, ReactNode } from "react";
-import { PushedPageHeader, ReadingBody } from "../app/components";
+import { ReadingBody } from "../app/components";
+import { PushedPageHeader } from "../app/pushedPageHeader";
 
 function Entry({ title, subtitle }: { title: string; subtitle: ReactNode }): ReactElement {
   return (

@@ -1,0 +1,24 @@
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from "@ionic/react";
+import type { ReactElement, ReactNode } from "react";
+import { IonBackButton } from "./laterIonic";
+
+/** The title bar of a pushed page: the back arrow, the title, and any actions at the trailing edge. */
+export function PushedPageHeader({
+  title,
+  actions,
+}: {
+  title: string;
+  actions?: ReactNode;
+}): ReactElement {
+  return (
+    <IonHeader>
+      <IonToolbar>
+        <IonButtons slot="start">
+          <IonBackButton defaultHref="" />
+        </IonButtons>
+        <IonTitle>{title}</IonTitle>
+        {actions !== undefined && <IonButtons slot="end">{actions}</IonButtons>}
+      </IonToolbar>
+    </IonHeader>
+  );
+}
