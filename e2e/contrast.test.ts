@@ -76,41 +76,24 @@ function comparison(before: string[][], after: string[][]) {
 }
 
 /**
- * The colours once two readings in a row agree: a tap's ripple and pressed state fade out in
- * their own time, and a reading taken during that would differ for reasons other than contrast.
+ * The screen's colours once two readings half a second apart agree and no tap's ripple or pressed
+ * state is left: parts defined after the first view (Home's pull-to-refresh) have been drawn by
+ * then, and a reading taken mid-ripple would differ for reasons other than contrast.
  */
 async function settledColours(page: Page): Promise<string[][]> {
-  let last = await colours(page);
-  await expect
-    .poll(async () => {
-      const now = await colours(page);
-      const pressed = now.some(([name]) =>
-        /^div\.ripple-effect|\.ion-activated(\.|$)/.test(name ?? ""),
-      );
-      const same = JSON.stringify(now) === JSON.stringify(last);
-      last = now;
-      return same && !pressed;
-    })
-    .toBe(true);
-  return last;
-}
-
-/** Switches the system's contrast setting on the shown screen and compares every colour. */
-/**
- * The screen's colours once two readings half a second apart agree: parts that are defined after
- * the first view (Home's pull-to-refresh) have been drawn by then.
- */
-async function settledColours(page: Page): Promise<string[][]> {
+  const pressed = (readings: string[][]) =>
+    readings.some(([name]) => /^div\.ripple-effect|\.ion-activated(\.|$)/.test(name ?? ""));
   let last = await colours(page);
   for (let reading = 0; reading < 20; reading++) {
     await page.waitForTimeout(500);
     const now = await colours(page);
-    if (JSON.stringify(now) === JSON.stringify(last)) return now;
+    if (JSON.stringify(now) === JSON.stringify(last) && !pressed(now)) return now;
     last = now;
   }
   throw new Error("the screen's colours never settled");
 }
 
+/** Switches the system's contrast setting on the shown screen and compares every colour. */
 async function expectOnlyDimLightened(page: Page): Promise<void> {
   await page.emulateMedia({ contrast: "no-preference" });
   const before = await settledColours(page);
