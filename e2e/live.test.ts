@@ -397,6 +397,50 @@ describe("live session: the road of a logged set", () => {
     await expect.poll(async () => (await onlySession(handle)).endedAt).toBeNull();
   });
 
+  it("opens the finish dialog for a Finish tapped while the set just logged is still being written", async () => {
+    const handle = await beginLiveSession();
+    await addExercise(handle.page, "bench", "Barbell Bench Press");
+    // From the next load on, window.__holdWrites() makes writes wait until window.__releaseWrites().
+    await handle.context.addInitScript(() => {
+      type Hold = { held: Promise<void> | null; release: () => void };
+      const hold: Hold = { held: null, release: () => {} };
+      Object.assign(window, {
+        __holdWrites: () => {
+          hold.held = new Promise<void>((resolve) => {
+            hold.release = resolve;
+          });
+        },
+        __releaseWrites: () => {
+          hold.held = null;
+          hold.release();
+        },
+      });
+      const original = FileSystemFileHandle.prototype.createWritable;
+      FileSystemFileHandle.prototype.createWritable = async function (
+        this: FileSystemFileHandle,
+        ...args: Parameters<typeof original>
+      ) {
+        if (hold.held !== null) await hold.held;
+        return original.apply(this, args);
+      };
+    });
+    await handle.reload();
+    const { page } = handle;
+    const writes = (call: "__holdWrites" | "__releaseWrites") =>
+      page.evaluate((name) => (window as unknown as Record<string, () => void>)[name]?.(), call);
+    await button(topPage(page), "Resume").click();
+    await expectTitle(page, "Live session");
+    await writes("__holdWrites");
+    await logSet(page, 0, { weight: "60", reps: "5", rest: "0" });
+    await button(topPage(page), "Finish").click();
+    await page.waitForTimeout(300);
+    await expect.poll(() => page.getByRole("alertdialog").count()).toBe(0);
+    await writes("__releaseWrites");
+    await button(page.getByRole("alertdialog"), "Finish").click();
+    await expect.poll(async () => (await onlySession(handle)).endedAt).not.toBeNull();
+    expect((await onlySession(handle)).exercises[0]?.sets.map((set) => set.weightKg)).toEqual([60]);
+  });
+
   it("keeps the session on back and on reload, and resumes without a countdown", async () => {
     const handle = await beginLiveSession();
     const { page } = handle;

@@ -63,6 +63,35 @@ export function useOneAtATime(): <T>(action: () => Promise<T>) => Promise<T | un
   }, []);
 }
 
+/**
+ * Runs actions one after another, by kind: a tap on a kind that is running or waiting is ignored,
+ * so a double tap acts once, while a tap on another kind waits its turn instead of being lost (a
+ * "Finish" tapped while the set just logged is still being written opens its dialog once the
+ * write is done). A waiting action is dropped when the screen is gone by its turn.
+ */
+export function useOneOfEachInTurn(): <T>(
+  kind: string,
+  action: () => Promise<T>,
+) => Promise<T | undefined> {
+  const mounted = useMounted();
+  const waiting = useRef(new Set<string>());
+  const turn = useRef<Promise<unknown>>(Promise.resolve());
+  return useCallback(
+    async <T,>(kind: string, action: () => Promise<T>) => {
+      if (waiting.current.has(kind)) return undefined;
+      waiting.current.add(kind);
+      const run = turn.current.then(() => (mounted() ? action() : undefined));
+      turn.current = run.catch(() => {});
+      try {
+        return await run;
+      } finally {
+        waiting.current.delete(kind);
+      }
+    },
+    [mounted],
+  );
+}
+
 interface PushedEntry {
   result: unknown;
   settled: boolean;

@@ -14,7 +14,7 @@ import {
 import { elapsedClock, fmtVol, liveSetLine, roundHalfAwayFromZero } from "../app/format";
 import { LazyList } from "../app/LazyList";
 import { IonCard, IonFab, presentAlert, presentToast } from "../app/laterIonic";
-import { type PageProps, useMounted, useNavigator, useOneAtATime } from "../app/navigation";
+import { type PageProps, useMounted, useNavigator, useOneOfEachInTurn } from "../app/navigation";
 import { PushedPageHeader } from "../app/pushedPageHeader";
 import type { Exercise } from "../data/exercises";
 import type { ExerciseLog, SetLog, WorkoutSession } from "../models/records";
@@ -378,19 +378,20 @@ function UndoDeleteToast({ state }: { state: ActiveWorkoutPageState }) {
 
 export function ActiveWorkoutPage(props: PageProps) {
   const { state, overlay, headerRedraw, drawnBody } = useActiveWorkoutPageState(props);
-  // A second tap before the picker, sheet or dialog is up must not open another one.
-  const oneAtATime = useOneAtATime();
+  // A second tap before the picker, sheet or dialog is up must not open another one; a tap on
+  // another action waits for the one still running.
+  const inTurn = useOneOfEachInTurn();
   const run = useMemo(() => {
     const actions: CardActions = {
-      logSet: (exercise) => void oneAtATime(() => state.logSet(exercise)),
-      editSet: (exercise, set) => void oneAtATime(() => state.editSet(exercise, set)),
+      logSet: (exercise) => void inTurn("set", () => state.logSet(exercise)),
+      editSet: (exercise, set) => void inTurn("set", () => state.editSet(exercise, set)),
     };
     return {
       actions,
-      addExercise: () => void oneAtATime(() => state.addExercise()),
-      finish: () => void oneAtATime(() => state.finish()),
+      addExercise: () => void inTurn("add", () => state.addExercise()),
+      finish: () => void inTurn("finish", () => state.finish()),
     };
-  }, [state, oneAtATime]);
+  }, [state, inTurn]);
   const session = state.session();
   const { deletions, deletedSet } = state;
   useLayoutEffect(() => {
