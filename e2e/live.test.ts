@@ -588,6 +588,15 @@ describe("live session: the road of a logged set", () => {
     await button(topPage(page), "Finish").click();
     const dialog = page.getByRole("alertdialog");
     await expect.poll(() => dialog.isVisible()).toBe(true);
+    // Contrast is judged on the dialog as it rests, not halfway through its fade-in.
+    await expect
+      .poll(() =>
+        page.locator("ion-alert").evaluate((alert) => {
+          const wrapper = alert.shadowRoot?.querySelector(".alert-wrapper") ?? alert;
+          return getComputedStyle(wrapper).opacity;
+        }),
+      )
+      .toBe("1");
     expect(await seriousFindings(page)).toEqual([]);
     await saveScreenshotAsShown(page, "finish-dialog");
     await button(dialog, "Cancel").click();
