@@ -163,6 +163,8 @@ describe("Home", () => {
       const before = await shownLines(page);
       // The file changes behind the app's back; the store reads it only once per start.
       await app.writeDataFile('{"sessions":[],"prs":[]}');
+      // Pull-to-refresh is fetched just after Home is drawn; pull once it has taken its place.
+      await page.locator("ion-refresher.hydrated").waitFor({ state: "attached" });
       await page.evaluate(() => {
         const refresher = document.querySelector("ion-refresher") as HTMLElement;
         refresher.addEventListener("ionRefresh", () => {
