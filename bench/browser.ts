@@ -212,11 +212,29 @@ export async function logSetTime(seed: string, runs: number): Promise<number> {
   }
 }
 
+export interface TickTimes {
+  /** Main-thread time per second, everything the tick causes included, in ms. */
+  perTick: number;
+  /** Of it, the median timer task (the tick's own script) and the median drawn frame. */
+  script: number;
+  frame: number;
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  dur?: number;
+}
+
 /**
- * Main-thread task time in one second of the live page (which ticks once a second and does
- * nothing else when left alone), 4× throttling: the median of `seconds` one-second readings.
+ * Main-thread time of the live page's renderer over `seconds` seconds left alone (it ticks once
+ * a second and does nothing else), 4× throttling, from a performance trace: every task on the
+ * page's main thread is counted, and nothing the measuring itself runs there.
  */
-export async function tickTime(seed: string, seconds: number): Promise<number> {
+export async function tickTime(seed: string, seconds: number): Promise<TickTimes> {
   const app = await openInstrumented(seed);
   try {
     const cdp = await throttled(app.page, 4);
@@ -228,23 +246,38 @@ export async function tickTime(seed: string, seconds: number): Promise<number> {
       .last()
       .waitFor();
     await app.page.waitForTimeout(2000);
-    await cdp.send("Performance.enable");
-    const taskSeconds = async () => {
-      const { metrics } = (await cdp.send("Performance.getMetrics")) as {
-        metrics: { name: string; value: number }[];
-      };
-      return metrics.find((metric) => metric.name === "TaskDuration")?.value ?? 0;
+    const events: TraceEvent[] = [];
+    cdp.on("Tracing.dataCollected", (data) =>
+      events.push(...(data.value as unknown as TraceEvent[])),
+    );
+    const complete = new Promise((resolve) => cdp.once("Tracing.tracingComplete", resolve));
+    await cdp.send("Tracing.start", {
+      // Tasks are in the second category, what runs within them in the first.
+      categories: "devtools.timeline,disabled-by-default-devtools.timeline",
+      transferMode: "ReportEvents",
+    });
+    await app.page.waitForTimeout(seconds * 1000);
+    await cdp.send("Tracing.end");
+    await complete;
+    // The page's main thread is the one its timers fire on.
+    const timer = events.find((event) => event.name === "TimerFire");
+    if (timer === undefined) throw new Error("no tick in the trace");
+    const onMain = (event: TraceEvent) => event.pid === timer.pid && event.tid === timer.tid;
+    const tasks = events.filter((e) => onMain(e) && e.name === "RunTask" && e.ph === "X");
+    const holding = (name: string) => (task: TraceEvent) =>
+      events.some(
+        (e) => onMain(e) && e.name === name && e.ts >= task.ts && e.ts < task.ts + (task.dur ?? 0),
+      );
+    const medianMs = (chosen: TraceEvent[]) => {
+      const sorted = chosen.map((task) => task.dur ?? 0).sort((a, b) => a - b);
+      return (sorted[Math.floor(sorted.length / 2)] ?? 0) / 1000;
     };
-    // One reading a second: the median second is one tick without the odd collection or fetch.
-    const perSecond: number[] = [];
-    let last = await taskSeconds();
-    for (let i = 0; i < seconds; i++) {
-      await app.page.waitForTimeout(1000);
-      const next = await taskSeconds();
-      perSecond.push((next - last) * 1000);
-      last = next;
-    }
-    return medianOf(perSecond.length, () => perSecond.shift() as number, 0);
+    const total = tasks.reduce((sum, task) => sum + (task.dur ?? 0), 0) / 1000;
+    return {
+      perTick: total / seconds,
+      script: medianMs(tasks.filter(holding("TimerFire"))),
+      frame: medianMs(tasks.filter(holding("Paint"))),
+    };
   } finally {
     await app.close();
   }

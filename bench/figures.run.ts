@@ -3,7 +3,14 @@ import { resolve } from "node:path";
 import { test } from "vitest";
 import { DateTime } from "../src/models/datetime";
 import { encodeDataFile } from "../src/services/store/dataFile";
-import { chromiumStoreTimes, firstLoadBytes, logSetTime, startFigures, tickTime } from "./browser";
+import {
+  chromiumStoreTimes,
+  firstLoadBytes,
+  logSetTime,
+  startFigures,
+  type TickTimes,
+  tickTime,
+} from "./browser";
 import { generateHistory, openSessionWith } from "./history";
 import { nodeStoreTimes, type StoreTimes } from "./node";
 import { type ReaderTimes, readerTimes } from "./readers";
@@ -75,8 +82,8 @@ test("benchmark", async () => {
   let start: Awaited<ReturnType<typeof startFigures>> | undefined;
   let logFull = 0;
   let logEmpty = 0;
-  let tickFull = 0;
-  let tickEmpty = 0;
+  let tickFull: TickTimes = { perTick: 0, script: 0, frame: 0 };
+  let tickEmpty: TickTimes = { perTick: 0, script: 0, frame: 0 };
   if (parts.has("bundle")) {
     bundle = await firstLoadBytes();
     log(
@@ -101,7 +108,9 @@ test("benchmark", async () => {
   if (parts.has("tick")) {
     tickFull = await tickTime(encodeDataFile([openSessionWith(40, openAt)], []), 10);
     tickEmpty = await tickTime(encodeDataFile([openSessionWith(0, openAt)], []), 10);
-    log(`tick: ${tickFull.toFixed(2)} ms with 40 sets, ${tickEmpty.toFixed(2)} ms empty`);
+    log(
+      `tick: ${tickFull.perTick.toFixed(2)} ms with 40 sets (script ${tickFull.script.toFixed(2)}, frame ${tickFull.frame.toFixed(2)}), ${tickEmpty.perTick.toFixed(2)} ms empty`,
+    );
   }
   const { chromium, node } = atFigureSize;
   if (readers) log(`\n${readerTable(readers)}`);
@@ -153,15 +162,15 @@ test("benchmark", async () => {
     },
     {
       name: "live-page tick, 40 sets (4× throttled)",
-      measured: "main-thread time per one-second tick",
-      value: tickFull,
+      measured: `main-thread time per second, traced: the tick's script ${ms(tickFull.script)}, the frame it draws ${ms(tickFull.frame)}`,
+      value: tickFull.perTick,
       unit: "ms",
       target: 4,
     },
     {
       name: "live-page tick, 40 sets ÷ empty",
-      measured: `${ms(tickFull)} ÷ ${ms(tickEmpty)}`,
-      value: tickFull / tickEmpty,
+      measured: `${ms(tickFull.perTick)} ÷ ${ms(tickEmpty.perTick)}`,
+      value: tickFull.perTick / tickEmpty.perTick,
       unit: "×",
       target: 1.5,
     },

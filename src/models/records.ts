@@ -237,11 +237,7 @@ export class WorkoutSession {
    * it), and the minutes are kept within 1 … 10000.
    */
   get workCapacity(): number {
-    const restMinutes = this.totalRestSeconds / 60.0;
-    const elapsedSeconds = this.durationMicros / MICROS_PER_SECOND; // truncates toward zero
-    const elapsedMinutes = Number(elapsedSeconds) / 60.0;
-    const minutes = Math.min(Math.max(restMinutes + elapsedMinutes, 1.0), 10000.0);
-    return this.totalVolume / minutes;
+    return workCapacityOf(this.totalVolume, this.totalRestSeconds, this.durationMicros);
   }
 
   toJson(): JsonObject {
@@ -266,6 +262,22 @@ export class WorkoutSession {
       exercises: read.optionalRecordList("exercises", ExerciseLog.fromJson),
     });
   }
+}
+
+/**
+ * A session's work capacity from its totals and its duration: what `workCapacity` gives, for
+ * callers that keep the totals of a session and only the duration moves on.
+ */
+export function workCapacityOf(
+  totalVolume: number,
+  totalRestSeconds: number,
+  durationMicros: bigint,
+): number {
+  const restMinutes = totalRestSeconds / 60.0;
+  const elapsedSeconds = durationMicros / MICROS_PER_SECOND; // truncates toward zero
+  const elapsedMinutes = Number(elapsedSeconds) / 60.0;
+  const minutes = Math.min(Math.max(restMinutes + elapsedMinutes, 1.0), 10000.0);
+  return totalVolume / minutes;
 }
 
 /** The best value of one kind ("weight", "volume", "estimated1rm") one exercise has reached. */

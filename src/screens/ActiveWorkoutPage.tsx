@@ -4,6 +4,7 @@ import timerIcon from "@material-symbols/svg-400/outlined/timer.svg";
 import {
   memo,
   type ReactNode,
+  type RefObject,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -17,7 +18,12 @@ import { IonCard, IonFab, presentAlert, presentToast } from "../app/laterIonic";
 import { type PageProps, useMounted, useNavigator, useOneOfEachInTurn } from "../app/navigation";
 import { PushedPageHeader } from "../app/pushedPageHeader";
 import type { Exercise } from "../data/exercises";
-import type { ExerciseLog, SetLog, WorkoutSession } from "../models/records";
+import {
+  type ExerciseLog,
+  type SetLog,
+  type WorkoutSession,
+  workCapacityOf,
+} from "../models/records";
 import { mediumImpact } from "../platform/haptics";
 import { cssVars } from "../theme/cssVars";
 import { palette, withOpacity } from "../theme/palette";
@@ -153,11 +159,19 @@ export function useActiveWorkoutPageState(page: PageProps): {
   return { state, overlay, headerRedraw, drawnBody };
 }
 
-/** One header figure: the value above its label. */
-function MiniStat({ label, value }: { label: string; value: string }) {
+/** One header figure: the value above its label; a ticking value is written by its ref instead. */
+function MiniStat({
+  label,
+  value,
+  valueRef,
+}: {
+  label: string;
+  value?: string;
+  valueRef?: RefObject<HTMLDivElement | null>;
+}) {
   return (
     <div className="live-mini-stat">
-      <div className="live-mini-stat-value" style={{ color: palette.accent }}>
+      <div className="live-mini-stat-value" ref={valueRef} style={{ color: palette.accent }}>
         {value}
       </div>
       <div className="live-mini-stat-label" data-palette="dim" style={{ color: "var(--k-dim)" }}>
@@ -167,7 +181,13 @@ function MiniStat({ label, value }: { label: string; value: string }) {
   );
 }
 
-function RestBanner({ state }: { state: ActiveWorkoutPageState }) {
+function RestBanner({
+  state,
+  textRef,
+}: {
+  state: ActiveWorkoutPageState;
+  textRef: RefObject<HTMLSpanElement | null>;
+}) {
   return (
     <div
       className="live-rest-banner"
@@ -178,9 +198,7 @@ function RestBanner({ state }: { state: ActiveWorkoutPageState }) {
       }}
     >
       <IonIcon src={timerIcon} aria-hidden="true" style={{ color: palette.error }} />
-      <span className="live-rest-text" style={{ color: palette.text }}>
-        {state.resting ? `Rest ${state.restRemaining} s` : "Rest done"}
-      </span>
+      <span className="live-rest-text" ref={textRef} style={{ color: palette.text }} />
       <IonButton
         fill="clear"
         size="small"
@@ -193,7 +211,52 @@ function RestBanner({ state }: { state: ActiveWorkoutPageState }) {
   );
 }
 
-/** The clock, the three totals and the rest banner: what changes from one tick to the next. */
+/** The header's texts that change from one second to the next. */
+interface TickTexts {
+  readonly elapsed: string;
+  readonly workCapacity: string;
+  /** The rest banner's text, or null while there is no banner. */
+  readonly rest: string | null;
+}
+
+/** What a tick needs of a session that stays the same between its ticks. */
+interface SessionTotals {
+  readonly session: WorkoutSession;
+  readonly volume: number;
+  readonly restSeconds: number;
+}
+
+function tickTexts(state: ActiveWorkoutPageState, totals: SessionTotals): TickTexts {
+  const duration = totals.session.durationMicros;
+  const workCapacity = workCapacityOf(totals.volume, totals.restSeconds, duration);
+  return {
+    elapsed: elapsedClock(Number(duration)),
+    workCapacity: String(roundHalfAwayFromZero(workCapacity)),
+    rest: state.bannerShown
+      ? state.resting
+        ? `Rest ${state.restRemaining} s`
+        : "Rest done"
+      : null,
+  };
+}
+
+/** Changes the text node's characters in place: cheaper to lay out than a new text node. */
+function writeText(node: HTMLElement | null, text: string): void {
+  if (node === null) return;
+  const shown = node.firstChild;
+  if (shown instanceof Text) {
+    if (shown.data !== text) shown.data = text;
+  } else {
+    node.textContent = text;
+  }
+}
+
+/**
+ * The clock, the three totals and the rest banner: what changes from one tick to the next.
+ * A tick that changes only texts writes them into their nodes itself, which costs no render at
+ * all; React never holds those texts, so it can never draw an older one over them. The banner
+ * coming or going is drawn by React.
+ */
 const LiveHeader = memo(function LiveHeader({
   state,
   session,
@@ -204,27 +267,48 @@ const LiveHeader = memo(function LiveHeader({
   headerRedraw: { current: (() => void) | null };
 }) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const elapsedNode = useRef<HTMLDivElement>(null);
+  const workCapacityNode = useRef<HTMLDivElement>(null);
+  const restNode = useRef<HTMLSpanElement>(null);
+  const bannerDrawn = state.bannerShown;
+  const totals = useMemo(
+    () => ({ session, volume: session.totalVolume, restSeconds: session.totalRestSeconds }),
+    [session],
+  );
   useLayoutEffect(() => {
-    headerRedraw.current = redraw;
+    const writeTexts = (texts: TickTexts) => {
+      writeText(elapsedNode.current, texts.elapsed);
+      writeText(workCapacityNode.current, texts.workCapacity);
+      if (texts.rest !== null) writeText(restNode.current, texts.rest);
+    };
+    writeTexts(tickTexts(state, totals));
+    headerRedraw.current = () => {
+      const texts = tickTexts(state, totals);
+      if ((texts.rest !== null) !== bannerDrawn) redraw();
+      else writeTexts(texts);
+    };
     return () => {
       headerRedraw.current = null;
     };
-  }, [headerRedraw]);
+  });
   return (
     <header
       className="live-header"
       style={{ borderBottom: `1px solid ${palette.hairline}` }}
       data-testid="live-header"
     >
-      <div className="live-elapsed" data-testid="elapsed" style={{ color: palette.text }}>
-        {elapsedClock(session.duration)}
-      </div>
+      <div
+        className="live-elapsed"
+        data-testid="elapsed"
+        ref={elapsedNode}
+        style={{ color: palette.text }}
+      />
       <div className="live-mini-stats">
-        <MiniStat label="Volume" value={fmtVol(session.totalVolume)} />
+        <MiniStat label="Volume" value={fmtVol(totals.volume)} />
         <MiniStat label="Sets" value={String(session.totalSets)} />
-        <MiniStat label="W.Cap" value={String(roundHalfAwayFromZero(session.workCapacity))} />
+        <MiniStat label="W.Cap" valueRef={workCapacityNode} />
       </div>
-      {state.bannerShown && <RestBanner state={state} />}
+      {bannerDrawn && <RestBanner state={state} textRef={restNode} />}
     </header>
   );
 });
