@@ -158,18 +158,22 @@ export function SheetModal({
   options,
   cssVariables,
   modalRef,
+  onWillDismiss,
   onDidDismiss,
   children,
 }: {
   options: Omit<ModalOptions, "component">;
   cssVariables: Readonly<Record<string, string>>;
   modalRef: RefObject<HTMLIonModalElement | null>;
+  /** As the sheet starts to close, with how it closes. */
+  onWillDismiss?: (closed: OverlayEventDetail) => void;
+  /** Once the sheet has gone. */
   onDidDismiss: (closed: OverlayEventDetail) => void;
   children: ReactNode;
 }) {
   const [page] = useState(() => document.createElement("div"));
-  const latest = useRef({ options, cssVariables, onDidDismiss });
-  latest.current = { options, cssVariables, onDidDismiss };
+  const latest = useRef({ options, cssVariables, onWillDismiss, onDidDismiss });
+  latest.current = { options, cssVariables, onWillDismiss, onDidDismiss };
   useEffect(() => {
     defineModal();
     let unmounted = false;
@@ -180,6 +184,9 @@ export function SheetModal({
         modal.style.setProperty(name, value);
       }
       modalRef.current = modal;
+      void modal.onWillDismiss().then((closed) => {
+        if (!unmounted) latest.current.onWillDismiss?.(closed);
+      });
       void modal.onDidDismiss().then((closed) => {
         if (modalRef.current === modal) modalRef.current = null;
         if (!unmounted) latest.current.onDidDismiss(closed);

@@ -30,7 +30,7 @@ import { palette, withOpacity } from "../theme/palette";
 import { ActiveWorkoutPageState } from "./ActiveWorkoutPageState";
 import { CatalogPage } from "./CatalogPage";
 import { SessionDetailPage } from "./SessionDetailPage";
-import { type SetEntry, SetSheet, type SetSheetResult } from "./SetSheet";
+import { SetSheet, type SetSheetResult } from "./SetSheet";
 
 interface OpenSheet {
   readonly exerciseName: string;
@@ -38,6 +38,7 @@ interface OpenSheet {
   readonly lastSet: SetLog | null;
   readonly editing: SetLog | null;
   readonly resolve: (result: SetSheetResult) => void;
+  readonly gone: () => void;
 }
 
 const FINISH_ROLE = "finish";
@@ -90,6 +91,18 @@ export function useActiveWorkoutPageState(page: PageProps): {
   const isShown = useMounted();
   const navigator = useNavigator();
   const [sheet, setSheet] = useState<OpenSheet | null>(null);
+  // A sheet's result comes as it starts to slide away; the next sheet opens once it has gone.
+  const sheetGone = useRef<Promise<void>>(Promise.resolve());
+  const openSheet = (fields: Omit<OpenSheet, "resolve" | "gone">) =>
+    new Promise<SetSheetResult>((resolve) => {
+      void sheetGone.current.then(() => {
+        let gone = () => {};
+        sheetGone.current = new Promise((done) => {
+          gone = done;
+        });
+        setSheet({ ...fields, resolve, gone });
+      });
+    });
   // The state object is made once; what it calls goes through `latest`, so it always reaches
   // this render's navigator and page.
   const latest = useRef({ isShown, navigator, page });
@@ -101,24 +114,12 @@ export function useActiveWorkoutPageState(page: PageProps): {
     isShown: () => latest.current.isShown(),
     pickExercise: () =>
       latest.current.navigator.push<Exercise>((picker) => <CatalogPage pickMode page={picker} />),
-    openSetSheet: (args) =>
-      new Promise<SetEntry | null>((resolve) =>
-        setSheet({
-          ...args,
-          editing: null,
-          resolve: (result) => resolve(result === "delete" ? null : result),
-        }),
-      ),
+    openSetSheet: async (args) => {
+      const result = await openSheet({ ...args, editing: null });
+      return result === "delete" ? null : result;
+    },
     openEditSheet: ({ exerciseName, set }) =>
-      new Promise<SetSheetResult>((resolve) =>
-        setSheet({
-          exerciseName,
-          setNumber: set.setNumber,
-          lastSet: null,
-          editing: set,
-          resolve,
-        }),
-      ),
+      openSheet({ exerciseName, setNumber: set.setNumber, lastSet: null, editing: set }),
     confirmFinish: (session) =>
       presentAlert({
         header: "End session?",
@@ -150,9 +151,10 @@ export function useActiveWorkoutPageState(page: PageProps): {
       setNumber={sheet.setNumber}
       lastSet={sheet.lastSet}
       editing={sheet.editing}
-      onClose={(result) => {
+      onResult={sheet.resolve}
+      onGone={() => {
         setSheet(null);
-        sheet.resolve(result);
+        sheet.gone();
       }}
     />
   );

@@ -27,8 +27,13 @@ export interface SetSheetProps {
   readonly lastSet: SetLog | null;
   /** A logged set to correct: the fields start from it and "Delete set" is offered. */
   readonly editing?: SetLog | null;
-  /** Called once the sheet has gone, with how it closed. */
-  readonly onClose: (result: SetSheetResult) => void;
+  /**
+   * Called as the sheet starts to close, with how it closed: what was entered is acted on while
+   * the sheet slides away.
+   */
+  readonly onResult: (result: SetSheetResult) => void;
+  /** Called once the sheet has gone. */
+  readonly onGone: () => void;
 }
 
 const SAVE_ROLE = "save";
@@ -117,7 +122,14 @@ function SheetField({
   );
 }
 
-export function SetSheet({ exerciseName, setNumber, lastSet, editing, onClose }: SetSheetProps) {
+export function SetSheet({
+  exerciseName,
+  setNumber,
+  lastSet,
+  editing,
+  onResult,
+  onGone,
+}: SetSheetProps) {
   const [state, setState] = useState(() =>
     editing ? editedSetSheetState(editing) : initialSetSheetState(lastSet),
   );
@@ -153,10 +165,11 @@ export function SetSheet({ exerciseName, setNumber, lastSet, editing, onClose }:
         htmlAttributes: { "aria-label": exerciseName },
       }}
       cssVariables={{ "--background": palette.surface }}
-      onDidDismiss={(closed) => {
-        if (closed.role === SAVE_ROLE) onClose(closed.data as SetEntry);
-        else onClose(closed.role === DELETE_ROLE ? "delete" : null);
+      onWillDismiss={(closed) => {
+        if (closed.role === SAVE_ROLE) onResult(closed.data as SetEntry);
+        else onResult(closed.role === DELETE_ROLE ? "delete" : null);
       }}
+      onDidDismiss={onGone}
     >
       <div
         className="live-set-sheet-body"
