@@ -1,5 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
+import { DateTime } from "./datetime";
 import { shortestDoubleText } from "./numbers";
 import { quote } from "./recordText";
 import { NotAsWritten, RecordTextReader } from "./recordTextReader";
@@ -153,5 +154,114 @@ describe("reading strings as the writer gives them", () => {
     ["a lone surrogate", "a\udc00b"],
   ])("takes the writer's escapes for %s", (_, value) => {
     expect(readOne(JSON.stringify(value), readString)).toBe(value);
+  });
+});
+
+type SetField = "id" | "setNumber" | "weightKg" | "reps" | "restSeconds" | "completedAt" | "note";
+
+/** A set's text with the given field tokens in place of plain ones. */
+function setText(tokens: Partial<Record<SetField, string>>): string {
+  const t = {
+    id: '"s1"',
+    setNumber: "1",
+    weightKg: "60.0",
+    reps: "5",
+    restSeconds: "90",
+    completedAt: '"2025-06-03T18:05:00.000"',
+    note: "null",
+    ...tokens,
+  };
+  return (
+    `{"id":${t.id},"setNumber":${t.setNumber},"weightKg":${t.weightKg},"reps":${t.reps}` +
+    `,"restSeconds":${t.restSeconds},"isWarmup":false,"completedAt":${t.completedAt}` +
+    `,"note":${t.note}}`
+  );
+}
+
+/** The set's field as a whole set's reading gives it, or "refused". */
+function fieldOfSet(field: SetField, token: string): unknown {
+  const reader = new RecordTextReader(`${setText({ [field]: token })},`);
+  try {
+    const set = reader.set();
+    reader.expect(",");
+    expect(reader.atEnd).toBe(true);
+    const value = set[field];
+    return value instanceof DateTime ? value.micros : value;
+  } catch (error) {
+    expect(error).toBeInstanceOf(NotAsWritten);
+    return "refused";
+  }
+}
+
+const readTime = (reader: RecordTextReader) => reader.time().micros;
+const readStringOrNull = (reader: RecordTextReader) => reader.stringOrNull();
+
+/** Each field, the reader of its value alone, and tokens near the forms the writer gives. */
+const fieldTokens: [SetField, (reader: RecordTextReader) => unknown, string[]][] = [
+  [
+    "weightKg",
+    readDouble,
+    [
+      ...["60.0", "-0.0", "0.0", "62.5", "0.000001", "1e-7", "123456789012345.6", "1e+21"],
+      ...["0.30000000000000004", "999999999999999.9", "1234567890123456.0", "0.1234567890123456"],
+      ...["0.0000010", "0.0000001", "60", "60.00", "060.0", "00.5", ".5", "1.", "1e400", "-"],
+    ],
+  ],
+  ...(["setNumber", "reps", "restSeconds"] as const).map(
+    (field): [SetField, (reader: RecordTextReader) => unknown, string[]] => [
+      field,
+      readInteger,
+      [
+        ...["0", "5", "-12", "9007199254740991", "-9007199254740991", "9007199254740992"],
+        ...["12345678901234567", "-0", "05", "5.0", "5e0", "", "-"],
+      ],
+    ],
+  ),
+  [
+    "id",
+    readString,
+    ['"a"', '""', '"say \\"hi\\""', '"a\\nb"', '"\\u0065"', '"a\u0001b"', '"a\ud800b"', "null"],
+  ],
+  ["note", readStringOrNull, ["null", '"left knee"', '"a\\\\b"', '"\\u0065"', '"a\nb"', '"x']],
+  [
+    "completedAt",
+    readTime,
+    [
+      ...[
+        '"2025-06-03T18:05:00.000"',
+        '"2025-06-03T18:05:00.123456"',
+        '"2025-06-03T18:05:00.000Z"',
+      ],
+      ...['"2025-06-03T18:05:00.123000"', '"2025-02-29T10:00:00.000"', '"2024-02-29T10:00:00.000"'],
+      ...['"2025-06-03T24:00:00.000"', '"2025-06-03 18:05:00.000"', '"2025-06-03T18:05:00"'],
+      ...['"+012025-06-03T18:05:00.000"', '"2025-13-03T18:05:00.000"', "null"],
+    ],
+  ],
+];
+
+describe("reading whole sets", () => {
+  it.each(fieldTokens)("reads %s in a set as its value is read alone", (field, read, tokens) => {
+    for (const token of tokens) {
+      const alone = readOne(token, read);
+      expect(Object.is(fieldOfSet(field, token), alone), `${field} ${token}`).toBe(true);
+    }
+  });
+
+  it("reads written weights in a set as alone, and refuses their other forms the same", () => {
+    fc.assert(
+      fc.property(
+        fc.oneof(
+          fc.double({ noNaN: true, noDefaultInfinity: true }),
+          fc.integer({ min: 0, max: 10 ** 9 }).map((n) => n / 10 ** (n % 12)),
+        ),
+        (double) => {
+          for (const token of variantsOf(shortestDoubleText(double))) {
+            const alone = readOne(token, readDouble);
+            expect(Object.is(fieldOfSet("weightKg", token), alone), token).toBe(true);
+          }
+        },
+      ),
+      { numRuns: 2000 },
+    );
   });
 });

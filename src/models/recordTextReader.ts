@@ -29,6 +29,14 @@ const POWERS_OF_TEN = [
 // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what JSON escapes.
 const PLAIN_STRING = /[^"\\\u0000-\u001f\ud800-\udfff]*"/y;
 
+const PLAIN = String.raw`[^"\\\u0000-\u001f\ud800-\udfff]*`;
+const INTEGER = String.raw`(0|-?[1-9]\d{0,15})`;
+/** A set as the writer gives it in the usual case; the weight's digits are counted after. */
+const USUAL_SET = new RegExp(
+  String.raw`\{"id":"(${PLAIN})","setNumber":${INTEGER},"weightKg":(-?(?:0\.(?!0{6})|[1-9]\d*\.)(?:0|\d*[1-9])),"reps":${INTEGER},"restSeconds":${INTEGER},"isWarmup":(true|false),"completedAt":"(\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}(?:\d{3})?)","note":(?:null|"(${PLAIN})")\}`,
+  "y",
+);
+
 /**
  * Reads records from text exactly as recordText.ts writes them, and from nothing else: every key
  * in its place, no whitespace, every number, string and time in the one form the writer gives
@@ -256,6 +264,48 @@ export class RecordTextReader {
   }
 
   set(): SetLog {
+    return this.usualSet() ?? this.anySet();
+  }
+
+  /**
+   * A set in its usual form, matched whole by one expression: plain strings, integers and a
+   * plain decimal weight of up to 15 digits, a time in toIso's usual form. Null for any other set,
+   * which anySet reads.
+   */
+  private usualSet(): SetLog | null {
+    USUAL_SET.lastIndex = this.at;
+    const match = USUAL_SET.exec(this.text);
+    if (match === null) return null;
+    const weightText = match[3] as string;
+    const digits = weightText.length - (weightText.charCodeAt(0) === MINUS ? 2 : 1);
+    if (digits > 15) return null;
+    const setNumber = Number(match[2]);
+    const reps = Number(match[4]);
+    const restSeconds = Number(match[5]);
+    if (
+      !Number.isSafeInteger(setNumber) ||
+      !Number.isSafeInteger(reps) ||
+      !Number.isSafeInteger(restSeconds)
+    ) {
+      return null;
+    }
+    const iso = match[7] as string;
+    const completedAt = readWrittenIsoIn(iso, 0, iso.length);
+    if (completedAt === null) return null;
+    this.at = USUAL_SET.lastIndex;
+    return new SetLog({
+      id: match[1] as string,
+      setNumber,
+      weightKg: Number(weightText),
+      reps,
+      restSeconds,
+      isWarmup: match[6] === "true",
+      completedAt,
+      note: match[8] ?? null,
+    });
+  }
+
+  private anySet(): SetLog {
     this.expect('{"id":');
     const id = this.string();
     this.expect(',"setNumber":');
