@@ -203,6 +203,19 @@ export async function openApp(options: OpenAppOptions = {}): Promise<AppHandle> 
   };
 }
 
+/** Opens the app as openApp does, runs `test` with it, and closes it however `test` ends. */
+export async function withApp<T>(
+  options: OpenAppOptions,
+  test: (app: AppHandle) => Promise<T>,
+): Promise<T> {
+  const app = await openApp(options);
+  try {
+    return await test(app);
+  } finally {
+    await app.close();
+  }
+}
+
 /** What marks an element, with all it holds, as drawn in the palette's dim role on purpose. */
 export const DIM_MARK = '[data-palette="dim"]';
 

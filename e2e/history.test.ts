@@ -1,29 +1,39 @@
 import { describe, expect, it } from "vitest";
-import { openApp, saveScreenshot, seriousA11yViolations } from "./harness";
+import { saveScreenshot, seriousA11yViolations, withApp } from "./harness";
 import { dataFile, historyFile, open, type SeedSession } from "./historySeed";
-import { selectTab, shownLines, shownPage, waitForShell, waitForTitle } from "./shellSteps";
+import { expectTitle } from "./liveSteps";
+import {
+  backToShell,
+  doubleTap,
+  expectSelectedTab,
+  expectShownLines,
+  expectStackedPages,
+  openSessionRow,
+  selectTab,
+  shownLines,
+  shownPage,
+  tapBack,
+  waitForShell,
+  waitForTitle,
+} from "./shellSteps";
 
 describe("History", () => {
   it("lists every finished session newest first and never the running one", async () => {
-    const app = await openApp({ seed: historyFile({ withOpenSession: true }) });
-    try {
-      const { page } = app;
+    await withApp({ seed: historyFile({ withOpenSession: true }) }, async ({ page }) => {
       await selectTab(page, "History");
-      await expect.poll(() => shownPage(page).locator("ion-title").innerText()).toBe("History");
-      await expect
-        .poll(() => shownLines(page))
-        .toEqual([
-          "Push day",
-          "Tue 3 Jun · 18:05 · 1.67 t · 4 sets",
-          "Training",
-          "Sun 1 Jun · 07:04 · 1.40 t · 2 sets",
-          "Rest day check",
-          "Fri 30 May · 12:00 · 0 kg · 0 sets",
-          "Full body",
-          "Tue 20 May · 17:30 · 7.50 t · 10 sets",
-          "Pull day",
-          "Sun 29 Dec · 07:04 · 900 kg · 1 sets",
-        ]);
+      await expectTitle(page, "History");
+      await expectShownLines(page, [
+        "Push day",
+        "Tue 3 Jun · 18:05 · 1.67 t · 4 sets",
+        "Training",
+        "Sun 1 Jun · 07:04 · 1.40 t · 2 sets",
+        "Rest day check",
+        "Fri 30 May · 12:00 · 0 kg · 0 sets",
+        "Full body",
+        "Tue 20 May · 17:30 · 7.50 t · 10 sets",
+        "Pull day",
+        "Sun 29 Dec · 07:04 · 900 kg · 1 sets",
+      ]);
       // Each row is one button named by its two lines.
       await expect
         .poll(() =>
@@ -34,37 +44,25 @@ describe("History", () => {
         .toBe(1);
       expect(await seriousA11yViolations(page)).toEqual([]);
       await saveScreenshot(page, "history");
-    } finally {
-      await app.close();
-    }
+    });
   });
 
   it("opens one detail from a double tap on a row", async () => {
-    const app = await openApp({ seed: historyFile({ withOpenSession: false }) });
-    try {
-      const { page } = app;
+    await withApp({ seed: historyFile({ withOpenSession: false }) }, async ({ page }) => {
       await selectTab(page, "History");
-      await page.getByRole("button", { name: /^Full body / }).evaluate((button: HTMLElement) => {
-        button.click();
-        button.click();
-      });
+      await doubleTap(page.getByRole("button", { name: /^Full body / }));
       await waitForTitle(page, "Full body");
       await page.waitForTimeout(600);
-      await expect.poll(() => page.locator("ion-nav > .ion-page").count()).toBe(2);
-    } finally {
-      await app.close();
-    }
+      await expectStackedPages(page, 2);
+    });
   });
 
   it("with only a running session shows the empty message", async () => {
-    const app = await openApp({ seed: dataFile([open]) });
-    try {
-      await selectTab(app.page, "History");
-      await expect.poll(() => shownLines(app.page)).toEqual(["Completed sessions appear here."]);
-      expect(await seriousA11yViolations(app.page)).toEqual([]);
-    } finally {
-      await app.close();
-    }
+    await withApp({ seed: dataFile([open]) }, async ({ page }) => {
+      await selectTab(page, "History");
+      await expectShownLines(page, ["Completed sessions appear here."]);
+      expect(await seriousA11yViolations(page)).toEqual([]);
+    });
   });
 
   it("lists newest start first even when the older one finished later", async () => {
@@ -78,14 +76,11 @@ describe("History", () => {
       startedAt: "2025-03-01T10:00:00.000",
       endedAt: "2025-03-01T10:30:00.000",
     };
-    const app = await openApp({ seed: dataFile([early, late]) });
-    try {
-      await selectTab(app.page, "History");
-      const lines = await shownLines(app.page);
+    await withApp({ seed: dataFile([early, late]) }, async ({ page }) => {
+      await selectTab(page, "History");
+      const lines = await shownLines(page);
       expect(lines.filter((line) => line.endsWith("one"))).toEqual(["Short one", "Long one"]);
-    } finally {
-      await app.close();
-    }
+    });
   });
 
   it("builds ten years of sessions in steps as the list scrolls, down to the oldest", async () => {
@@ -102,9 +97,7 @@ describe("History", () => {
         });
       }
     }
-    const app = await openApp({ seed: dataFile(sessions) });
-    try {
-      const { page } = app;
+    await withApp({ seed: dataFile(sessions) }, async ({ page }) => {
       await selectTab(page, "History");
       const rows = shownPage(page).locator("button.k-session-tile");
       await page.getByRole("button", { name: /^S1560 / }).waitFor();
@@ -130,136 +123,114 @@ describe("History", () => {
       await page
         .getByRole("button", { name: "S1 Mon 5 Jan · 17:00 · 0 kg · 0 sets" })
         .scrollIntoViewIfNeeded();
-    } finally {
-      await app.close();
-    }
+    });
   });
 });
 
 describe("Session detail", () => {
   it("shows a titled session's figures, muscles by volume and every set line", async () => {
-    const app = await openApp({ seed: historyFile({ withOpenSession: true }) });
-    try {
-      const { page } = app;
+    await withApp({ seed: historyFile({ withOpenSession: true }) }, async ({ page }) => {
       await selectTab(page, "History");
-      await page.getByRole("button", { name: /^Push day / }).click();
-      await waitForTitle(page, "Push day");
+      await openSessionRow(page, /^Push day /, "Push day");
       await expect.poll(() => page.getByRole("tablist").isVisible()).toBe(false);
-      await expect
-        .poll(() => shownLines(page))
-        .toEqual([
-          "Tuesday 3 June 2025 · 18:05",
-          "Volume",
-          "1.67 t",
-          "Duration",
-          "1h 5m",
-          "Work sets",
-          "4",
-          "Work capacity",
-          "24.0",
-          "Total rest",
-          "271s",
-          "MUSCLE VOLUME",
-          "Chest",
-          "1.31 t",
-          "Front Delts",
-          "1.31 t",
-          "Triceps",
-          "883 kg",
-          "EXERCISES",
-          "Bench Press",
-          "Volume 1.31 t · 3 work sets",
-          "W. 60.0 kg × 8 · rest 60s",
-          "2. 100.0 kg × 5 · rest 120s",
-          "3. 102.5 kg × 3 · rest 90s",
-          "4. 100.0 kg × 5",
-          "Lateral Raise",
-          "Volume 0 kg · 0 work sets",
-          "W. 5.0 kg × 15",
-          "Triceps Pushdown",
-          "Volume 360 kg · 1 work sets",
-          "1. 30.0 kg × 12 · rest 1s",
-        ]);
+      await expectShownLines(page, [
+        "Tuesday 3 June 2025 · 18:05",
+        "Volume",
+        "1.67 t",
+        "Duration",
+        "1h 5m",
+        "Work sets",
+        "4",
+        "Work capacity",
+        "24.0",
+        "Total rest",
+        "271s",
+        "MUSCLE VOLUME",
+        "Chest",
+        "1.31 t",
+        "Front Delts",
+        "1.31 t",
+        "Triceps",
+        "883 kg",
+        "EXERCISES",
+        "Bench Press",
+        "Volume 1.31 t · 3 work sets",
+        "W. 60.0 kg × 8 · rest 60s",
+        "2. 100.0 kg × 5 · rest 120s",
+        "3. 102.5 kg × 3 · rest 90s",
+        "4. 100.0 kg × 5",
+        "Lateral Raise",
+        "Volume 0 kg · 0 work sets",
+        "W. 5.0 kg × 15",
+        "Triceps Pushdown",
+        "Volume 360 kg · 1 work sets",
+        "1. 30.0 kg × 12 · rest 1s",
+      ]);
       await expect
         .poll(() => page.getByRole("group", { name: "Work capacity 24.0", exact: true }).count())
         .toBe(1);
       expect(await seriousA11yViolations(page)).toEqual([]);
       await saveScreenshot(page, "session-detail");
       // The back arrow returns to History, still selected.
-      await shownPage(page).locator("ion-back-button").click();
+      await tapBack(page);
       await waitForShell(page);
-      await expect
-        .poll(() => page.getByRole("tab", { name: "History", selected: true }).count())
-        .toBe(1);
-    } finally {
-      await app.close();
-    }
+      await expectSelectedTab(page, "History");
+    });
   });
 
   it('names an untitled session "Session" and shows an empty one as zeros and a dash', async () => {
-    const app = await openApp({ seed: historyFile({ withOpenSession: false }) });
-    try {
-      const { page } = app;
+    await withApp({ seed: historyFile({ withOpenSession: false }) }, async ({ page }) => {
       await selectTab(page, "History");
-      await page.getByRole("button", { name: /^Training Sun 1 Jun/ }).click();
-      await waitForTitle(page, "Session");
-      await expect.poll(() => shownPage(page).locator("ion-title").innerText()).toBe("Session");
-      await expect
-        .poll(() => shownLines(page))
-        .toEqual([
-          "Sunday 1 June 2025 · 07:04",
-          "Volume",
-          "1.40 t",
-          "Duration",
-          "36m",
-          "Work sets",
-          "2",
-          "Work capacity",
-          "33.3",
-          "Total rest",
-          "360s",
-          "MUSCLE VOLUME",
-          "Quads",
-          "1.40 t",
-          "Glutes",
-          "1.40 t",
-          "Hamstrings",
-          "280 kg",
-          "Lower Back",
-          "280 kg",
-          "EXERCISES",
-          "Back Squat",
-          "Volume 1.40 t · 2 work sets",
-          "1. 140.0 kg × 5 · rest 180s",
-          "2. 140.0 kg × 5 · rest 180s",
-        ]);
-      await page.goBack();
-      await waitForShell(page);
+      await openSessionRow(page, /^Training Sun 1 Jun/, "Session");
+      await expectTitle(page, "Session");
+      await expectShownLines(page, [
+        "Sunday 1 June 2025 · 07:04",
+        "Volume",
+        "1.40 t",
+        "Duration",
+        "36m",
+        "Work sets",
+        "2",
+        "Work capacity",
+        "33.3",
+        "Total rest",
+        "360s",
+        "MUSCLE VOLUME",
+        "Quads",
+        "1.40 t",
+        "Glutes",
+        "1.40 t",
+        "Hamstrings",
+        "280 kg",
+        "Lower Back",
+        "280 kg",
+        "EXERCISES",
+        "Back Squat",
+        "Volume 1.40 t · 2 work sets",
+        "1. 140.0 kg × 5 · rest 180s",
+        "2. 140.0 kg × 5 · rest 180s",
+      ]);
+      await backToShell(page);
 
-      await page.getByRole("button", { name: /^Rest day check / }).click();
-      await waitForTitle(page, "Rest day check");
-      await expect
-        .poll(() => shownLines(page))
-        .toEqual([
-          "Friday 30 May 2025 · 12:00",
-          "Volume",
-          "0 kg",
-          "Duration",
-          "0m",
-          "Work sets",
-          "0",
-          "Work capacity",
-          "0.0",
-          "Total rest",
-          "0s",
-          "MUSCLE VOLUME",
-          "—",
-          "EXERCISES",
-        ]);
+      await openSessionRow(page, /^Rest day check /, "Rest day check");
+      await expectShownLines(page, [
+        "Friday 30 May 2025 · 12:00",
+        "Volume",
+        "0 kg",
+        "Duration",
+        "0m",
+        "Work sets",
+        "0",
+        "Work capacity",
+        "0.0",
+        "Total rest",
+        "0s",
+        "MUSCLE VOLUME",
+        "—",
+        "EXERCISES",
+      ]);
       expect(await seriousA11yViolations(page)).toEqual([]);
-    } finally {
-      await app.close();
-    }
+    });
   });
 
   it("rounds an exact half up in its figures and in the row that opens it", async () => {
@@ -278,24 +249,17 @@ describe("Session detail", () => {
         },
       ],
     };
-    const app = await openApp({ seed: dataFile([half]) });
-    try {
-      const { page } = app;
+    await withApp({ seed: dataFile([half]) }, async ({ page }) => {
       await selectTab(page, "History");
-      await page.getByRole("button", { name: "Halves Mon 7 Apr · 06:30 · 41 kg · 1 sets" }).click();
-      await waitForTitle(page, "Halves");
-      await expect
-        .poll(() => shownLines(page))
-        .toEqual([
-          "Monday 7 April 2025 · 06:30",
-          ...["Volume", "41 kg", "Duration", "2m"],
-          ...["Work sets", "1", "Work capacity", "20.3"],
-          ...["Total rest", "0s"],
-          ...["MUSCLE VOLUME", "Biceps", "41 kg"],
-          ...["EXERCISES", "Curl", "Volume 41 kg · 1 work sets", "1. 20.25 kg × 2"],
-        ]);
-    } finally {
-      await app.close();
-    }
+      await openSessionRow(page, "Halves Mon 7 Apr · 06:30 · 41 kg · 1 sets", "Halves");
+      await expectShownLines(page, [
+        "Monday 7 April 2025 · 06:30",
+        ...["Volume", "41 kg", "Duration", "2m"],
+        ...["Work sets", "1", "Work capacity", "20.3"],
+        ...["Total rest", "0s"],
+        ...["MUSCLE VOLUME", "Biceps", "41 kg"],
+        ...["EXERCISES", "Curl", "Volume 41 kg · 1 work sets", "1. 20.25 kg × 2"],
+      ]);
+    });
   });
 });

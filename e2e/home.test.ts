@@ -1,7 +1,18 @@
 import { describe, expect, it } from "vitest";
-import { openApp, saveScreenshot, seriousA11yViolations } from "./harness";
+import { saveScreenshot, seriousA11yViolations, withApp } from "./harness";
 import { historyFile, ids } from "./historySeed";
-import { screenTag, selectTab, shownLines, shownPage, tagScreen, waitForShell } from "./shellSteps";
+import {
+  backToShell,
+  doubleTap,
+  expectSelectedTab,
+  expectShownLines,
+  expectStackedPages,
+  screenTag,
+  selectTab,
+  shownLines,
+  shownPage,
+  tagScreen,
+} from "./shellSteps";
 
 interface FileSession {
   id: string;
@@ -23,10 +34,15 @@ const bannerIdle = [
   "Sets · rest · PRs · total volume · muscle volume · work capacity",
 ];
 
+const bannerHot = [
+  "THE FORGE IS HOT",
+  "Keep logging. Rest timers and volume are counting.",
+  "Sets · rest · PRs · total volume · muscle volume · work capacity",
+];
+
 describe("Home", () => {
   it("on first launch shows the idle banner, the start card, zero tiles and the empty line", async () => {
-    const app = await openApp();
-    try {
+    await withApp({}, async (app) => {
       const { page } = app;
       await expect.poll(() => page.title()).toBe("Kelmid Strength");
       await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe("en-US");
@@ -35,25 +51,23 @@ describe("Home", () => {
         .or(page.getByText("KELMID STRENGTH"))
         .first()
         .waitFor();
-      await expect
-        .poll(() => shownLines(page))
-        .toEqual([
-          ...bannerIdle,
-          "Start training",
-          "Log sets, rest, volume & muscle load",
-          "Begin session",
-          "LIFETIME SNAPSHOT",
-          "Sessions",
-          "0",
-          "Volume",
-          "0 kg",
-          "Work sets",
-          "0",
-          "PRs",
-          "0",
-          "RECENT SESSIONS",
-          "No completed sessions yet. Start your first forge.",
-        ]);
+      await expectShownLines(page, [
+        ...bannerIdle,
+        "Start training",
+        "Log sets, rest, volume & muscle load",
+        "Begin session",
+        "LIFETIME SNAPSHOT",
+        "Sessions",
+        "0",
+        "Volume",
+        "0 kg",
+        "Work sets",
+        "0",
+        "PRs",
+        "0",
+        "RECENT SESSIONS",
+        "No completed sessions yet. Start your first forge.",
+      ]);
       for (const name of ["Sessions 0", "Volume 0 kg", "Work sets 0", "PRs 0"]) {
         await expect.poll(() => page.getByRole("group", { name, exact: true }).count()).toBe(1);
       }
@@ -67,41 +81,33 @@ describe("Home", () => {
       // Nothing was written: the file appears only with the first change.
       await expect.poll(() => app.readDataFile()).toBeNull();
       expect(app.pageErrors).toEqual([]);
-    } finally {
-      await app.close();
-    }
+    });
   });
 
   it("with history shows the three latest finished sessions and the running session's card", async () => {
-    const app = await openApp({ seed: historyFile({ withOpenSession: true }) });
-    try {
-      const { page } = app;
-      await expect
-        .poll(() => shownLines(page))
-        .toEqual([
-          "THE FORGE IS HOT",
-          "Keep logging. Rest timers and volume are counting.",
-          "Sets · rest · PRs · total volume · muscle volume · work capacity",
-          "Session in progress",
-          "1 exercises · 0 kg volume",
-          "Resume",
-          "LIFETIME SNAPSHOT",
-          "Sessions",
-          "5",
-          "Volume",
-          "11.5 t",
-          "Work sets",
-          "17",
-          "PRs",
-          "18",
-          "RECENT SESSIONS",
-          "Push day",
-          "Tue 3 Jun · 18:05 · 1.67 t · 4 sets",
-          "Training",
-          "Sun 1 Jun · 07:04 · 1.40 t · 2 sets",
-          "Rest day check",
-          "Fri 30 May · 12:00 · 0 kg · 0 sets",
-        ]);
+    await withApp({ seed: historyFile({ withOpenSession: true }) }, async ({ page }) => {
+      await expectShownLines(page, [
+        ...bannerHot,
+        "Session in progress",
+        "1 exercises · 0 kg volume",
+        "Resume",
+        "LIFETIME SNAPSHOT",
+        "Sessions",
+        "5",
+        "Volume",
+        "11.5 t",
+        "Work sets",
+        "17",
+        "PRs",
+        "18",
+        "RECENT SESSIONS",
+        "Push day",
+        "Tue 3 Jun · 18:05 · 1.67 t · 4 sets",
+        "Training",
+        "Sun 1 Jun · 07:04 · 1.40 t · 2 sets",
+        "Rest day check",
+        "Fri 30 May · 12:00 · 0 kg · 0 sets",
+      ]);
       // "Resume" is filled with crimson and written in the text colour.
       await expect
         .poll(() =>
@@ -113,52 +119,35 @@ describe("Home", () => {
         .toEqual(["rgb(196, 30, 58)", "rgb(247, 244, 238)"]);
       expect(await seriousA11yViolations(page)).toEqual([]);
       await saveScreenshot(page, "home");
-    } finally {
-      await app.close();
-    }
+    });
   });
 
   it("opens a recent session's detail and comes back to the same Home", async () => {
-    const app = await openApp({ seed: historyFile({ withOpenSession: false }) });
-    try {
-      const { page } = app;
+    await withApp({ seed: historyFile({ withOpenSession: false }) }, async ({ page }) => {
       await tagScreen(page, "home");
       await page.getByRole("button", { name: /^Training Sun 1 Jun/ }).click();
       await shownPage(page).getByText("Sunday 1 June 2025 · 07:04").waitFor();
       await page.getByRole("tablist").waitFor({ state: "hidden" });
-      await page.goBack();
-      await waitForShell(page);
+      await backToShell(page);
       await expect.poll(() => screenTag(page)).toBe("home");
-      await expect
-        .poll(() => page.getByRole("tab", { name: "Train", selected: true }).count())
-        .toBe(1);
-    } finally {
-      await app.close();
-    }
+      await expectSelectedTab(page, "Train");
+    });
   });
 
   it("leaves the data file byte for byte as it was while only reading", async () => {
     const seed = historyFile({ withOpenSession: true });
-    const app = await openApp({ seed });
-    try {
+    await withApp({ seed }, async (app) => {
       const { page } = app;
-      for (const tab of ["History", "Stats", "100", "Train"]) {
-        await page.getByRole("tab", { name: tab }).click();
-        await page.getByRole("tab", { name: tab, selected: true }).waitFor();
-      }
+      for (const tab of ["History", "Stats", "100", "Train"]) await selectTab(page, tab);
       await page.getByRole("button", { name: /^Push day/ }).click();
       await shownPage(page).getByText("Tuesday 3 June 2025 · 18:05").waitFor();
-      await page.goBack();
-      await waitForShell(page);
+      await backToShell(page);
       await expect.poll(() => app.readDataBytes()).toEqual(new TextEncoder().encode(seed));
-    } finally {
-      await app.close();
-    }
+    });
   });
 
   it("redraws on pull-to-refresh without reading the data file again", async () => {
-    const app = await openApp({ seed: historyFile({ withOpenSession: false }) });
-    try {
+    await withApp({ seed: historyFile({ withOpenSession: false }) }, async (app) => {
       const { page } = app;
       const before = await shownLines(page);
       // The file changes behind the app's back; the store reads it only once per start.
@@ -181,18 +170,15 @@ describe("Home", () => {
       await page.waitForFunction(
         () => !document.querySelector("ion-refresher")?.classList.contains("refresher-refreshing"),
       );
-      await expect.poll(() => shownLines(page)).toEqual(before);
+      await expectShownLines(page, before);
       expect(before).toContain("11.5 t");
-    } finally {
-      await app.close();
-    }
+    });
   });
 
   it('"Begin session" writes the new open session last, after the others newest first', async () => {
     const seed = historyFile({ withOpenSession: false });
     const before = sessionsIn(seed);
-    const app = await openApp({ seed, clockAt: new Date("2025-06-05T16:00:00Z") });
-    try {
+    await withApp({ seed, clockAt: new Date("2025-06-05T16:00:00Z") }, async (app) => {
       const { page } = app;
       await page.getByRole("button", { name: "Begin session" }).click();
       await expect.poll(async () => sessionsIn(await app.readDataFile()).length).toBe(6);
@@ -225,14 +211,11 @@ describe("Home", () => {
 
       // The live page covers the shell; going back shows Home redrawn with the running session.
       await page.getByRole("tablist").waitFor({ state: "hidden" });
-      await page.goBack();
-      await waitForShell(page);
+      await backToShell(page);
       await page.getByRole("button", { name: "Resume" }).waitFor();
       const lines = await shownLines(page);
       expect(lines.slice(0, 6)).toEqual([
-        "THE FORGE IS HOT",
-        "Keep logging. Rest timers and volume are counting.",
-        "Sets · rest · PRs · total volume · muscle volume · work capacity",
+        ...bannerHot,
         "Session in progress",
         "0 exercises · 0 kg volume",
         "Resume",
@@ -247,17 +230,13 @@ describe("Home", () => {
       // Resume opens the live page again without starting another session.
       await page.getByRole("button", { name: "Resume" }).click();
       await page.getByRole("tablist").waitFor({ state: "hidden" });
-      await page.goBack();
-      await waitForShell(page);
+      await backToShell(page);
       expect(sessionsIn(await app.readDataFile())).toHaveLength(6);
-    } finally {
-      await app.close();
-    }
+    });
   });
 
   it("does not open the live page when Home was left while the start was still writing", async () => {
-    const app = await openApp();
-    try {
+    await withApp({}, async (app) => {
       const { page } = app;
       // Hold every file write for a moment, so the tab can be left while the start waits.
       await page.evaluate(() => {
@@ -270,43 +249,33 @@ describe("Home", () => {
         };
       });
       await page.getByRole("button", { name: "Begin session" }).click();
-      await page.getByRole("tab", { name: "History" }).click();
-      await page.getByRole("tab", { name: "History", selected: true }).waitFor();
+      await selectTab(page, "History");
       await expect.poll(async () => sessionsIn(await app.readDataFile()).length).toBe(1);
       await page.waitForTimeout(600);
       // The session was started, but nothing was pushed over the History tab.
       await expect.poll(() => page.getByRole("tablist").isVisible()).toBe(true);
-      await expect.poll(() => page.locator("ion-nav > .ion-page").count()).toBe(1);
-      await expect.poll(() => shownLines(page)).toEqual(["Completed sessions appear here."]);
+      await expectStackedPages(page, 1);
+      await expectShownLines(page, ["Completed sessions appear here."]);
       await selectTab(page, "Train");
       await page.getByRole("button", { name: "Resume" }).waitFor();
-    } finally {
-      await app.close();
-    }
+    });
   });
 
   it('makes one session from a double tap on "Begin session"', async () => {
-    const app = await openApp();
-    try {
+    await withApp({}, async (app) => {
       const { page } = app;
       // Two taps in one go: the second arrives while the first start still waits for the write.
-      await page.getByRole("button", { name: "Begin session" }).evaluate((button: HTMLElement) => {
-        button.click();
-        button.click();
-      });
+      await doubleTap(page.getByRole("button", { name: "Begin session" }));
       await page.getByRole("tablist").waitFor({ state: "hidden" });
       await page.waitForTimeout(500);
       const sessions = sessionsIn(await app.readDataFile());
       expect(sessions).toHaveLength(1);
       expect(sessions[0]?.endedAt).toBeNull();
-      await page.goBack();
-      await waitForShell(page);
+      await backToShell(page);
       await page.getByRole("button", { name: "Resume" }).waitFor();
       // One pushed page only: a second back leaves nothing of ours to close.
       await expect.poll(() => page.evaluate(() => history.state?.kelmidDepth ?? 0)).toBe(0);
-    } finally {
-      await app.close();
-    }
+    });
   });
 
   it.each([
@@ -314,24 +283,13 @@ describe("Home", () => {
     { what: "the settings button", name: "Settings" },
     { what: "a recent session", name: /^Push day / },
   ])("opens one page from a double tap on $what", async ({ name }) => {
-    const app = await openApp({ seed: historyFile({ withOpenSession: true }) });
-    try {
-      const { page } = app;
-      await page
-        .getByRole("button", { name })
-        .first()
-        .evaluate((button: HTMLElement) => {
-          button.click();
-          button.click();
-        });
+    await withApp({ seed: historyFile({ withOpenSession: true }) }, async ({ page }) => {
+      await doubleTap(page.getByRole("button", { name }).first());
       await page.getByRole("tablist").waitFor({ state: "hidden" });
       await page.waitForTimeout(600);
-      await expect.poll(() => page.locator("ion-nav > .ion-page").count()).toBe(2);
-      await page.goBack();
-      await waitForShell(page);
-      await expect.poll(() => page.locator("ion-nav > .ion-page").count()).toBe(1);
-    } finally {
-      await app.close();
-    }
+      await expectStackedPages(page, 2);
+      await backToShell(page);
+      await expectStackedPages(page, 1);
+    });
   });
 });

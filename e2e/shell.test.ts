@@ -1,9 +1,10 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { openApp, seriousA11yViolations } from "./harness";
+import { seriousA11yViolations, withApp } from "./harness";
 import { historyFile } from "./historySeed";
 import { addExercise, beginSession, expectTitle, openSheet, sheet } from "./liveSteps";
 import {
+  expectSelectedTab,
   pressAndroidBack,
   screenTag,
   selectTab,
@@ -29,11 +30,18 @@ function historyDepth(page: Page): Promise<number> {
   return page.evaluate(() => history.state?.kelmidDepth ?? 0);
 }
 
+/** Selects the tab, tags its screen, taps the tab again and waits to see the tagged screen kept. */
+async function retapKeepsScreen(page: Page, label: string, tag: string): Promise<void> {
+  await selectTab(page, label);
+  await tagScreen(page, tag);
+  await page.getByRole("tab", { name: label }).click();
+  await page.waitForTimeout(300);
+  await expect.poll(() => screenTag(page)).toBe(tag);
+}
+
 describe("Shell", () => {
   it("shows four labelled tabs as real tabs, Train selected first", async () => {
-    const app = await openApp();
-    try {
-      const { page } = app;
+    await withApp({}, async ({ page }) => {
       await expect
         .poll(() => page.locator("ion-tab-bar ion-tab-button").allInnerTexts())
         .toEqual(["Train", "100", "History", "Stats"]);
@@ -42,9 +50,7 @@ describe("Shell", () => {
           .poll(() => page.getByRole("tablist").getByRole("tab", { name, exact: true }).count())
           .toBe(1);
       }
-      await expect
-        .poll(() => page.getByRole("tab", { name: "Train", selected: true }).count())
-        .toBe(1);
+      await expectSelectedTab(page, "Train");
       const layout = await page.locator("ion-tab-button").evaluateAll((buttons) =>
         buttons.map((button) => {
           const label = button.querySelector("ion-label") as HTMLElement;
@@ -77,30 +83,15 @@ describe("Shell", () => {
         .toBe("none");
       await selectTab(page, "Stats");
       await expect.poll(() => tabColours(page)).toEqual([dim, dim, dim, accent]);
-    } finally {
-      await app.close();
-    }
+    });
   });
 
   it("builds the selected screen afresh on every switch and keeps it on a tap of the current tab", async () => {
-    const app = await openApp({ seed: historyFile({ withOpenSession: true }) });
-    try {
-      const { page } = app;
-      await selectTab(page, "History");
-      await tagScreen(page, "first history");
+    await withApp({ seed: historyFile({ withOpenSession: true }) }, async ({ page }) => {
       // Tapping the current tab: the same screen stays, untouched.
-      await page.getByRole("tab", { name: "History" }).click();
-      await page.waitForTimeout(300);
-      await expect.poll(() => screenTag(page)).toBe("first history");
-      await expect
-        .poll(() => page.getByRole("tab", { name: "History", selected: true }).count())
-        .toBe(1);
-
-      await selectTab(page, "Stats");
-      await tagScreen(page, "first stats");
-      await page.getByRole("tab", { name: "Stats" }).click();
-      await page.waitForTimeout(300);
-      await expect.poll(() => screenTag(page)).toBe("first stats");
+      await retapKeepsScreen(page, "History", "first history");
+      await expectSelectedTab(page, "History");
+      await retapKeepsScreen(page, "Stats", "first stats");
 
       // Leaving and coming back builds a new screen.
       await selectTab(page, "History");
@@ -110,29 +101,22 @@ describe("Shell", () => {
       // Only the selected tab's screen exists.
       await expect.poll(() => page.locator("ion-nav > .ion-page ion-content").count()).toBe(1);
       await expect.poll(() => page.getByRole("tab", { selected: true }).count()).toBe(1);
-    } finally {
-      await app.close();
-    }
+    });
   });
 
   it('shows the "100" tab and every tab screen without serious accessibility faults', async () => {
-    const app = await openApp({ seed: historyFile({ withOpenSession: true }) });
-    try {
+    await withApp({ seed: historyFile({ withOpenSession: true }) }, async (app) => {
       const { page } = app;
       for (const tab of ["100", "History", "Stats", "Train"]) {
         await selectTab(page, tab);
         expect(await seriousA11yViolations(page), tab).toEqual([]);
       }
       expect(app.pageErrors).toEqual([]);
-    } finally {
-      await app.close();
-    }
+    });
   });
 
   it("pops stacked pages one per browser back, and closes a sheet before its page", async () => {
-    const app = await openApp();
-    try {
-      const { page } = app;
+    await withApp({}, async ({ page }) => {
       await beginSession(page);
       await page.getByRole("button", { name: "Add first exercise" }).click();
       await expectTitle(page, "Pick exercise");
@@ -152,15 +136,11 @@ describe("Shell", () => {
       await expect.poll(() => sheet(page).count()).toBe(0);
       await expectTitle(page, "Live session");
       await expect.poll(() => historyDepth(page)).toBe(1);
-    } finally {
-      await app.close();
-    }
+    });
   });
 
   it("closes the sheet, then the page, on Android's back key, and keeps history in step", async () => {
-    const app = await openApp();
-    try {
-      const { page } = app;
+    await withApp({}, async ({ page }) => {
       await page.getByRole("button", { name: "Settings" }).click();
       await waitForTitle(page, "Settings");
       await pressAndroidBack(page);
@@ -180,8 +160,6 @@ describe("Shell", () => {
       // At the root the key is left to the platform (the native app exits); the page stays.
       await pressAndroidBack(page);
       await expect.poll(() => page.getByRole("tablist").isVisible()).toBe(true);
-    } finally {
-      await app.close();
-    }
+    });
   });
 });

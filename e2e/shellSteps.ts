@@ -1,4 +1,5 @@
 import type { Locator, Page } from "playwright-core";
+import { expect } from "vitest";
 
 /** The page on top of the navigation stack (the shell, or the screen pushed last). */
 export function shownPage(page: Page): Locator {
@@ -17,6 +18,11 @@ export async function linesOf(locator: Locator): Promise<string[]> {
 /** The scrolling body of the page on top, as one list of lines. */
 export async function shownLines(page: Page): Promise<string[]> {
   return linesOf(shownPage(page).locator("ion-content"));
+}
+
+/** Waits until the scrolling body of the page on top reads exactly these lines. */
+export async function expectShownLines(page: Page, lines: string[]): Promise<void> {
+  await expect.poll(() => shownLines(page)).toEqual(lines);
 }
 
 /** Tags the shown screen's content element, to tell a kept screen from a rebuilt one. */
@@ -40,6 +46,11 @@ export async function selectTab(page: Page, label: string): Promise<void> {
   await page.getByRole("tab", { name: label, selected: true }).waitFor();
 }
 
+/** Waits until the tab with this label is the one selected. */
+export async function expectSelectedTab(page: Page, label: string): Promise<void> {
+  await expect.poll(() => page.getByRole("tab", { name: label, selected: true }).count()).toBe(1);
+}
+
 /** Waits for the pushed page with this title to be on top and settled. */
 export async function waitForTitle(page: Page, title: string): Promise<void> {
   await shownPage(page).locator("ion-title", { hasText: title }).waitFor({ state: "visible" });
@@ -47,6 +58,29 @@ export async function waitForTitle(page: Page, title: string): Promise<void> {
   await page.waitForFunction(
     () => document.querySelectorAll("ion-nav > .ion-page:not(.ion-page-hidden)").length === 1,
   );
+}
+
+/** Taps a session's row (in History or on Home) and waits for its detail, titled so. */
+export async function openSessionRow(
+  page: Page,
+  row: string | RegExp,
+  title: string,
+): Promise<void> {
+  await page.getByRole("button", { name: row }).click();
+  await waitForTitle(page, title);
+}
+
+/** Two clicks in one go: the second lands before the first has been acted on. */
+export async function doubleTap(button: Locator): Promise<void> {
+  await button.evaluate((element: HTMLElement) => {
+    element.click();
+    element.click();
+  });
+}
+
+/** Waits until the navigation stack holds this many pages, the shell counted as one. */
+export async function expectStackedPages(page: Page, count: number): Promise<void> {
+  await expect.poll(() => page.locator("ion-nav > .ion-page").count()).toBe(count);
 }
 
 /** Presses the back arrow of the page on top. */
@@ -59,6 +93,12 @@ export async function waitForShell(page: Page): Promise<void> {
   await page.waitForFunction(
     () => document.querySelectorAll("ion-nav > .ion-page:not(.ion-page-hidden)").length === 1,
   );
+}
+
+/** The browser's back, then waits until the shell is shown again. */
+export async function backToShell(page: Page): Promise<void> {
+  await page.goBack();
+  await waitForShell(page);
 }
 
 /**
