@@ -2,6 +2,7 @@ import { readFile } from "node:fs/promises";
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { type AppHandle, openApp, saveScreenshot, seriousA11yViolations } from "./harness";
+import { bytesOf, storedFiles } from "./storageFiles";
 
 const SESSION = {
   id: "s1",
@@ -67,27 +68,11 @@ function reason(page: Page): Promise<string> {
   return page.getByTestId("recovery-reason").innerText();
 }
 
-/** Names and bytes of every file at the top of the origin's private storage. */
-async function storedFiles(page: Page): Promise<Record<string, number[]>> {
-  return page.evaluate(async () => {
-    const out: Record<string, number[]> = {};
-    const root = await navigator.storage.getDirectory();
-    for await (const [name, handle] of root.entries()) {
-      if (handle.kind !== "file") continue;
-      const file = await (handle as FileSystemFileHandle).getFile();
-      out[name] = Array.from(new Uint8Array(await file.arrayBuffer()));
-    }
-    return out;
-  });
-}
-
-const bytesOf = (text: string) => Array.from(new TextEncoder().encode(text));
-
 describe("a data file that cannot be read", () => {
   it.each(DAMAGED)(
     "%s: shows the recovery screen and leaves the file as it was",
     async (_, seed, why) => {
-      const { page, readDataBytes } = await openDamaged(seed);
+      const { page, context, origin, readDataBytes } = await openDamaged(seed);
       expect(await reason(page)).toMatch(why);
       expect((await reason(page)).includes("\n")).toBe(false);
       await expect.poll(() => page.getByRole("tablist").count()).toBe(0);
@@ -101,7 +86,7 @@ describe("a data file that cannot be read", () => {
       // Give any stray write time to happen: there must be none.
       await page.waitForTimeout(500);
       expect(Array.from((await readDataBytes()) ?? [])).toEqual(bytesOf(seed));
-      expect(Object.keys(await storedFiles(page))).toEqual(["kelmid_workouts.json"]);
+      expect(Object.keys(await storedFiles(context, origin))).toEqual(["kelmid_workouts.json"]);
     },
   );
 
@@ -121,13 +106,13 @@ describe("a data file that cannot be read", () => {
 
   it("keeps the damaged file byte for byte when starting fresh, and the app works", async () => {
     const seed = DAMAGED[2]?.[1] ?? "";
-    const { page, readDataFile } = await openDamaged(seed);
+    const { page, context, origin, readDataFile } = await openDamaged(seed);
     expect(await seriousA11yViolations(page)).toEqual([]);
     await saveScreenshot(page, "recovery");
 
     await page.getByRole("button", { name: "Start fresh and keep a copy" }).click();
     await page.getByRole("tablist").waitFor();
-    const files = await storedFiles(page);
+    const files = await storedFiles(context, origin);
     const names = Object.keys(files);
     expect(names).toHaveLength(1);
     expect(names[0]).toMatch(DAMAGED_COPY);
@@ -136,7 +121,7 @@ describe("a data file that cannot be read", () => {
     // The store starts empty, and the first change creates a new data file beside the copy.
     await page.getByRole("button", { name: "Begin session", exact: true }).click();
     await expect.poll(readDataFile).toMatch(/^\{"sessions":\[\{"id":"[0-9a-f-]{36}"/);
-    const after = await storedFiles(page);
+    const after = await storedFiles(context, origin);
     expect(Object.keys(after).sort()).toEqual(["kelmid_workouts.json", names[0]].sort());
     expect(after[names[0] ?? ""]).toEqual(bytesOf(seed));
   });

@@ -1,21 +1,13 @@
 import { readdir, readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { setClock } from "../models/clock";
+import { describe, expect, it } from "vitest";
 import { createNodeFilePort } from "../platform/files/nodeFiles";
 import { encodeDataFile } from "../services/store/dataFile";
-import { type StoreFixture, session, storeFixture, tickingClock } from "../services/store/testKit";
+import { storeFixtureEachTest } from "../services/store/testing/storeFixtureEachTest";
+import { session } from "../services/store/testKit";
 import { RecoveryPageState } from "./RecoveryPageState";
 
-let fixture: StoreFixture;
-beforeEach(async () => {
-  fixture = await storeFixture();
-  tickingClock("2026-12-20T09:00:00.000");
-});
-afterEach(async () => {
-  setClock(null);
-  await fixture.cleanUp();
-});
+const fixture = storeFixtureEachTest("2026-12-20T09:00:00.000");
 
 const AT = new Date(2026, 11, 20, 9, 30, 5);
 const KEPT = "kelmid_workouts.damaged-20261220-093005.json";

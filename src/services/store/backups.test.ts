@@ -1,21 +1,15 @@
 import { readdir, readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { setClock } from "../../models/clock";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { createNodeFilePort, nodeBackend } from "../../platform/files/nodeFiles";
 import { backupDay, backupName, restorableBackups } from "./backups";
 import { DATA_FILE_NAME, encodeDataFile } from "./dataFile";
-import { type StoreFixture, session, storeFixture, tickingClock } from "./testKit";
+import { storeFixtureEachTest } from "./testing/storeFixtureEachTest";
+import { session } from "./testKit";
 
-let fixture: StoreFixture;
-beforeEach(async () => {
-  fixture = await storeFixture();
-  tickingClock("2026-12-20T09:00:00.000");
-});
-afterEach(async () => {
-  setClock(null);
+const fixture = storeFixtureEachTest("2026-12-20T09:00:00.000");
+afterEach(() => {
   vi.restoreAllMocks();
-  await fixture.cleanUp();
 });
 
 const SAT_19_DEC = new Date(2026, 11, 19, 23, 59);

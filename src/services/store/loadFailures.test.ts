@@ -1,23 +1,15 @@
 import { readdir, readFile } from "node:fs/promises";
 import { join } from "node:path";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { setClock } from "../../models/clock";
+import { describe, expect, it } from "vitest";
 import type { FileBackend } from "../../platform/files/durableReplace";
 import { createNodeFilePort, nodeBackend } from "../../platform/files/nodeFiles";
 import { StorageUnavailableError } from "../../platform/files/storageErrors";
 import { DATA_FILE_NAME, encodeDataFile } from "./dataFile";
 import { DamagedDataFileError } from "./loadErrors";
-import { type StoreFixture, session, storeFixture, tickingClock } from "./testKit";
+import { storeFixtureEachTest } from "./testing/storeFixtureEachTest";
+import { session } from "./testKit";
 
-let fixture: StoreFixture;
-beforeEach(async () => {
-  fixture = await storeFixture();
-  tickingClock("2024-06-01T09:00:00.000");
-});
-afterEach(async () => {
-  setClock(null);
-  await fixture.cleanUp();
-});
+const fixture = storeFixtureEachTest("2024-06-01T09:00:00.000");
 
 const VALID = encodeDataFile([session({ id: "kept", endedAt: "2024-03-05T19:00:00.000" })], []);
 

@@ -1,35 +1,16 @@
 import { readdir, readFile, rm, stat, utimes, writeFile } from "node:fs/promises";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { setClock } from "../../models/clock";
+import { describe, expect, it } from "vitest";
 import { PersonalRecord, type WorkoutSession } from "../../models/records";
 import { createNodeFilePort, nodeBackend } from "../../platform/files/nodeFiles";
 import { type FilePort, installFilePort } from "../../platform/files/port";
 import { DATA_FILE_NAME, decodeDataFile, encodeDataFile } from "./dataFile";
 import { newId } from "./ids";
 import { DamagedDataFileError } from "./loadErrors";
-import {
-  at,
-  exerciseLog,
-  type StoreFixture,
-  session,
-  storeFixture,
-  tickingClock,
-  warmUp,
-  workSet,
-} from "./testKit";
+import { storeFixtureEachTest } from "./testing/storeFixtureEachTest";
+import { at, exerciseLog, session, warmUp, workSet } from "./testKit";
 import { WorkoutStore } from "./workoutStore";
 
-let fixture: StoreFixture;
-
-beforeEach(async () => {
-  fixture = await storeFixture();
-  tickingClock("2024-06-01T09:00:00.000");
-});
-
-afterEach(async () => {
-  setClock(null);
-  await fixture.cleanUp();
-});
+const fixture = storeFixtureEachTest("2024-06-01T09:00:00.000");
 
 const ids = (sessions: readonly WorkoutSession[]) => sessions.map((s) => s.id);
 const fileSessionIds = async () => ids(decodeDataFile(await fixture.readData()).sessions);

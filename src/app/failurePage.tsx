@@ -1,0 +1,135 @@
+import {
+  IonButton,
+  IonContent,
+  IonHeader,
+  IonPage,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from "@ionic/react";
+import { type ReactElement, type ReactNode, useState } from "react";
+import { palette } from "../theme/palette";
+
+/** The reason as one line of plain text: the reader names the record and key that broke. */
+export function oneLineReason(error: unknown): string {
+  const text = error instanceof Error ? error.message : String(error);
+  const line = text.replace(/\s+/g, " ").trim();
+  return line === "" ? "Unknown error" : line;
+}
+
+/**
+ * The reason a failure page shows and the action running on it. While one runs the others wait;
+ * one that fails puts its own reason in place of the last.
+ */
+export function useFailureActions<Action extends string>(
+  error: unknown,
+  reasonOf: (error: unknown) => string = oneLineReason,
+) {
+  const [reason, setReason] = useState(() => reasonOf(error));
+  const [running, setRunning] = useState<Action | null>(null);
+
+  const run = async (action: Action, work: () => Promise<void>) => {
+    setRunning(action);
+    try {
+      await work();
+    } catch (failure) {
+      setReason(reasonOf(failure));
+    } finally {
+      setRunning(null);
+    }
+  };
+
+  return { reason, running, run };
+}
+
+const bodyStyle = { padding: "16px 20px 32px", maxWidth: 560, margin: "0 auto" } as const;
+const titleStyle = { fontSize: "1.375rem", fontWeight: 600, margin: "8px 0 12px" } as const;
+const reasonStyle = {
+  color: palette.error,
+  border: `1px solid ${palette.error}`,
+  borderRadius: 12,
+  padding: 12,
+  fontFamily: "monospace",
+  fontSize: "0.875rem",
+  overflowWrap: "anywhere",
+} as const;
+
+/** A screen shown instead of the app when it cannot start: the app's name on top, nothing to go back to. */
+export function FailurePage({
+  className,
+  children,
+}: {
+  className: string;
+  children: ReactNode;
+}): ReactElement {
+  return (
+    <IonPage className={className}>
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>Kelmid Strength</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <div style={bodyStyle}>{children}</div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+export function FailureTitle({
+  className,
+  children,
+}: {
+  className?: string;
+  children: ReactNode;
+}): ReactElement {
+  return (
+    <h1 className={className} style={titleStyle}>
+      {children}
+    </h1>
+  );
+}
+
+/** The paragraph just above the page's buttons leaves them more room. */
+interface ParagraphPlace {
+  beforeActions?: boolean;
+}
+
+export function FailureExplanation({
+  beforeActions = false,
+  children,
+}: ParagraphPlace & { children: ReactNode }): ReactElement {
+  const style = { color: palette.muted, lineHeight: 1.5, margin: beforeActions ? "0 0 24px" : 0 };
+  return <p style={style}>{children}</p>;
+}
+
+/** The failure's reason, set apart in the error colour and in monospace. */
+export function FailureReason({
+  className,
+  testId,
+  beforeActions = false,
+  children,
+}: ParagraphPlace & { className?: string; testId: string; children: ReactNode }): ReactElement {
+  const style = { ...reasonStyle, margin: beforeActions ? "16px 0 24px" : "16px 0" };
+  return (
+    <p className={className} data-testid={testId} style={style}>
+      {children}
+    </p>
+  );
+}
+
+/** Every failure page's first action; it waits while any action runs and spins while its own does. */
+export function TryAgainButton({
+  running,
+  onClick,
+}: {
+  /** The action running on the page, as `useFailureActions` tells it; its own is "tryAgain". */
+  running: string | null;
+  onClick(): void;
+}): ReactElement {
+  return (
+    <IonButton expand="block" disabled={running !== null} onClick={onClick}>
+      {running === "tryAgain" ? <IonSpinner name="dots" /> : "Try again"}
+    </IonButton>
+  );
+}
