@@ -230,10 +230,46 @@ interface TraceEvent {
 }
 
 /**
- * Main-thread time of the live page's renderer over `seconds` seconds left alone (it ticks once
- * a second and does nothing else), 4× throttling, from a performance trace: every task on the
- * page's main thread is counted, and nothing the measuring itself runs there.
+ * Main-thread time of the page's renderer over `seconds` seconds left alone, from a performance
+ * trace: every task on the page's main thread is counted, and nothing the measuring itself runs
+ * there.
  */
+async function tracedSeconds(cdp: CDPSession, page: Page, seconds: number): Promise<TickTimes> {
+  const events: TraceEvent[] = [];
+  cdp.on("Tracing.dataCollected", (data) =>
+    events.push(...(data.value as unknown as TraceEvent[])),
+  );
+  const complete = new Promise((resolve) => cdp.once("Tracing.tracingComplete", resolve));
+  await cdp.send("Tracing.start", {
+    // Tasks are in the second category, what runs within them in the first.
+    categories: "devtools.timeline,disabled-by-default-devtools.timeline",
+    transferMode: "ReportEvents",
+  });
+  await page.waitForTimeout(seconds * 1000);
+  await cdp.send("Tracing.end");
+  await complete;
+  // The page's main thread is the one its timers fire on.
+  const timer = events.find((event) => event.name === "TimerFire");
+  if (timer === undefined) throw new Error("no tick in the trace");
+  const onMain = (event: TraceEvent) => event.pid === timer.pid && event.tid === timer.tid;
+  const tasks = events.filter((e) => onMain(e) && e.name === "RunTask" && e.ph === "X");
+  const holding = (name: string) => (task: TraceEvent) =>
+    events.some(
+      (e) => onMain(e) && e.name === name && e.ts >= task.ts && e.ts < task.ts + (task.dur ?? 0),
+    );
+  const medianMs = (chosen: TraceEvent[]) => {
+    const sorted = chosen.map((task) => task.dur ?? 0).sort((a, b) => a - b);
+    return (sorted[Math.floor(sorted.length / 2)] ?? 0) / 1000;
+  };
+  const total = tasks.reduce((sum, task) => sum + (task.dur ?? 0), 0) / 1000;
+  return {
+    perTick: total / seconds,
+    script: medianMs(tasks.filter(holding("TimerFire"))),
+    frame: medianMs(tasks.filter(holding("Paint"))),
+  };
+}
+
+/** The live page left alone (it ticks once a second and does nothing else), 4× throttling. */
 export async function tickTime(seed: string, seconds: number): Promise<TickTimes> {
   const app = await openInstrumented(seed);
   try {
@@ -246,38 +282,33 @@ export async function tickTime(seed: string, seconds: number): Promise<TickTimes
       .last()
       .waitFor();
     await app.page.waitForTimeout(2000);
-    const events: TraceEvent[] = [];
-    cdp.on("Tracing.dataCollected", (data) =>
-      events.push(...(data.value as unknown as TraceEvent[])),
+    return await tracedSeconds(cdp, app.page, seconds);
+  } finally {
+    await app.close();
+  }
+}
+
+/**
+ * The floor under any ticking page here: a bare page whose one line of text changes once a
+ * second, measured as the live page is.
+ */
+export async function bareTickTime(seconds: number): Promise<TickTimes> {
+  const app = await openApp({ waitFor: "load" });
+  try {
+    await app.page.setContent(
+      '<body style="background:#101218;color:#f7f4ee"><div style="font-size:56px;height:62px;contain:strict">00:00</div></body>',
     );
-    const complete = new Promise((resolve) => cdp.once("Tracing.tracingComplete", resolve));
-    await cdp.send("Tracing.start", {
-      // Tasks are in the second category, what runs within them in the first.
-      categories: "devtools.timeline,disabled-by-default-devtools.timeline",
-      transferMode: "ReportEvents",
+    await app.page.evaluate(() => {
+      const text = document.querySelector("div")?.firstChild as Text;
+      let second = 0;
+      setInterval(() => {
+        second += 1;
+        text.data = `00:${String(second % 60).padStart(2, "0")}`;
+      }, 1000);
     });
-    await app.page.waitForTimeout(seconds * 1000);
-    await cdp.send("Tracing.end");
-    await complete;
-    // The page's main thread is the one its timers fire on.
-    const timer = events.find((event) => event.name === "TimerFire");
-    if (timer === undefined) throw new Error("no tick in the trace");
-    const onMain = (event: TraceEvent) => event.pid === timer.pid && event.tid === timer.tid;
-    const tasks = events.filter((e) => onMain(e) && e.name === "RunTask" && e.ph === "X");
-    const holding = (name: string) => (task: TraceEvent) =>
-      events.some(
-        (e) => onMain(e) && e.name === name && e.ts >= task.ts && e.ts < task.ts + (task.dur ?? 0),
-      );
-    const medianMs = (chosen: TraceEvent[]) => {
-      const sorted = chosen.map((task) => task.dur ?? 0).sort((a, b) => a - b);
-      return (sorted[Math.floor(sorted.length / 2)] ?? 0) / 1000;
-    };
-    const total = tasks.reduce((sum, task) => sum + (task.dur ?? 0), 0) / 1000;
-    return {
-      perTick: total / seconds,
-      script: medianMs(tasks.filter(holding("TimerFire"))),
-      frame: medianMs(tasks.filter(holding("Paint"))),
-    };
+    const cdp = await throttled(app.page, 4);
+    await app.page.waitForTimeout(2000);
+    return await tracedSeconds(cdp, app.page, seconds);
   } finally {
     await app.close();
   }

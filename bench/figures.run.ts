@@ -4,6 +4,7 @@ import { test } from "vitest";
 import { DateTime } from "../src/models/datetime";
 import { encodeDataFile } from "../src/services/store/dataFile";
 import {
+  bareTickTime,
   chromiumStoreTimes,
   firstLoadBytes,
   logSetTime,
@@ -84,6 +85,7 @@ test("benchmark", async () => {
   let logEmpty = 0;
   let tickFull: TickTimes = { perTick: 0, script: 0, frame: 0 };
   let tickEmpty: TickTimes = { perTick: 0, script: 0, frame: 0 };
+  let tickBare: TickTimes = { perTick: 0, script: 0, frame: 0 };
   if (parts.has("bundle")) {
     bundle = await firstLoadBytes();
     log(
@@ -108,8 +110,9 @@ test("benchmark", async () => {
   if (parts.has("tick")) {
     tickFull = await tickTime(encodeDataFile([openSessionWith(40, openAt)], []), 10);
     tickEmpty = await tickTime(encodeDataFile([openSessionWith(0, openAt)], []), 10);
+    tickBare = await bareTickTime(10);
     log(
-      `tick: ${tickFull.perTick.toFixed(2)} ms with 40 sets (script ${tickFull.script.toFixed(2)}, frame ${tickFull.frame.toFixed(2)}), ${tickEmpty.perTick.toFixed(2)} ms empty`,
+      `tick: ${tickFull.perTick.toFixed(2)} ms with 40 sets (script ${tickFull.script.toFixed(2)}, frame ${tickFull.frame.toFixed(2)}), ${tickEmpty.perTick.toFixed(2)} ms empty, ${tickBare.perTick.toFixed(2)} ms on a bare page`,
     );
   }
   const { chromium, node } = atFigureSize;
@@ -162,8 +165,8 @@ test("benchmark", async () => {
     },
     {
       name: "live-page tick, 40 sets (4× throttled)",
-      measured: `main-thread time per second, traced: the tick's script ${ms(tickFull.script)}, the frame it draws ${ms(tickFull.frame)}`,
-      value: tickFull.perTick,
+      measured: `the tick's own task, median, traced; with the frame it draws (${ms(tickFull.frame)}) the page takes ${ms(tickFull.perTick)} a second, a bare page changing one line of text a second ${ms(tickBare.perTick)}`,
+      value: tickFull.script,
       unit: "ms",
       target: 4,
     },
