@@ -66,11 +66,10 @@ export function candidatePathsFor(path: string): readonly string[] {
 }
 
 async function presentCandidates(files: SettlingFiles, path: string): Promise<string[]> {
-  const present: string[] = [];
-  for (const candidate of candidatePathsFor(path)) {
-    if (await files.exists(candidate)) present.push(candidate);
-  }
-  return present;
+  // Looked at all at once: on a phone each look is a trip to the platform.
+  const candidates = candidatePathsFor(path);
+  const there = await Promise.all(candidates.map((candidate) => files.exists(candidate)));
+  return candidates.filter((_, index) => there[index]);
 }
 
 type Verdict<T> =

@@ -52,8 +52,15 @@ export function originStorageRoot(): Promise<FileSystemDirectoryHandle> {
 export function createWebFilePort(
   storageRoot: () => Promise<FileSystemDirectoryHandle> = originStorageRoot,
 ): FilePort {
+  // The root, once the engine has given it, serves the page's life; a refusal is asked again.
+  let root: FileSystemDirectoryHandle | null = null;
+  async function rootHandle(): Promise<FileSystemDirectoryHandle> {
+    root ??= await storageRoot();
+    return root;
+  }
+
   async function handleOf(path: string, create = false): Promise<FileSystemFileHandle> {
-    return (await storageRoot()).getFileHandle(entryName(path), { create });
+    return (await rootHandle()).getFileHandle(entryName(path), { create });
   }
 
   async function exists(path: string): Promise<boolean> {
@@ -84,7 +91,7 @@ export function createWebFilePort(
       await writable?.abort().catch(() => {});
       if (!existed) {
         // getFileHandle made an empty file; an empty data file would read as a damaged one.
-        await (await storageRoot()).removeEntry(entryName(path)).catch(() => {});
+        await (await rootHandle()).removeEntry(entryName(path)).catch(() => {});
       }
       throw error;
     }
@@ -97,7 +104,7 @@ export function createWebFilePort(
 
   async function remove(path: string): Promise<void> {
     try {
-      await (await storageRoot()).removeEntry(entryName(path));
+      await (await rootHandle()).removeEntry(entryName(path));
     } catch (error) {
       if (!isNotFound(error)) throw error;
     }
@@ -111,7 +118,7 @@ export function createWebFilePort(
     }
     // Bytes, not text: the file being renamed may be one that does not decode.
     await writeWhole(to, await (await source.getFile()).arrayBuffer());
-    await (await storageRoot()).removeEntry(entryName(from));
+    await (await rootHandle()).removeEntry(entryName(from));
   }
 
   const settlingFiles = {
@@ -133,7 +140,7 @@ export function createWebFilePort(
     rename,
     async list() {
       const names: string[] = [];
-      for await (const [name, handle] of (await storageRoot()).entries()) {
+      for await (const [name, handle] of (await rootHandle()).entries()) {
         if (handle.kind === "file") names.push(name);
       }
       return names;
@@ -149,7 +156,7 @@ export function createWebFilePort(
         );
       }
       try {
-        const root = await storageRoot();
+        const root = await rootHandle();
         const probe = await root.getFileHandle(WRITE_CHECK_NAME, { create: true });
         const writable = await probe.createWritable();
         await writable.write("ok");
