@@ -265,3 +265,39 @@ describe("reading whole sets", () => {
     );
   });
 });
+
+describe("reading times within the hour just read", () => {
+  const readTimeOf = (token: string) => readOne(`"${token}"`, (reader) => reader.time());
+
+  it.each([
+    ["2025-06-03T18:59:59.999", { minute: 59, second: 59, millisecond: 999 }],
+    ["2025-06-03T18:00:00.000", { minute: 0, second: 0, millisecond: 0 }],
+    ["2025-06-03T18:05:07.000250", { minute: 5, second: 7, millisecond: 0, microsecond: 250 }],
+  ])("reads %s as its own fields", (token, fields) => {
+    readTimeOf("2025-06-03T18:30:00.000");
+    const read = readTimeOf(token);
+    const expected = DateTime.fromLocalFields({
+      year: 2025,
+      month: 6,
+      day: 3,
+      hour: 18,
+      ...fields,
+    });
+    expect(read).toBeInstanceOf(DateTime);
+    expect((read as DateTime).micros).toBe(expected.micros);
+    expect((read as DateTime).toIso()).toBe(token);
+  });
+
+  it.each([
+    "2025-06-03T18:60:00.000",
+    "2025-06-03T18:05:60.000",
+    "2025-06-03T18:05:00.123000",
+    "2025-06-03T18:05:00.12",
+    "2025-06-03T18:05:00,000",
+    "2025-06-03T18:05:0a.000",
+    "2025-06-03T18:05:00.000Z0",
+  ])("refuses %s", (token) => {
+    readTimeOf("2025-06-03T18:30:00.000");
+    expect(readTimeOf(token)).toBe("refused");
+  });
+});
