@@ -441,6 +441,55 @@ describe("live session: the road of a logged set", () => {
     expect((await onlySession(handle)).exercises[0]?.sets.map((set) => set.weightKg)).toEqual([60]);
   });
 
+  it("writes the set while its sheet slides away, and a Log set tapped meanwhile opens the next sheet once it has gone", async () => {
+    const handle = await beginLiveSession();
+    await addExercise(handle.page, "bench", "Barbell Bench Press");
+    // From the next load on: whether a set sheet was still in the page when each write began,
+    // and the most set sheets the page ever held at once.
+    await handle.context.addInitScript(() => {
+      const sheets = () => document.querySelectorAll("ion-modal.live-set-sheet").length;
+      const seen = { sheetAtWrite: [] as boolean[], most: 0 };
+      Object.assign(window, { __sheetsSeen: seen });
+      new MutationObserver(() => {
+        seen.most = Math.max(seen.most, sheets());
+      }).observe(document, { childList: true, subtree: true });
+      const original = FileSystemFileHandle.prototype.createWritable;
+      FileSystemFileHandle.prototype.createWritable = function (
+        this: FileSystemFileHandle,
+        ...args: Parameters<typeof original>
+      ) {
+        if (this.name === "kelmid_workouts.json") seen.sheetAtWrite.push(sheets() > 0);
+        return original.apply(this, args);
+      };
+    });
+    await handle.reload();
+    const { page } = handle;
+    type Seen = { sheetAtWrite: boolean[]; most: number };
+    const seen = () =>
+      page.evaluate(() => (window as unknown as { __sheetsSeen: Seen }).__sheetsSeen);
+    await button(topPage(page), "Resume").click();
+    await expectTitle(page, "Live session");
+
+    const form = await openSheet(page, 0);
+    await form.getByLabel("Weight (kg)").fill("60");
+    await form.getByLabel("Reps").fill("5");
+    await form.getByLabel("Rest after set (seconds)").fill("0");
+    await button(form, "Save set").click();
+    await expect.poll(async () => (await seen()).sheetAtWrite).toEqual([true]);
+    // Tapped as soon as the set's line is drawn, most often while the sheet is still sliding
+    // away: the next sheet waits for it instead of taking its place.
+    await expect.poll(() => setLines(page, 0)).toHaveLength(1);
+    await button(cards(page).nth(0), "Log set").evaluate((element: HTMLElement) => element.click());
+    await expect.poll(() => sheet(page).getByText("Set 2", { exact: true }).count()).toBe(1);
+    await sheetAtRest(page);
+    await button(sheet(page), "Save set").click();
+    await sheetGone(page);
+    await expect
+      .poll(async () => (await onlySession(handle)).exercises[0]?.sets.map((set) => set.setNumber))
+      .toEqual([1, 2]);
+    expect((await seen()).most).toBe(1);
+  });
+
   it("keeps the session on back and on reload, and resumes without a countdown", async () => {
     const handle = await beginLiveSession();
     const { page } = handle;

@@ -39,6 +39,8 @@ interface OpenSheet {
   readonly editing: SetLog | null;
   readonly resolve: (result: SetSheetResult) => void;
   readonly gone: () => void;
+  /** Each sheet is a sheet of its own, even when it follows another within one drawing. */
+  readonly key: number;
 }
 
 const FINISH_ROLE = "finish";
@@ -93,14 +95,16 @@ export function useActiveWorkoutPageState(page: PageProps): {
   const [sheet, setSheet] = useState<OpenSheet | null>(null);
   // A sheet's result comes as it starts to slide away; the next sheet opens once it has gone.
   const sheetGone = useRef<Promise<void>>(Promise.resolve());
-  const openSheet = (fields: Omit<OpenSheet, "resolve" | "gone">) =>
+  const sheetsOpened = useRef(0);
+  const openSheet = (fields: Omit<OpenSheet, "resolve" | "gone" | "key">) =>
     new Promise<SetSheetResult>((resolve) => {
       void sheetGone.current.then(() => {
         let gone = () => {};
         sheetGone.current = new Promise((done) => {
           gone = done;
         });
-        setSheet({ ...fields, resolve, gone });
+        sheetsOpened.current += 1;
+        setSheet({ ...fields, resolve, gone, key: sheetsOpened.current });
       });
     });
   // The state object is made once; what it calls goes through `latest`, so it always reaches
@@ -147,6 +151,7 @@ export function useActiveWorkoutPageState(page: PageProps): {
 
   const overlay = sheet && (
     <SetSheet
+      key={sheet.key}
       exerciseName={sheet.exerciseName}
       setNumber={sheet.setNumber}
       lastSet={sheet.lastSet}
