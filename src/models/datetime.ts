@@ -497,16 +497,16 @@ function localOffsetMs(epochMs: number): number {
   const hour = Math.floor(instant / MILLIS_PER_HOUR);
   const known = hourOffsets.get(hour);
   if (known !== undefined) return known;
-  const offset = offsetAt(instant);
   const hourStart = hour * MILLIS_PER_HOUR;
-  const hourEnd = Math.min(hourStart + MILLIS_PER_HOUR - 1, DATE_LIMIT_MS);
-  const startOffset =
-    instant === hourStart ? offset : offsetAt(Math.max(hourStart, -DATE_LIMIT_MS));
-  if (startOffset === offset && offsetAt(hourEnd) === offset) {
+  const startOffset = offsetAt(Math.max(hourStart, -DATE_LIMIT_MS));
+  // No zone changes its offset twice within one hour: the same offset at both ends of the hour
+  // holds all through it, and the instant itself need not be asked.
+  if (startOffset === offsetAt(Math.min(hourStart + MILLIS_PER_HOUR - 1, DATE_LIMIT_MS))) {
     if (hourOffsets.size >= HOUR_OFFSETS_LIMIT) hourOffsets.clear();
-    hourOffsets.set(hour, offset);
+    hourOffsets.set(hour, startOffset);
+    return startOffset;
   }
-  return offset;
+  return offsetAt(instant);
 }
 
 function offsetAt(instant: number): number {

@@ -67,14 +67,26 @@ export class RecordTextReader {
   }
 
   expect(piece: string): void {
-    if (!this.text.startsWith(piece, this.at)) throw refused;
+    if (!this.comesNext(piece)) throw refused;
     this.at += piece.length;
   }
 
   /** Reads `piece` when it comes next. */
   skip(piece: string): boolean {
-    if (!this.text.startsWith(piece, this.at)) return false;
+    if (!this.comesNext(piece)) return false;
     this.at += piece.length;
+    return true;
+  }
+
+  // Compared code by code: in browsers, startsWith at an offset into a large text costs several
+  // times as much.
+  private comesNext(piece: string): boolean {
+    const text = this.text;
+    const at = this.at;
+    if (at + piece.length > text.length) return false;
+    for (let i = 0; i < piece.length; i++) {
+      if (text.charCodeAt(at + i) !== piece.charCodeAt(i)) return false;
+    }
     return true;
   }
 
