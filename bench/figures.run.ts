@@ -112,7 +112,7 @@ test("benchmark", async () => {
     tickEmpty = await tickTime(encodeDataFile([openSessionWith(0, openAt)], []), 10);
     tickBare = await bareTickTime(10);
     log(
-      `tick: ${tickFull.perTick.toFixed(2)} ms with 40 sets (script ${tickFull.script.toFixed(2)}, frame ${tickFull.frame.toFixed(2)}), ${tickEmpty.perTick.toFixed(2)} ms empty, ${tickBare.perTick.toFixed(2)} ms on a bare page`,
+      `tick: ${tickFull.perTick.toFixed(2)} ms with 40 sets (script ${tickFull.script.toFixed(2)}, frame ${tickFull.frame.toFixed(2)}), ${tickEmpty.perTick.toFixed(2)} ms empty, ${tickBare.perTick.toFixed(2)} ms on a bare page (script ${tickBare.script.toFixed(2)})`,
     );
   }
   const { chromium, node } = atFigureSize;
@@ -165,7 +165,7 @@ test("benchmark", async () => {
     },
     {
       name: "live-page tick, 40 sets (4× throttled)",
-      measured: `the tick's own task, median, traced; with the frame it draws (${ms(tickFull.frame)}) the page takes ${ms(tickFull.perTick)} a second, a bare page changing one line of text a second ${ms(tickBare.perTick)}`,
+      measured: `the tick's own task, median, traced; with the frame it draws (${ms(tickFull.frame)}) the page takes ${ms(tickFull.perTick)} a second, a bare page changing one line of text a second ${ms(tickBare.script)} and ${ms(tickBare.perTick)}`,
       value: tickFull.script,
       unit: "ms",
       target: 4,
