@@ -252,39 +252,10 @@ function twoDigitsAt(text: string, at: number): number {
 /**
  * The last local wall hour read in toIso's form, as its text ("2025-06-03T18"), its start in
  * milliseconds of a UTC calendar and its plain offset: the sets of one session mostly share it,
- * and then only minutes, seconds and fractions are left to read. Held for one zone generation.
+ * and then the date and hour need not be read or resolved again. Held for one zone generation.
  */
 let lastHour: { text: string; wallMs: number; offset: number; generation: number } | null = null;
 const HOUR_TEXT_LENGTH = 13;
-
-/** A local time in toIso's form within the last hour read, or undefined when it is not one. */
-function inLastHour(text: string, from: number, to: number): DateTime | undefined {
-  const hour = lastHour;
-  if (hour === null) return undefined;
-  const length = to - from;
-  if (
-    (length !== 23 && length !== 26) ||
-    !text.startsWith(hour.text, from) ||
-    text.charCodeAt(from + 13) !== 58 || // ":"
-    text.charCodeAt(from + 16) !== 58 ||
-    text.charCodeAt(from + 19) !== 46 // "."
-  ) {
-    return undefined;
-  }
-  const minute = twoDigitsAt(text, from + 14);
-  const second = twoDigitsAt(text, from + 17);
-  const milli = twoDigitsAt(text, from + 20) * 10 + digitAt(text, from + 22);
-  const micro = length === 26 ? twoDigitsAt(text, from + 23) * 10 + digitAt(text, from + 25) : 0;
-  if (!(minute >= 0 && minute <= 59 && second >= 0 && second <= 59 && milli >= 0 && micro >= 0)) {
-    return undefined;
-  }
-  if (length === 26 && micro === 0) return undefined;
-  checkZone();
-  if (hour.generation !== zoneGeneration) return undefined;
-  const instantMs = hour.wallMs + (minute * 60 + second) * 1000 + milli - hour.offset;
-  const iso = from === 0 && to === text.length ? text : text.slice(from, to);
-  return createDateTime(BigInt(instantMs * 1000 + micro), false, iso);
-}
 
 function parseWrittenIsoIn(
   text: string,
@@ -293,10 +264,6 @@ function parseWrittenIsoIn(
   onlyAsWritten: boolean,
 ): DateTime | null {
   const isUtc = text.charCodeAt(to - 1) === 90; // "Z"
-  if (!isUtc) {
-    const known = inLastHour(text, from, to);
-    if (known !== undefined) return known;
-  }
   const length = (isUtc ? to - 1 : to) - from;
   if (length !== 23 && length !== 26) return null;
   if (
@@ -310,34 +277,40 @@ function parseWrittenIsoIn(
     return null;
   }
   // A character other than a digit makes its field NaN, which fails every range check below.
-  const year = twoDigitsAt(text, from) * 100 + twoDigitsAt(text, from + 2);
-  const month = twoDigitsAt(text, from + 5);
-  const day = twoDigitsAt(text, from + 8);
-  const hour = twoDigitsAt(text, from + 11);
   const minute = twoDigitsAt(text, from + 14);
   const second = twoDigitsAt(text, from + 17);
   const milli = twoDigitsAt(text, from + 20) * 10 + digitAt(text, from + 22);
   const micro = length === 26 ? twoDigitsAt(text, from + 23) * 10 + digitAt(text, from + 25) : 0;
-  if (!(year >= 0 && month >= 1 && month <= 12 && day >= 1 && hour >= 0 && hour <= 23)) {
-    return null;
-  }
   if (!(minute >= 0 && minute <= 59 && second >= 0 && second <= 59 && milli >= 0 && micro >= 0)) {
     return null;
   }
-  if (day > daysInMonth(year, month) || (length === 26 && micro === 0)) return null;
-  const wallMs =
-    daysFromCivil(year, month, day) * MILLIS_PER_DAY +
-    ((hour * 60 + minute) * 60 + second) * 1000 +
-    milli;
+  if (length === 26 && micro === 0) return null;
   const iso = from === 0 && to === text.length ? text : text.slice(from, to);
+  const withinHourMs = (minute * 60 + second) * 1000 + milli;
+  if (!isUtc) {
+    checkZone();
+    const known = lastHour;
+    if (known?.generation === zoneGeneration && text.startsWith(known.text, from)) {
+      const instantMs = known.wallMs + withinHourMs - known.offset;
+      return createDateTime(BigInt(instantMs * 1000 + micro), false, iso);
+    }
+  }
+  const year = twoDigitsAt(text, from) * 100 + twoDigitsAt(text, from + 2);
+  const month = twoDigitsAt(text, from + 5);
+  const day = twoDigitsAt(text, from + 8);
+  const hour = twoDigitsAt(text, from + 11);
+  if (!(year >= 0 && month >= 1 && month <= 12 && day >= 1 && hour >= 0 && hour <= 23)) {
+    return null;
+  }
+  if (day > daysInMonth(year, month)) return null;
+  const wallHourMs = daysFromCivil(year, month, day) * MILLIS_PER_DAY + hour * MILLIS_PER_HOUR;
+  const wallMs = wallHourMs + withinHourMs;
   if (isUtc) return createDateTime(BigInt(wallMs) * MICROS_PER_MILLI + BigInt(micro), true, iso);
-  checkZone();
-  const wallHour = Math.floor(wallMs / MILLIS_PER_HOUR);
-  const offset = plainWallHourOffset(wallHour);
+  const offset = plainWallHourOffset(wallHourMs / MILLIS_PER_HOUR);
   if (offset !== undefined && Math.abs(wallMs) < EXACT_MICROS_MS) {
     lastHour = {
       text: text.slice(from, from + HOUR_TEXT_LENGTH),
-      wallMs: wallHour * MILLIS_PER_HOUR,
+      wallMs: wallHourMs,
       offset,
       generation: zoneGeneration,
     };
