@@ -90,7 +90,11 @@ export class RecordTextReader {
     return true;
   }
 
-  /** A list, as `[` elements joined by `,` `]`, each element read by `read`. */
+  /**
+   * A list, as `[` elements joined by `,` `]`, each element read by `read`. The lists inside a
+   * session (sets, exercises, muscles) spell this loop out instead: one loop serving every kind
+   * of element measured slower on the file's hottest path.
+   */
   list<T>(read: (reader: RecordTextReader) => T, into: T[] = []): T[] {
     this.expect("[");
     if (this.skip("]")) return into;
