@@ -46,6 +46,18 @@ function textList(values: readonly string[]): string {
   return `${text}]`;
 }
 
+/** Pushes each item's pieces into `out`, with a comma between items. */
+export function writeEach<T>(
+  items: readonly T[],
+  write: (item: T, out: string[]) => void,
+  out: string[],
+): void {
+  for (let i = 0; i < items.length; i++) {
+    if (i > 0) out.push(",");
+    write(items[i] as T, out);
+  }
+}
+
 export function setLogText(set: SetLog): string {
   const out: string[] = [];
   writeSet(set, out);
@@ -88,10 +100,7 @@ function writeExercise(exercise: ExerciseLog, out: string[]): void {
     textList(exercise.secondaryMuscles),
     ',"sets":[',
   );
-  for (let i = 0; i < exercise.sets.length; i++) {
-    if (i > 0) out.push(",");
-    writeSet(exercise.sets[i] as SetLog, out);
-  }
+  writeEach(exercise.sets, writeSet, out);
   out.push("]}");
 }
 
@@ -115,10 +124,7 @@ export function sessionText(session: WorkoutSession): string {
     stringOrNull(session.title),
     ',"exercises":[',
   ];
-  for (let i = 0; i < session.exercises.length; i++) {
-    if (i > 0) out.push(",");
-    writeExercise(session.exercises[i] as ExerciseLog, out);
-  }
+  writeEach(session.exercises, writeExercise, out);
   out.push("]}");
   return out.join("");
 }

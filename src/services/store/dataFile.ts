@@ -2,7 +2,7 @@ import { localZoneGeneration } from "../../models/datetime";
 import { type JsonValue, parseJson } from "../../models/json";
 import { isReadObject, type ReadObject, type ReadValue } from "../../models/reading";
 import { PersonalRecord, WorkoutSession } from "../../models/records";
-import { personalRecordText, sessionText } from "../../models/recordText";
+import { personalRecordText, sessionText, writeEach } from "../../models/recordText";
 import { RecordTextReader } from "../../models/recordTextReader";
 
 export const DATA_FILE_NAME = "kelmid_workouts.json";
@@ -57,15 +57,9 @@ export function encodeDataFile(
   const kept = keptTextsNow();
   // One join of every piece: the file's text is copied together once, as one flat string.
   const parts: string[] = [HEAD];
-  for (let i = 0; i < sessions.length; i++) {
-    if (i > 0) parts.push(",");
-    parts.push(textOf(kept, sessions[i] as WorkoutSession, sessionText));
-  }
+  writeEach(sessions, (session, out) => out.push(textOf(kept, session, sessionText)), parts);
   parts.push(MIDDLE);
-  for (let i = 0; i < prs.length; i++) {
-    if (i > 0) parts.push(",");
-    parts.push(textOf(kept, prs[i] as PersonalRecord, personalRecordText));
-  }
+  writeEach(prs, (record, out) => out.push(textOf(kept, record, personalRecordText)), parts);
   parts.push(TAIL);
   return parts.join("");
 }
