@@ -1,7 +1,13 @@
 import { Capacitor } from "@capacitor/core";
 import { Directory, Encoding, Filesystem } from "@capacitor/filesystem";
 import { DurableFile } from "./durableFile";
-import { type FileBackend, replaceFile, settleBeforeWrite, settleFile } from "./durableReplace";
+import {
+  type FileBackend,
+  replaceFile,
+  type SettlingFiles,
+  settleBeforeWrite,
+  settleFile,
+} from "./durableReplace";
 import { fingerprintOfText, matches } from "./fingerprint";
 import type { FilePort } from "./port";
 import { decodeUtf8, NotUtf8Error } from "./utf8";
@@ -54,8 +60,10 @@ const filesystem = {
     const { files } = await Filesystem.readdir({ path: "", directory });
     return files.filter((file) => file.type === "file").map((file) => file.name);
   },
-  async size(path: string) {
-    return (await Filesystem.stat({ path: relative(path), directory })).size;
+  /** Size only: a digest would mean reading the file back. */
+  async fingerprint(path: string) {
+    const { size } = await Filesystem.stat({ path: relative(path), directory });
+    return { size, sha256: null };
   },
 };
 
@@ -81,9 +89,7 @@ const filesystemBackend: FileBackend = {
       typeof data === "string" ? base64Bytes(data) : new Uint8Array(await data.arrayBuffer());
     return decodeUtf8(bytes, path);
   },
-  async fingerprint(path) {
-    return { size: await filesystem.size(path), sha256: null };
-  },
+  fingerprint: filesystem.fingerprint,
   rename: filesystem.rename,
   remove: filesystem.remove,
   async exists(path) {
@@ -99,11 +105,11 @@ const filesystemBackend: FileBackend = {
   },
 };
 
-/** The app's own plugin reads strictly and answers existence truly; moves stay with Filesystem. */
-const durableBackend: FileBackend = {
-  async write() {
-    throw new Error("Writes go through DurableFile.replace");
-  },
+/**
+ * The app's own plugin reads strictly and answers existence truly; moves stay with Filesystem.
+ * It writes by DurableFile.replace alone, so it needs no write of its own.
+ */
+const durableBackend: SettlingFiles = {
   async read(path) {
     try {
       return (await DurableFile.readText({ path: relative(path) })).text;
@@ -112,9 +118,7 @@ const durableBackend: FileBackend = {
       throw error;
     }
   },
-  async fingerprint(path) {
-    return { size: await filesystem.size(path), sha256: null };
-  },
+  fingerprint: filesystem.fingerprint,
   rename: filesystem.rename,
   remove: filesystem.remove,
   async exists(path) {
@@ -122,7 +126,7 @@ const durableBackend: FileBackend = {
   },
 };
 
-function portOver(backend: FileBackend, writeText: FilePort["writeText"]): FilePort {
+function portOver(backend: SettlingFiles, writeText: FilePort["writeText"]): FilePort {
   return {
     documentsPath: async () => "",
     exists: (path) => backend.exists(path),
