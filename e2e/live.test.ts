@@ -240,11 +240,16 @@ describe("live session: the road of a logged set", () => {
     const pause = () => pauseClock(handle);
     await logSet(page, 0, { rest: "60" }, pause);
     await expect.poll(() => bannerText(page)).toBe("Rest 60 s");
+    await page.clock.runFor(20_000);
+    await expect.poll(() => bannerText(page)).toBe("Rest 40 s");
     await page.clock.resume();
     await logSet(page, 0, { rest: "0", reps: "" }, pause);
     await expect.poll(() => setLines(page, 0)).toHaveLength(5);
     await page.waitForTimeout(300); // the write of set 5 has settled; no tick ran meanwhile
-    await expect.poll(() => bannerText(page)).toMatch(/^Rest (60|59|58) s$/);
+    // Neither restarted (60) nor cleared; only the seconds the sheet took have gone by.
+    const left = Number((await bannerText(page))?.match(/^Rest (\d+) s$/)?.[1]);
+    expect(left).toBeGreaterThan(20);
+    expect(left).toBeLessThanOrEqual(40);
     await expect
       .poll(async () => (await setLines(page, 0)).slice(2))
       .toEqual(["3.  62.5 kg × 6  ·  rest 60s", "4.  62.5 kg × 6  ·  rest 60s", "5.  62.5 kg × 0"]);
@@ -494,8 +499,9 @@ describe("live session: the road of a logged set", () => {
     const handle = await beginLiveSession();
     const { page } = handle;
     await addExercise(page, "squat", "Back Squat");
-    await logSet(page, 0, {});
-    await expect.poll(() => bannerText(page)).toMatch(/^Rest (90|89) s$/);
+    await logSet(page, 0, {}, () => pauseClock(handle));
+    await expect.poll(() => bannerText(page)).toBe("Rest 90 s");
+    await page.clock.resume();
     const before = await onlySession(handle);
 
     await backButton(page).click();
@@ -721,20 +727,25 @@ describe("live session: the road of a logged set", () => {
 
 describe("live session: correcting a logged set", () => {
   /** Bench with sets of 60, 70 (noted "slow") and 80 kg × 8, each with the rest given. */
-  async function threeBenchSets(page: Page, lastRest = "90"): Promise<void> {
+  async function threeBenchSets(
+    page: Page,
+    lastRest = "90",
+    beforeLastSave: () => Promise<void> = async () => {},
+  ): Promise<void> {
     await addExercise(page, "bench", "Barbell Bench Press");
     await logSet(page, 0, { weight: "60", rest: "90" });
     await logSet(page, 0, { weight: "70", note: "slow" });
-    await logSet(page, 0, { weight: "80", rest: lastRest });
+    await logSet(page, 0, { weight: "80", rest: lastRest }, beforeLastSave);
     await expect.poll(() => setLines(page, 0)).toHaveLength(3);
   }
 
   it("opens a set line filled from its set and saves the corrected values into the same set", async () => {
     const handle = await beginLiveSession();
     const { page } = handle;
-    await threeBenchSets(page, "300");
+    // The countdown starts on a held clock, however long the write takes on a slow machine.
+    await threeBenchSets(page, "300", () => pauseClock(handle));
+    await expect.poll(() => bannerText(page)).toBe("Rest 300 s");
     // Bring the countdown to 250 s; a correction must leave it running from there.
-    await pauseClock(handle);
     await page.clock.runFor(50_000);
     await expect.poll(() => bannerText(page)).toBe("Rest 250 s");
     await page.clock.resume();
