@@ -198,18 +198,7 @@ export class WorkoutSession {
    */
   get muscleVolume(): ReadonlyMap<string, number> {
     const volumes = new Map<string, number>();
-    const add = (muscle: string, amount: number) =>
-      volumes.set(muscle, (volumes.get(muscle) ?? 0) + amount);
-    for (const exercise of this.exercises) {
-      const volume = exercise.volume;
-      if (!(volume > 0)) continue;
-      for (const muscle of exercise.primaryMuscles) add(muscle, volume);
-      const secondary = exercise.secondaryMuscles;
-      if (secondary.length > 0) {
-        const share = (volume * SECONDARY_SHARE) / secondary.length;
-        for (const muscle of secondary) add(muscle, share);
-      }
-    }
+    for (const exercise of this.exercises) addMuscleVolume(volumes, exercise, exercise.volume);
     return volumes;
   }
 
@@ -261,6 +250,26 @@ export class WorkoutSession {
       title: read.optionalString("title"),
       exercises: read.optionalRecordList("exercises", ExerciseLog.fromJson),
     });
+  }
+}
+
+/**
+ * Adds one exercise's share to a volume-per-muscle map, as `muscleVolume` does for each exercise in
+ * turn; `volume` is the exercise's own, for callers that have it already.
+ */
+export function addMuscleVolume(
+  volumes: Map<string, number>,
+  exercise: ExerciseLog,
+  volume: number,
+): void {
+  if (!(volume > 0)) return;
+  for (const muscle of exercise.primaryMuscles) {
+    volumes.set(muscle, (volumes.get(muscle) ?? 0) + volume);
+  }
+  const secondary = exercise.secondaryMuscles;
+  if (secondary.length > 0) {
+    const share = (volume * SECONDARY_SHARE) / secondary.length;
+    for (const muscle of secondary) volumes.set(muscle, (volumes.get(muscle) ?? 0) + share);
   }
 }
 

@@ -1,7 +1,10 @@
+import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { setClock } from "../../models/clock";
 import { PersonalRecord, type SetLog } from "../../models/records";
-import { estimatedOneRepMax, updatePRs } from "./personalRecords";
+import { decodeDataFile } from "./dataFile";
+import { arbValidFile, rawText } from "./hostileFiles.prop";
+import { estimatedOneRepMax, lifetimeMetrics, updatePRs } from "./personalRecords";
 import { at, exerciseLog, session, tickingClock, warmUp, workSet } from "./testKit";
 
 const END = "2024-03-05T19:30:00.000";
@@ -142,5 +145,33 @@ describe("against older records", () => {
     const firstRun = [...records];
     detect([workSet(100, 5)], records);
     expect(records).toEqual(firstRun);
+  });
+});
+
+describe("lifetime totals", () => {
+  it("are, to the last bit, the ended sessions' own metrics summed in list order", () => {
+    fc.assert(
+      fc.property(arbValidFile, (file) => {
+        const { sessions, prs } = decodeDataFile(rawText(file));
+        const ended = sessions.filter((one) => one.endedAt !== null);
+        const muscle = new Map<string, number>();
+        for (const one of ended) {
+          for (const [name, amount] of one.muscleVolume) {
+            muscle.set(name, (muscle.get(name) ?? 0) + amount);
+          }
+        }
+        const metrics = lifetimeMetrics(sessions, prs);
+        expect(metrics).toEqual({
+          sessions: ended.length,
+          volume: ended.reduce((sum, one) => sum + one.totalVolume, 0.0),
+          sets: ended.reduce((sum, one) => sum + one.totalSets, 0),
+          prs: prs.length,
+          muscle,
+        });
+        // Maps compare without their order; the stats page lists muscles as first met.
+        expect([...metrics.muscle.keys()]).toEqual([...muscle.keys()]);
+      }),
+      { numRuns: 300 },
+    );
   });
 });

@@ -1,5 +1,5 @@
 import { now } from "../../models/clock";
-import { PersonalRecord, type WorkoutSession } from "../../models/records";
+import { addMuscleVolume, PersonalRecord, type WorkoutSession } from "../../models/records";
 
 /** A new record must beat the old best by more than this, in the record's unit. */
 const MARGIN = 0.01;
@@ -89,11 +89,17 @@ const totalsOf = new WeakMap<WorkoutSession, SessionTotals>();
 function sessionTotals(session: WorkoutSession): SessionTotals {
   let totals = totalsOf.get(session);
   if (totals === undefined) {
-    totals = {
-      volume: session.totalVolume,
-      sets: session.totalSets,
-      muscle: session.muscleVolume,
-    };
+    // totalVolume, totalSets and muscleVolume in one walk: each exercise's volume is summed once.
+    let volume = 0.0;
+    let sets = 0;
+    const muscle = new Map<string, number>();
+    for (const exercise of session.exercises) {
+      const exerciseVolume = exercise.volume;
+      volume += exerciseVolume;
+      sets += exercise.workSets;
+      addMuscleVolume(muscle, exercise, exerciseVolume);
+    }
+    totals = { volume, sets, muscle };
     totalsOf.set(session, totals);
   }
   return totals;
