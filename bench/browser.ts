@@ -1,5 +1,5 @@
 import { gzipSync } from "node:zlib";
-import type { CDPSession, Page } from "playwright-core";
+import type { CDPSession, Page, Response } from "playwright-core";
 import { type AppHandle, openApp } from "../e2e/harness";
 import { medianOf } from "./measure";
 import type { StoreTimes } from "./node";
@@ -141,17 +141,30 @@ export async function firstLoadBytes(): Promise<{ gzip: number; raw: number; fil
   try {
     // The screens fetched once the first start is idle must not be counted as the next start's.
     await app.page.waitForLoadState("networkidle");
-    const bodies: Promise<Buffer>[] = [];
-    let homeDrawn = false;
+    const responses = new Map<string, Response>();
     app.page.on("response", (response) => {
       const kind = response.request().resourceType();
-      if (homeDrawn || !["document", "script", "stylesheet"].includes(kind)) return;
-      bodies.push(response.body());
-      if (process.env.BENCH_LIST) process.stdout.write(`  ${response.url()}\n`);
+      if (!["document", "script", "stylesheet"].includes(kind)) return;
+      responses.set(response.url(), response);
     });
     await coldStart(app);
-    homeDrawn = true;
-    const all = await Promise.all(bodies);
+    // What the page asked for before Home showed, by the page's own clock: the test notices Home
+    // a little later, and by then the screens fetched after it may have been asked for too.
+    const before = await app.page.evaluate(() => {
+      const drawnAt = window.__bench.beginShownAt as number;
+      const asked = performance
+        .getEntriesByType("resource")
+        .filter((entry) => entry.startTime <= drawnAt)
+        .map((entry) => entry.name);
+      return [location.href, ...asked];
+    });
+    const counted = [...new Set(before)].filter(
+      (url) => /\.(js|css)$/.test(url) || url === before[0],
+    );
+    const missing = counted.filter((url) => !responses.has(url));
+    if (missing.length > 0) throw new Error(`no response seen for ${missing.join(", ")}`);
+    if (process.env.BENCH_LIST) for (const url of counted) process.stdout.write(`  ${url}\n`);
+    const all = await Promise.all(counted.map((url) => (responses.get(url) as Response).body()));
     return {
       gzip: all.reduce((sum, body) => sum + gzipSync(body, { level: 9 }).length, 0),
       raw: all.reduce((sum, body) => sum + body.length, 0),

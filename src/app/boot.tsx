@@ -1,6 +1,7 @@
 import { Capacitor } from "@capacitor/core";
 import { IonApp } from "@ionic/react";
-import type { ReactNode } from "react";
+import type { ReactElement, ReactNode } from "react";
+import { flushSync } from "react-dom";
 import { createRoot, type Root } from "react-dom/client";
 import { damagedCopyPath, downloadStoredFile, fileNameOf } from "../platform/damagedCopy";
 import { platformFilePort } from "../platform/files/platform";
@@ -16,6 +17,7 @@ import {
   WorkoutStore,
 } from "../services/store";
 import { palette } from "../theme/palette";
+import { afterNextPaint } from "./afterPaint";
 import { KelmidStrengthApp, setupToolkit } from "./KelmidStrengthApp";
 import { SaveNotice } from "./saveNotice";
 
@@ -110,11 +112,20 @@ function quietReportedSaveFailures(store: WorkoutStore): void {
   });
 }
 
+/**
+ * Draws a screen of the start in this task, not a later one, so that what is queued after it
+ * (the offline copy) really comes after the screen.
+ */
+function drawNow(root: Root, screen: ReactElement): void {
+  flushSync(() => root.render(screen));
+}
+
 function showApp(root: Root, store: WorkoutStore): void {
   // Queued ahead of every write; the app does not wait for it.
   void store.backUpDaily();
   const onSaveResult = store.onSaveResult.bind(store);
-  root.render(
+  drawNow(
+    root,
     <>
       <KelmidStrengthApp />
       <SaveNotice onSaveResult={onSaveResult} />
@@ -166,7 +177,8 @@ async function showRecovery(startup: Startup, error: DamagedDataFileError): Prom
   const state = new RecoveryPageState(store, port);
   const restoreChoices = await state.restoreChoices();
   const damagedName = fileNameOf(error.paths[0] ?? DATA_FILE_NAME);
-  root.render(
+  drawNow(
+    root,
     <IonApp>
       <RecoveryPage
         error={error}
@@ -190,7 +202,8 @@ async function showRecovery(startup: Startup, error: DamagedDataFileError): Prom
 /** The platform's storage failed: nothing was read or written, and the one way on is to try again. */
 async function showStorageUnavailable(startup: Startup, error: unknown): Promise<void> {
   const { StorageUnavailablePage } = await import("../screens/StorageUnavailablePage");
-  startup.root.render(
+  drawNow(
+    startup.root,
     <IonApp>
       <StorageUnavailablePage
         error={error}
@@ -257,5 +270,5 @@ export async function boot(container: HTMLElement): Promise<void> {
   quietReportedSaveFailures(store);
   await loadAndShow({ root, store, port });
   // After the first screen has been drawn: the worker's code is no part of what it needs.
-  requestAnimationFrame(() => setTimeout(keepAppForOffline, 0));
+  afterNextPaint(keepAppForOffline);
 }

@@ -1,6 +1,7 @@
 import type { RefresherEventDetail } from "@ionic/core/components";
 import { createComponent } from "@stencil/react-output-target/runtime";
 import React, { type ReactElement, useEffect } from "react";
+import { afterNextPaint } from "./afterPaint";
 
 let defined: Promise<void> | null = null;
 
@@ -44,7 +45,7 @@ export function PullToRefresh({
   onRefresh: (event: CustomEvent<RefresherEventDetail>) => void;
 }): ReactElement {
   useEffect(() => {
-    void defineRefresher().catch(() => undefined);
+    afterNextPaint(() => void defineRefresher().catch(() => undefined));
   }, []);
   return (
     <Refresher slot="fixed" onIonRefresh={onRefresh}>
