@@ -15,6 +15,7 @@ import {
   colourOf,
   countVibrations,
   dataFile,
+  dialogAtRest,
   expectTitle,
   failWrites,
   LOCAL_ISO,
@@ -319,13 +320,11 @@ describe("live session: the road of a logged set", () => {
     const handle = await beginLiveSession();
     const { page } = handle;
     await button(topPage(page), "Finish").click();
-    const dialog = page.getByRole("alertdialog");
-    await expect.poll(() => dialog.isVisible()).toBe(true);
+    const dialog = await dialogAtRest(page);
     await expect
       .poll(() => dialog.locator(".alert-message").innerText())
       .toBe("Volume 0 kg · 0 work sets\nPRs will update for completed work.");
     // A tap outside the dialog answers no, as "Cancel" does.
-    await page.waitForTimeout(300); // until the dialog has come in
     await page.mouse.click(20, 20);
     await expect.poll(() => dialog.count()).toBe(0);
     await expectTitle(page, "Live session");
@@ -641,17 +640,8 @@ describe("live session: the road of a logged set", () => {
     await expect.poll(() => page.locator("ion-modal.live-set-sheet").count()).toBe(0);
 
     await button(topPage(page), "Finish").click();
-    const dialog = page.getByRole("alertdialog");
-    await expect.poll(() => dialog.isVisible()).toBe(true);
     // Contrast is judged on the dialog as it rests, not halfway through its fade-in.
-    await expect
-      .poll(() =>
-        page.locator("ion-alert").evaluate((alert) => {
-          const wrapper = alert.shadowRoot?.querySelector(".alert-wrapper") ?? alert;
-          return getComputedStyle(wrapper).opacity;
-        }),
-      )
-      .toBe("1");
+    const dialog = await dialogAtRest(page);
     expect(await seriousFindings(page)).toEqual([]);
     await saveScreenshotAsShown(page, "finish-dialog");
     await button(dialog, "Cancel").click();

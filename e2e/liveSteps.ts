@@ -104,6 +104,22 @@ export async function openSetLine(page: Page, card: number, line: number): Promi
   return sheetAtRest(page);
 }
 
+/** Waits until the finish dialog is shown and has faded in whole. */
+export async function dialogAtRest(page: Page): Promise<Locator> {
+  const dialog = page.getByRole("alertdialog");
+  await expect.poll(() => dialog.isVisible()).toBe(true);
+  await expect
+    .poll(() =>
+      page.locator("ion-alert").evaluate((alert) => {
+        const wrapper = alert.querySelector(".alert-wrapper");
+        if (wrapper === null) throw new Error("the dialog has no wrapper");
+        return getComputedStyle(wrapper).opacity;
+      }),
+    )
+    .toBe("1");
+  return dialog;
+}
+
 /** Waits until the set sheet is up and still. */
 export async function sheetAtRest(page: Page): Promise<Locator> {
   const form = sheet(page);
