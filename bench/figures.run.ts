@@ -211,7 +211,7 @@ test("benchmark", async () => {
       "",
       "## Turning the text into JSON values",
       "",
-      `The ${FIGURE_SIZE}-session file, median times. The store reads a file as the app writes it with \`JSON.parse\` (and checks it by writing the records again); any other text with lossless-json, the faster of the two readers that keep each number's text.`,
+      `The ${FIGURE_SIZE}-session file, median times. Generic readers only, for scale: the store reads a file exactly as the app writes it in one pass of its own, straight into records (its load is the first figure above), and any other text with lossless-json, the faster of the two readers that keep each number's text.`,
       "",
       readerTable(readers),
       "",
