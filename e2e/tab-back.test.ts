@@ -44,8 +44,23 @@ describe("back at a tab's root", () => {
     app = await openApp({ seed: historyFile({ withOpenSession: false }) });
     const { page } = app;
     await selectTab(page, "History");
+    // Moving among the other tabs leaves the history as it is: nothing goes back and forth
+    // under a back that the user presses meanwhile.
+    await page.evaluate(() => {
+      const counted = window as unknown as { __historyMoves: number };
+      counted.__historyMoves = 0;
+      window.addEventListener("popstate", () => {
+        counted.__historyMoves += 1;
+      });
+    });
+    const historyMoves = () =>
+      page.evaluate(() => (window as unknown as { __historyMoves: number }).__historyMoves);
+    const length = await page.evaluate(() => history.length);
     await selectTab(page, "Stats");
     await selectTab(page, "100");
+    await page.waitForTimeout(300);
+    expect(await historyMoves()).toBe(0);
+    expect(await page.evaluate(() => history.length)).toBe(length);
     await page.goBack();
     await expect.poll(() => selectedTab(page)).toBe("Train");
 

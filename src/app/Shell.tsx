@@ -46,11 +46,14 @@ export function Shell(): ReactElement {
     if (bar && selected) bar.selectedTab = selected.id;
   });
 
-  // Back on any tab but Train returns to Train; only back on Train leaves the app.
+  // Back on any tab but Train returns to Train; only back on Train leaves the app. The other tabs
+  // share one layer: moving among them leaves the browser's history alone, so a back pressed
+  // just then never meets a history entry on its way out and in again.
+  const onTrain = state.tabIndex === 0;
   useEffect(() => {
-    if (state.tabIndex === 0) return;
+    if (onTrain) return;
     return openLayer(() => setState({ tabIndex: 0 }));
-  }, [state.tabIndex]);
+  }, [onTrain]);
 
   const select = (id: string) => {
     const index = tabs.findIndex((tab) => tab.id === id);
