@@ -324,8 +324,9 @@ describe("live session: the road of a logged set", () => {
     await expect
       .poll(() => dialog.locator(".alert-message").innerText())
       .toBe("Volume 0 kg · 0 work sets\nPRs will update for completed work.");
-    // A tap outside the dialog answers no, as "Cancel" does.
-    await page.mouse.click(20, 20);
+    // A tap outside the dialog answers no, as "Cancel" does. Tapped on the dialog's backdrop, so
+    // that the tap waits until the backdrop is steady and would really take it.
+    await page.locator("ion-alert ion-backdrop").click({ position: { x: 20, y: 20 } });
     await expect.poll(() => dialog.count()).toBe(0);
     await expectTitle(page, "Live session");
     await expect.poll(async () => (await onlySession(handle)).endedAt).toBeNull();
