@@ -104,10 +104,16 @@ export async function openSetLine(page: Page, card: number, line: number): Promi
   return sheetAtRest(page);
 }
 
-/** Waits until the finish dialog is shown and has faded in whole. */
+/**
+ * Waits until the finish dialog is shown, has faded in whole and has taken the focus, which the
+ * toolkit moves into it once it is fully presented; a tap before that can go unheard.
+ */
 export async function dialogAtRest(page: Page): Promise<Locator> {
   const dialog = page.getByRole("alertdialog");
   await expect.poll(() => dialog.isVisible()).toBe(true);
+  await expect
+    .poll(() => page.evaluate(() => document.activeElement?.closest("ion-alert") != null))
+    .toBe(true);
   await expect
     .poll(() =>
       page.locator("ion-alert").evaluate((alert) => {
