@@ -7,6 +7,7 @@ import {
   addExercise,
   beginSession,
   button,
+  dialogAtRest,
   expectTitle,
   logSet,
   openSheet,
@@ -14,6 +15,8 @@ import {
 } from "./liveSteps";
 import { selectTab, waitForShell, waitForTitle } from "./shellSteps";
 
+/** Time for the test that visits every screen. */
+const SCREEN_TOUR_MS = 180_000;
 let app: AppHandle | null = null;
 afterEach(async () => {
   await app?.close();
@@ -121,69 +124,74 @@ describe("higher contrast", () => {
     await expectOnlyDimLightened(page); // mini stats, muscles line, warm-up set
   });
 
-  it("leaves no serious accessibility finding on any screen, contrast included", async () => {
-    app = await openApp({ contrast: "more", seed: historyFile({ withOpenSession: false }) });
-    const { page } = app;
-    const findings: Record<string, string[]> = {};
-    const check = async (screen: string) => {
-      findings[screen] = await strictFindings(page);
-    };
+  // Every screen in turn, each read until its colours hold still: on a loaded machine this alone
+  // can take most of a minute.
+  it(
+    "leaves no serious accessibility finding on any screen, contrast included",
+    async () => {
+      app = await openApp({ contrast: "more", seed: historyFile({ withOpenSession: false }) });
+      const { page } = app;
+      const findings: Record<string, string[]> = {};
+      const check = async (screen: string) => {
+        findings[screen] = await strictFindings(page);
+      };
 
-    await check("Home");
-    await selectTab(page, "100");
-    await topPage(page).locator("ion-searchbar input").waitFor();
-    await check("Top 100");
-    await topPage(page).locator("ion-searchbar input").fill("bench");
-    await topPage(page)
-      .getByTestId("catalog-row")
-      .filter({ hasText: "Barbell Bench Press" })
-      .first()
-      .click();
-    await waitForTitle(page, "Barbell Bench Press");
-    await check("Exercise info");
-    await page.goBack();
-    await waitForShell(page);
+      await check("Home");
+      await selectTab(page, "100");
+      await topPage(page).locator("ion-searchbar input").waitFor();
+      await check("Top 100");
+      await topPage(page).locator("ion-searchbar input").fill("bench");
+      await topPage(page)
+        .getByTestId("catalog-row")
+        .filter({ hasText: "Barbell Bench Press" })
+        .first()
+        .click();
+      await waitForTitle(page, "Barbell Bench Press");
+      await check("Exercise info");
+      await page.goBack();
+      await waitForShell(page);
 
-    await selectTab(page, "History");
-    await check("History");
-    await page.getByRole("button", { name: /^Push day / }).click();
-    await waitForTitle(page, "Push day");
-    await check("Session detail");
-    await page.goBack();
-    await waitForShell(page);
+      await selectTab(page, "History");
+      await check("History");
+      await page.getByRole("button", { name: /^Push day / }).click();
+      await waitForTitle(page, "Push day");
+      await check("Session detail");
+      await page.goBack();
+      await waitForShell(page);
 
-    await selectTab(page, "Stats");
-    await check("Stats");
-    await selectTab(page, "Train");
-    await page.getByRole("button", { name: "Settings" }).click();
-    await waitForTitle(page, "Settings");
-    await check("Settings");
-    await page.goBack();
-    await waitForShell(page);
+      await selectTab(page, "Stats");
+      await check("Stats");
+      await selectTab(page, "Train");
+      await page.getByRole("button", { name: "Settings" }).click();
+      await waitForTitle(page, "Settings");
+      await check("Settings");
+      await page.goBack();
+      await waitForShell(page);
 
-    await beginSession(page);
-    await waitForTitle(page, "Live session");
-    await check("Live session, empty");
-    await button(topPage(page), "Add first exercise").click();
-    await waitForTitle(page, "Pick exercise");
-    await check("Pick exercise");
-    await page.goBack();
-    await expectTitle(page, "Live session");
-    await addExercise(page, "bench", "Barbell Bench Press");
-    await logSet(page, 0, { warmup: true, weight: "40", reps: "10", rest: "0" });
-    await logSet(page, 0, { weight: "62.5", reps: "6", rest: "90" });
-    await check("Live session");
-    await openSheet(page, 0);
-    await check("Set sheet");
-    await page.mouse.click(195, 30);
-    await expect.poll(() => page.locator("ion-modal.live-set-sheet").count()).toBe(0);
-    await button(topPage(page), "Finish").click();
-    const dialog = page.getByRole("alertdialog");
-    await expect.poll(() => dialog.isVisible()).toBe(true);
-    await check("Finish dialog");
+      await beginSession(page);
+      await waitForTitle(page, "Live session");
+      await check("Live session, empty");
+      await button(topPage(page), "Add first exercise").click();
+      await waitForTitle(page, "Pick exercise");
+      await check("Pick exercise");
+      await page.goBack();
+      await expectTitle(page, "Live session");
+      await addExercise(page, "bench", "Barbell Bench Press");
+      await logSet(page, 0, { warmup: true, weight: "40", reps: "10", rest: "0" });
+      await logSet(page, 0, { weight: "62.5", reps: "6", rest: "90" });
+      await check("Live session");
+      await openSheet(page, 0);
+      await check("Set sheet");
+      await page.mouse.click(195, 30);
+      await expect.poll(() => page.locator("ion-modal.live-set-sheet").count()).toBe(0);
+      await button(topPage(page), "Finish").click();
+      await dialogAtRest(page);
+      await check("Finish dialog");
 
-    expect(findings).toEqual(Object.fromEntries(Object.keys(findings).map((key) => [key, []])));
-  });
+      expect(findings).toEqual(Object.fromEntries(Object.keys(findings).map((key) => [key, []])));
+    },
+    SCREEN_TOUR_MS,
+  );
 
   it.each([
     { screen: "Home, first launch", seed: null, ready: "Begin session" },
