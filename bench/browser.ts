@@ -1,7 +1,7 @@
 import { gzipSync } from "node:zlib";
 import type { CDPSession, Page, Response } from "playwright-core";
 import { type AppHandle, openApp } from "../e2e/harness";
-import { medianOf } from "./measure";
+import { medianOf, medianRun } from "./measure";
 import type { StoreTimes } from "./node";
 import type { StoreProbe } from "./probe/probe";
 import type { ReaderTimes } from "./readers";
@@ -9,6 +9,9 @@ import type { ReaderTimes } from "./readers";
 /** Marks, in the page's own clock, what the benchmark waits for. */
 interface BenchMarks {
   writesDone: number[];
+  /** When the data file's bytes had been read, the app first drawn, and Home's action shown. */
+  dataReadAt: number | null;
+  drawnAt: number | null;
   beginShownAt: number | null;
   saveClickAt: number | null;
   setLineAt: number | null;
@@ -21,10 +24,15 @@ declare global {
   }
 }
 
-/** Installed before the app's scripts: times file writes, the start button and "Save set". */
+/**
+ * Installed before the app's scripts: times the read of the data file, the first drawing, the
+ * start button, "Save set" and file writes.
+ */
 function instrument(): void {
   const marks: BenchMarks = {
     writesDone: [],
+    dataReadAt: null,
+    drawnAt: null,
     beginShownAt: null,
     saveClickAt: null,
     setLineAt: null,
@@ -36,9 +44,22 @@ function instrument(): void {
     await close.call(this);
     marks.writesDone.push(performance.now());
   };
+  const arrayBuffer = Blob.prototype.arrayBuffer;
+  Blob.prototype.arrayBuffer = function (this: Blob) {
+    const read = arrayBuffer.call(this);
+    if (this instanceof File && this.name === "kelmid_workouts.json") {
+      void read.then(() => {
+        marks.dataReadAt ??= performance.now();
+      });
+    }
+    return read;
+  };
   const lineCount = () => document.querySelectorAll('[data-testid="set-line"]').length;
   // Until Home shows its first action: "Begin session", or "Resume" when a session is open.
   const watchBegin = () => {
+    if (marks.drawnAt === null && document.getElementById("root")?.firstChild) {
+      marks.drawnAt = performance.now();
+    }
     const found = document.evaluate(
       "//ion-button[normalize-space(.)='Begin session' or normalize-space(.)='Resume']",
       document,
@@ -80,18 +101,37 @@ async function openInstrumented(seed: string | null): Promise<AppHandle> {
   return app;
 }
 
-/** Milliseconds from navigation to "Begin session" shown, after a reload. */
-async function coldStart(app: AppHandle): Promise<number> {
+/** Where one start stood when, in milliseconds from navigation. */
+export interface StartSteps {
+  /** The data file's bytes read; 0 without a file. */
+  read: number;
+  /** The app's first drawing of anything, and "Begin session" shown. */
+  drawn: number;
+  shown: number;
+}
+
+/** One start after a reload, until "Begin session" shows. */
+async function coldStart(app: AppHandle): Promise<StartSteps> {
   await app.page.reload();
   await app.page.waitForFunction(() => window.__bench.beginShownAt !== null, null, {
     timeout: 120_000,
   });
-  return app.page.evaluate(() => window.__bench.beginShownAt as number);
+  return app.page.evaluate(() => {
+    const marks = window.__bench;
+    return {
+      read: marks.dataReadAt ?? 0,
+      drawn: marks.drawnAt ?? Number.NaN,
+      shown: marks.beginShownAt as number,
+    };
+  });
 }
 
 export interface StartFigures {
   withFile: number;
   noFile: number;
+  /** The median start of each kind, step by step. */
+  withFileSteps: StartSteps;
+  noFileSteps: StartSteps;
   parseInPage: number;
   ratio: number;
   heapBytes: number;
@@ -105,8 +145,16 @@ export async function startFigures(finishedOnly: string, runs: number): Promise<
   try {
     await throttled(empty.page, 4);
     const fullCdp = await throttled(full.page, 4);
-    const noFile = await medianOf(runs, () => coldStart(empty));
-    const withFile = await medianOf(runs, () => coldStart(full));
+    const noFileSteps = await medianRun(
+      runs,
+      () => coldStart(empty),
+      (run) => run.shown,
+    );
+    const withFileSteps = await medianRun(
+      runs,
+      () => coldStart(full),
+      (run) => run.shown,
+    );
     const parseInPage = await medianOf(runs, () =>
       full.page.evaluate(async () => {
         const root = await navigator.storage.getDirectory();
@@ -121,9 +169,13 @@ export async function startFigures(finishedOnly: string, runs: number): Promise<
     await fullCdp.send("HeapProfiler.collectGarbage");
     const heap = (await fullCdp.send("Runtime.getHeapUsage")) as { usedSize: number };
     const fileBytes = Buffer.byteLength(finishedOnly, "utf8");
+    const withFile = withFileSteps.shown;
+    const noFile = noFileSteps.shown;
     return {
       withFile,
       noFile,
+      withFileSteps,
+      noFileSteps,
       parseInPage,
       ratio: withFile / (noFile + parseInPage),
       heapBytes: heap.usedSize,
@@ -183,43 +235,58 @@ async function resumeLive(app: AppHandle): Promise<void> {
     .waitFor();
 }
 
-/** Tap "Save set" → the new set line drawn and the file written, in ms, under 4× throttling. */
-export async function logSetTime(seed: string, runs: number): Promise<number> {
+/** One logged set, in milliseconds from the tap on "Save set". */
+export interface LogSteps {
+  /** Until both had happened: the figure. */
+  took: number;
+  line: number;
+  written: number;
+}
+
+/** Tap "Save set" → the new set line drawn and the file written, under 4× throttling. */
+export async function logSetTime(seed: string, runs: number): Promise<LogSteps> {
   const app = await openInstrumented(seed);
   try {
     await throttled(app.page, 4);
     await resumeLive(app);
     const live = app.page.locator("ion-nav > .ion-page:not(.ion-page-hidden)").last();
-    return await medianOf(runs, async () => {
-      await live
-        .getByTestId("exercise-card")
-        .last()
-        .getByRole("button", { name: "Log set" })
-        .click();
-      await app.page.waitForFunction(
-        () => document.querySelector("ion-modal.live-set-sheet")?.classList.contains("show-modal"),
-        null,
-        { timeout: 60_000 },
-      );
-      await app.page.waitForTimeout(600);
-      const writesBefore = await app.page.evaluate(() => window.__bench.writesDone.length);
-      await app.page
-        .getByTestId("set-sheet")
-        .getByRole("button", { name: "Save set", exact: true })
-        .click();
-      await app.page.waitForFunction(
-        (count) => window.__bench.setLineAt !== null && window.__bench.writesDone.length > count,
-        writesBefore,
-        { timeout: 120_000 },
-      );
-      const took = await app.page.evaluate(() => {
-        const marks = window.__bench;
-        const written = marks.writesDone.at(-1) as number;
-        return Math.max(written, marks.setLineAt as number) - (marks.saveClickAt as number);
-      });
-      await app.page.locator("ion-modal.live-set-sheet").waitFor({ state: "detached" });
-      return took;
-    });
+    return await medianRun(
+      runs,
+      async () => {
+        await live
+          .getByTestId("exercise-card")
+          .last()
+          .getByRole("button", { name: "Log set" })
+          .click();
+        await app.page.waitForFunction(
+          () =>
+            document.querySelector("ion-modal.live-set-sheet")?.classList.contains("show-modal"),
+          null,
+          { timeout: 60_000 },
+        );
+        await app.page.waitForTimeout(600);
+        const writesBefore = await app.page.evaluate(() => window.__bench.writesDone.length);
+        await app.page
+          .getByTestId("set-sheet")
+          .getByRole("button", { name: "Save set", exact: true })
+          .click();
+        await app.page.waitForFunction(
+          (count) => window.__bench.setLineAt !== null && window.__bench.writesDone.length > count,
+          writesBefore,
+          { timeout: 120_000 },
+        );
+        const steps = await app.page.evaluate(() => {
+          const marks = window.__bench;
+          const tapped = marks.saveClickAt as number;
+          const line = (marks.setLineAt as number) - tapped;
+          const written = (marks.writesDone.at(-1) as number) - tapped;
+          return { took: Math.max(line, written), line, written };
+        });
+        await app.page.locator("ion-modal.live-set-sheet").waitFor({ state: "detached" });
+        return steps;
+      },
+      (run) => run.took,
+    );
   } finally {
     await app.close();
   }
@@ -349,16 +416,14 @@ export async function chromiumStoreTimes(
     const parse = await medianOf(runs, timed("parse"));
     const read = await medianOf(runs, timed("read"));
     const decode = await medianOf(runs, timed("decode"));
-    process.stdout.write(
-      `  Chromium: reading the file ${read.toFixed(1)} ms, decodeDataFile ${decode.toFixed(1)} ms\n`,
-    );
+
     await timed("load")();
     const save = await medianOf(runs, timed("saveOneSet"));
     const write = await medianOf(runs, timed("writeSameBytes"));
     const readers = withReaders
       ? await page.evaluate(() => window.storeProbe.readers())
       : undefined;
-    return { load, parse, save, write, ...(readers ? { readers } : {}) };
+    return { load, parse, save, write, read, decode, ...(readers ? { readers } : {}) };
   } finally {
     await app.close();
   }

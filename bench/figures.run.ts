@@ -7,6 +7,7 @@ import {
   bareTickTime,
   chromiumStoreTimes,
   firstLoadBytes,
+  type LogSteps,
   logSetTime,
   startFigures,
   type TickTimes,
@@ -23,6 +24,7 @@ import {
   readerTable,
   type SizePoint,
   sizeTable,
+  stepTable,
 } from "./report";
 
 const SIZES = [100, 500, 2000, 5000] as const;
@@ -81,8 +83,8 @@ test("benchmark", async () => {
 
   let bundle: Awaited<ReturnType<typeof firstLoadBytes>> | undefined;
   let start: Awaited<ReturnType<typeof startFigures>> | undefined;
-  let logFull = 0;
-  let logEmpty = 0;
+  let logFull: LogSteps = { took: 0, line: 0, written: 0 };
+  let logEmpty: LogSteps = { took: 0, line: 0, written: 0 };
   let tickFull: TickTimes = { perTick: 0, script: 0, frame: 0 };
   let tickEmpty: TickTimes = { perTick: 0, script: 0, frame: 0 };
   let tickBare: TickTimes = { perTick: 0, script: 0, frame: 0 };
@@ -95,7 +97,7 @@ test("benchmark", async () => {
   if (parts.has("start")) {
     start = await startFigures(finished, 5);
     log(
-      `cold start: ${start.withFile.toFixed(0)} ms with the file, ${start.noFile.toFixed(0)} ms without, JSON.parse ${start.parseInPage.toFixed(0)} ms (${start.ratio.toFixed(2)}×); heap ${(start.heapBytes / 1e6).toFixed(1)} MB (${(start.heapBytes / start.fileBytes).toFixed(2)}× the file)`,
+      `cold start: ${start.withFile.toFixed(0)} ms with the file (bytes read ${start.withFileSteps.read.toFixed(0)}, drawn ${start.withFileSteps.drawn.toFixed(0)}), ${start.noFile.toFixed(0)} ms without (drawn ${start.noFileSteps.drawn.toFixed(0)}), JSON.parse ${start.parseInPage.toFixed(0)} ms (${start.ratio.toFixed(2)}×); heap ${(start.heapBytes / 1e6).toFixed(1)} MB (${(start.heapBytes / start.fileBytes).toFixed(2)}× the file)`,
     );
   }
   if (parts.has("log")) {
@@ -104,7 +106,7 @@ test("benchmark", async () => {
     logFull = await logSetTime(text, 5);
     logEmpty = await logSetTime(emptyText, 5);
     log(
-      `logging a set: ${logFull.toFixed(0)} ms at ${FIGURE_SIZE}, ${logEmpty.toFixed(0)} ms empty`,
+      `logging a set: ${logFull.took.toFixed(0)} ms at ${FIGURE_SIZE} (line ${logFull.line.toFixed(0)}, written ${logFull.written.toFixed(0)}), ${logEmpty.took.toFixed(0)} ms empty (line ${logEmpty.line.toFixed(0)}, written ${logEmpty.written.toFixed(0)})`,
     );
   }
   if (parts.has("tick")) {
@@ -151,8 +153,8 @@ test("benchmark", async () => {
     },
     {
       name: "logging a set (4× throttled)",
-      measured: `${ms(logFull)} at ${FIGURE_SIZE} sessions ÷ ${ms(logEmpty)} empty`,
-      value: logFull / logEmpty,
+      measured: `${ms(logFull.took)} at ${FIGURE_SIZE} sessions ÷ ${ms(logEmpty.took)} empty`,
+      value: logFull.took / logEmpty.took,
       unit: "×",
       target: 1.5,
     },
@@ -208,6 +210,12 @@ test("benchmark", async () => {
       `## Figures at ${FIGURE_SIZE} sessions`,
       "",
       table,
+      "",
+      `## Where the time goes at ${FIGURE_SIZE} sessions`,
+      "",
+      "The steps of three figures above, from the same runs (for the two browser figures, the median run's own steps).",
+      "",
+      stepTable({ chromium, node, start, logFull, logEmpty }),
       "",
       "## Turning the text into JSON values",
       "",

@@ -32,3 +32,20 @@ export async function ratioOf(
   const b = await medianOf(baselineTimes.length, () => baselineTimes.shift() as number, 0);
   return { subject: s, baseline: b, ratio: s / b };
 }
+
+/**
+ * Of `runs` runs (after `warmups` thrown away), the one whose `figure` is the median, whole: its
+ * other parts are that run's own, so they add up as they did in it.
+ */
+export async function medianRun<T>(
+  runs: number,
+  measure: () => Promise<T>,
+  figure: (run: T) => number,
+  warmups = 1,
+): Promise<T> {
+  for (let i = 0; i < warmups; i++) await measure();
+  const results: T[] = [];
+  for (let i = 0; i < runs; i++) results.push(await measure());
+  results.sort((a, b) => figure(a) - figure(b));
+  return results[Math.floor((results.length - 1) / 2)] as T;
+}

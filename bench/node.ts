@@ -5,7 +5,7 @@ import { createNodeFilePort } from "../src/platform/files/nodeFiles";
 import { installFilePort } from "../src/platform/files/port";
 import { DATA_FILE_NAME, decodeDataFile } from "../src/services/store/dataFile";
 import { WorkoutStore } from "../src/services/store/workoutStore";
-import { ratioOf } from "./measure";
+import { medianOf, ratioOf } from "./measure";
 import { withOneMoreSet } from "./storeSteps";
 
 export interface StoreTimes {
@@ -15,6 +15,9 @@ export interface StoreTimes {
   /** `saveSession` with one more set, and writing the same bytes through the port, in ms. */
   save: number;
   write: number;
+  /** The two steps of the load that take the time: reading the text through the port, decoding it. */
+  read: number;
+  decode: number;
 }
 
 const collectGarbage = (globalThis as { gc?: () => void }).gc ?? (() => {});
@@ -49,6 +52,18 @@ export async function nodeStoreTimes(text: string, runs: number): Promise<StoreT
         return performance.now() - started;
       },
     );
+    const read = await medianOf(runs, async () => {
+      collectGarbage();
+      const started = performance.now();
+      await port.readText(path);
+      return performance.now() - started;
+    });
+    const decode = await medianOf(runs, () => {
+      collectGarbage();
+      const started = performance.now();
+      decodeDataFile(text);
+      return performance.now() - started;
+    });
     const store = fresh();
     await store.load();
     const saves = await ratioOf(
@@ -73,6 +88,8 @@ export async function nodeStoreTimes(text: string, runs: number): Promise<StoreT
       parse: loads.baseline,
       save: saves.subject,
       write: saves.baseline,
+      read,
+      decode,
     };
   } finally {
     WorkoutStore.resetForTests();

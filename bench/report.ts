@@ -1,4 +1,6 @@
 import { cpus, totalmem } from "node:os";
+import type { LogSteps, StartFigures } from "./browser";
+import type { StoreTimes } from "./node";
 import type { ReaderTimes } from "./readers";
 
 export interface Figure {
@@ -58,6 +60,34 @@ export function readerTable(readers: { node: ReaderTimes; chromium: ReaderTimes 
     row("`JSON.parse`", (t) => t.plain),
     row("lossless-json", (t) => t.lossless),
     row("`JSON.parse` with the reviver's source text", (t) => t.withSource),
+  ].join("\n");
+}
+
+export interface Steps {
+  chromium: StoreTimes;
+  node: StoreTimes;
+  start: StartFigures;
+  logFull: LogSteps;
+  logEmpty: LogSteps;
+}
+
+/** The load, the cold start and logging a set, step by step. */
+export function stepTable({ chromium, node, start, logFull, logEmpty }: Steps): string {
+  const ms = (value: number) => `${value.toFixed(1)} ms`;
+  const withFile = start.withFileSteps;
+  const noFile = start.noFileSteps;
+  return [
+    "| figure | step | with the history | baseline |",
+    "|---|---|---|---|",
+    `| load, Chromium | reading the file's text through the port | ${ms(chromium.read)} | \`JSON.parse\` ${ms(chromium.parse)} |`,
+    `| | \`decodeDataFile\` of that text | ${ms(chromium.decode)} | |`,
+    `| load, Node | reading the file's text through the port | ${ms(node.read)} | \`JSON.parse\` ${ms(node.parse)} |`,
+    `| | \`decodeDataFile\` of that text | ${ms(node.decode)} | |`,
+    `| cold start (4× throttled), from navigation | the data file's bytes read | ${ms(withFile.read)} | no file |`,
+    `| | the app first drawn | ${ms(withFile.drawn)} | ${ms(noFile.drawn)} |`,
+    `| | "Begin session" shown | ${ms(withFile.shown)} | ${ms(noFile.shown)} |`,
+    `| logging a set (4× throttled), from the tap | the set line drawn | ${ms(logFull.line)} | ${ms(logEmpty.line)} |`,
+    `| | the file written | ${ms(logFull.written)} | ${ms(logEmpty.written)} |`,
   ].join("\n");
 }
 
