@@ -62,7 +62,7 @@ test("benchmark", async () => {
     const node = await nodeStoreTimes(text, runs + 2);
     const chromium = await chromiumStoreTimes(text, runs, sessions === FIGURE_SIZE);
     log(
-      `${sessions} sessions, ${(text.length / 1e6).toFixed(2)} MB: Chromium load ${chromium.load.toFixed(1)} ms (parse ${chromium.parse.toFixed(1)}), save ${chromium.save.toFixed(1)} ms (write ${chromium.write.toFixed(1)}); Node load ${node.load.toFixed(1)} ms (parse ${node.parse.toFixed(1)}), save ${node.save.toFixed(1)} ms (write ${node.write.toFixed(1)})`,
+      `${sessions} sessions, ${(text.length / 1e6).toFixed(2)} MB: Chromium load ${chromium.load.toFixed(1)} ms (read ${chromium.read.toFixed(1)}, decode ${chromium.decode.toFixed(1)}; parse ${chromium.parse.toFixed(1)}), save ${chromium.save.toFixed(1)} ms (write ${chromium.write.toFixed(1)}); Node load ${node.load.toFixed(1)} ms (read ${node.read.toFixed(1)}, decode ${node.decode.toFixed(1)}; parse ${node.parse.toFixed(1)}), save ${node.save.toFixed(1)} ms (write ${node.write.toFixed(1)})`,
     );
     points.push({
       sessions,
