@@ -213,7 +213,7 @@ test("benchmark", async () => {
       "",
       `## Where the time goes at ${FIGURE_SIZE} sessions`,
       "",
-      "The steps of three figures above, from the same runs (for the two browser figures, the median run's own steps).",
+      "The steps of four figures above. The load's two steps are timed on their own, each the median of its runs, so they need not add up to the load's median; the cold start's and logging's steps are those of their median run.",
       "",
       stepTable({ chromium, node, start, logFull, logEmpty }),
       "",
