@@ -1,12 +1,22 @@
+/** `runs` results of `measure`, in order, after `warmups` runs thrown away. */
+async function resultsOf<T>(
+  runs: number,
+  measure: () => Promise<T> | T,
+  warmups: number,
+): Promise<T[]> {
+  for (let i = 0; i < warmups; i++) await measure();
+  const results: T[] = [];
+  for (let i = 0; i < runs; i++) results.push(await measure());
+  return results;
+}
+
 /** Median of `runs` timings; `warmups` runs first are thrown away. */
 export async function medianOf(
   runs: number,
   measure: () => Promise<number> | number,
   warmups = 1,
 ): Promise<number> {
-  for (let i = 0; i < warmups; i++) await measure();
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) times.push(await measure());
+  const times = await resultsOf(runs, measure, warmups);
   times.sort((a, b) => a - b);
   const middle = Math.floor(times.length / 2);
   return times.length % 2 === 1
@@ -43,9 +53,7 @@ export async function medianRun<T>(
   figure: (run: T) => number,
   warmups = 1,
 ): Promise<T> {
-  for (let i = 0; i < warmups; i++) await measure();
-  const results: T[] = [];
-  for (let i = 0; i < runs; i++) results.push(await measure());
+  const results = await resultsOf(runs, measure, warmups);
   results.sort((a, b) => figure(a) - figure(b));
   return results[Math.floor((results.length - 1) / 2)] as T;
 }
