@@ -253,11 +253,8 @@ export class WorkoutSession {
   }
 }
 
-/**
- * Adds one exercise's share to a volume-per-muscle map, as `muscleVolume` does for each exercise in
- * turn; `volume` is the exercise's own, for callers that have it already.
- */
-export function addMuscleVolume(
+/** Adds one exercise's share, from its own `volume`, to a volume-per-muscle map. */
+function addMuscleVolume(
   volumes: Map<string, number>,
   exercise: ExerciseLog,
   volume: number,

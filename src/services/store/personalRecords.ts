@@ -1,5 +1,5 @@
 import { now } from "../../models/clock";
-import { addMuscleVolume, PersonalRecord, type WorkoutSession } from "../../models/records";
+import { PersonalRecord, type WorkoutSession } from "../../models/records";
 
 /** A new record must beat the old best by more than this, in the record's unit. */
 const MARGIN = 0.01;
@@ -80,49 +80,77 @@ export function maybePR(
 interface SessionTotals {
   readonly volume: number;
   readonly sets: number;
-  readonly muscle: ReadonlyMap<string, number>;
 }
 
-/** Sessions are immutable, so each one's totals are worked out once, not at every drawing. */
+// Sessions are immutable, so each one's totals are worked out once, not at every drawing. The
+// muscle map is worked out only when it is read: Home draws the totals and never reads it.
 const totalsOf = new WeakMap<WorkoutSession, SessionTotals>();
+const muscleOf = new WeakMap<WorkoutSession, ReadonlyMap<string, number>>();
 
+/** totalVolume and totalSets in one walk, each exercise's volume summed on its own first. */
 function sessionTotals(session: WorkoutSession): SessionTotals {
   let totals = totalsOf.get(session);
   if (totals === undefined) {
-    // totalVolume, totalSets and muscleVolume in one walk: each exercise's volume is summed once.
     let volume = 0.0;
     let sets = 0;
-    const muscle = new Map<string, number>();
     for (const exercise of session.exercises) {
-      const exerciseVolume = exercise.volume;
+      let exerciseVolume = 0.0;
+      for (const set of exercise.sets) {
+        if (set.isWarmup) continue;
+        exerciseVolume += set.weightKg * set.reps;
+        sets += 1;
+      }
       volume += exerciseVolume;
-      sets += exercise.workSets;
-      addMuscleVolume(muscle, exercise, exerciseVolume);
     }
-    totals = { volume, sets, muscle };
+    totals = { volume, sets };
     totalsOf.set(session, totals);
   }
   return totals;
 }
 
-/** Totals over the ended sessions, in list order; open sessions count for nothing. */
+function sessionMuscle(session: WorkoutSession): ReadonlyMap<string, number> {
+  let muscle = muscleOf.get(session);
+  if (muscle === undefined) {
+    muscle = session.muscleVolume;
+    muscleOf.set(session, muscle);
+  }
+  return muscle;
+}
+
+/**
+ * Totals over the ended sessions, in list order; open sessions count for nothing. The muscle map
+ * is summed at its first read, from the sessions as they were at the call.
+ */
 export function lifetimeMetrics(
   sessions: readonly WorkoutSession[],
   records: readonly PersonalRecord[],
 ): LifetimeMetrics {
-  let ended = 0;
+  const ended: WorkoutSession[] = [];
   let volume = 0.0;
   let sets = 0;
-  const muscle = new Map<string, number>();
   for (const session of sessions) {
     if (session.endedAt === null) continue;
-    ended += 1;
+    ended.push(session);
     const totals = sessionTotals(session);
     volume += totals.volume;
     sets += totals.sets;
-    for (const [name, amount] of totals.muscle) {
-      muscle.set(name, (muscle.get(name) ?? 0) + amount);
-    }
   }
-  return { sessions: ended, volume, sets, prs: records.length, muscle };
+  let muscle: Map<string, number> | undefined;
+  return {
+    sessions: ended.length,
+    volume,
+    sets,
+    prs: records.length,
+    get muscle() {
+      if (muscle === undefined) {
+        muscle = new Map();
+        for (const session of ended) {
+          for (const [name, amount] of sessionMuscle(session)) {
+            muscle.set(name, (muscle.get(name) ?? 0) + amount);
+          }
+        }
+      }
+      return muscle;
+    },
+  };
 }

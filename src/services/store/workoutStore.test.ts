@@ -455,22 +455,23 @@ describe("records read from a file", () => {
 });
 
 describe("lifetimeMetrics", () => {
+  const press = exerciseLog([workSet(100, 10), warmUp(40, 10)], {
+    exerciseId: "bench_press",
+    primary: ["Chest", "Front Delts"],
+    secondary: ["Triceps"],
+  });
+  const squat = exerciseLog([workSet(100, 5), workSet(100, 5)], {
+    exerciseId: "squat",
+    primary: ["Quads"],
+    secondary: ["Glutes", "Chest"],
+  });
+  const ended = (exercises: ReturnType<typeof exerciseLog>[]) =>
+    session({ exercises, endedAt: "2024-05-01T11:00:00.000" });
+
   it("sums only ended sessions, keys in order, muscles in first-insertion order", async () => {
-    const press = exerciseLog([workSet(100, 10), warmUp(40, 10)], {
-      exerciseId: "bench_press",
-      primary: ["Chest", "Front Delts"],
-      secondary: ["Triceps"],
-    });
-    const squat = exerciseLog([workSet(100, 5), workSet(100, 5)], {
-      exerciseId: "squat",
-      primary: ["Quads"],
-      secondary: ["Glutes", "Chest"],
-    });
     const openOne = session({
       exercises: [exerciseLog([workSet(500, 10)], { primary: ["Lats"] })],
     });
-    const ended = (exercises: ReturnType<typeof exerciseLog>[]) =>
-      session({ exercises, endedAt: "2024-05-01T11:00:00.000" });
     const store = fixture.freshStore();
     await store.load();
     await store.saveSession(openOne);
@@ -498,6 +499,22 @@ describe("lifetimeMetrics", () => {
       ["Front Delts", 1000],
       ["Triceps", 400],
     ]);
+  });
+
+  it("gives muscle totals of the sessions as they were when asked, however late they are read", async () => {
+    const store = fixture.freshStore();
+    await store.load();
+    await store.saveSession(ended([squat]));
+    const before = store.lifetimeMetrics();
+    await store.saveSession(ended([press]));
+
+    expect([...before.muscle]).toEqual([
+      ["Quads", 1000],
+      ["Glutes", 200],
+      ["Chest", 200],
+    ]);
+    expect(before.muscle).toBe(before.muscle);
+    expect(store.lifetimeMetrics().muscle.get("Chest")).toBe(1200);
   });
 });
 
