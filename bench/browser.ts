@@ -1,7 +1,7 @@
 import { gzipSync } from "node:zlib";
 import type { CDPSession, Page, Response } from "playwright-core";
 import { type AppHandle, openApp } from "../e2e/harness";
-import { medianOf, medianRun } from "./measure";
+import { medianOf, medianRun, ratioOf } from "./measure";
 import type { StoreTimes } from "./node";
 import type { StoreProbe } from "./probe/probe";
 import type { ReaderTimes } from "./readers";
@@ -9,7 +9,8 @@ import type { ReaderTimes } from "./readers";
 /** Marks, in the page's own clock, what the benchmark waits for. */
 interface BenchMarks {
   writesDone: number[];
-  /** When the data file's bytes had been read, the app first drawn, and Home's action shown. */
+  /** When the data file's read began and its bytes were in, the app first drawn, and Home's action shown. */
+  readFromAt: number | null;
   dataReadAt: number | null;
   drawnAt: number | null;
   beginShownAt: number | null;
@@ -31,6 +32,7 @@ declare global {
 function instrument(): void {
   const marks: BenchMarks = {
     writesDone: [],
+    readFromAt: null,
     dataReadAt: null,
     drawnAt: null,
     beginShownAt: null,
@@ -43,6 +45,11 @@ function instrument(): void {
   proto.close = async function (this: FileSystemWritableFileStream) {
     await close.call(this);
     marks.writesDone.push(performance.now());
+  };
+  const getFile = FileSystemFileHandle.prototype.getFile;
+  FileSystemFileHandle.prototype.getFile = function (this: FileSystemFileHandle) {
+    if (this.name === "kelmid_workouts.json") marks.readFromAt ??= performance.now();
+    return getFile.call(this);
   };
   const arrayBuffer = Blob.prototype.arrayBuffer;
   Blob.prototype.arrayBuffer = function (this: Blob) {
@@ -103,7 +110,8 @@ async function openInstrumented(seed: string | null): Promise<AppHandle> {
 
 /** Where one start stood when, in milliseconds from navigation. */
 export interface StartSteps {
-  /** The data file's bytes read; 0 without a file. */
+  /** The data file's read begun, and its bytes in; 0 without a file. */
+  readFrom: number;
   read: number;
   /** The app's first drawing of anything, and "Begin session" shown. */
   drawn: number;
@@ -119,6 +127,7 @@ async function coldStart(app: AppHandle): Promise<StartSteps> {
   return app.page.evaluate(() => {
     const marks = window.__bench;
     return {
+      readFrom: marks.readFromAt ?? 0,
       read: marks.dataReadAt ?? 0,
       drawn: marks.drawnAt ?? Number.NaN,
       shown: marks.beginShownAt as number,
@@ -394,6 +403,53 @@ export async function bareTickTime(seconds: number): Promise<TickTimes> {
   }
 }
 
+/** Writing a file whole through a writable stream, in ms: a big one and a small one. */
+export interface WriteFloor {
+  full: number;
+  empty: number;
+}
+
+/**
+ * The two files written whole on the probe page under 4× throttling, from bytes the browser
+ * already holds, so nothing but the write is timed: what a file of the history's size costs to
+ * write, over the empty history's.
+ */
+export async function writeFloor(
+  text: string,
+  emptyText: string,
+  runs: number,
+): Promise<WriteFloor> {
+  const app = await openApp({ waitFor: "load" });
+  try {
+    const page = app.page;
+    await page.goto(`${app.origin}/__bench__/index.html`);
+    await page.evaluate(
+      (texts) => {
+        Object.assign(window, {
+          floorBlobs: { full: new Blob([texts.full]), empty: new Blob([texts.empty]) },
+        });
+      },
+      { full: text, empty: emptyText },
+    );
+    await throttled(page, 4);
+    const writeOf = (which: keyof WriteFloor) => () =>
+      page.evaluate(async (name) => {
+        const blob = (window as unknown as { floorBlobs: Record<string, Blob> }).floorBlobs[name];
+        const root = await navigator.storage.getDirectory();
+        const handle = await root.getFileHandle(`kelmid_bench_floor_${name}`, { create: true });
+        const started = performance.now();
+        const writable = await handle.createWritable();
+        await writable.write(blob as Blob);
+        await writable.close();
+        return performance.now() - started;
+      }, which);
+    const times = await ratioOf(runs, writeOf("full"), writeOf("empty"));
+    return { full: times.subject, empty: times.baseline };
+  } finally {
+    await app.close();
+  }
+}
+
 /** The store itself in Chromium, on the production-built probe page. */
 export async function chromiumStoreTimes(
   text: string,
@@ -416,6 +472,7 @@ export async function chromiumStoreTimes(
     const parse = await medianOf(runs, timed("parse"));
     const read = await medianOf(runs, timed("read"));
     const decode = await medianOf(runs, timed("decode"));
+    const unchecked = await medianOf(runs, timed("unchecked"));
 
     await timed("load")();
     const save = await medianOf(runs, timed("saveOneSet"));
@@ -423,7 +480,16 @@ export async function chromiumStoreTimes(
     const readers = withReaders
       ? await page.evaluate(() => window.storeProbe.readers())
       : undefined;
-    return { load, parse, save, write, read, decode, ...(readers ? { readers } : {}) };
+    return {
+      load,
+      parse,
+      save,
+      write,
+      read,
+      decode,
+      unchecked,
+      ...(readers ? { readers } : {}),
+    };
   } finally {
     await app.close();
   }

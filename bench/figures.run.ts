@@ -12,13 +12,17 @@ import {
   startFigures,
   type TickTimes,
   tickTime,
+  type WriteFloor,
+  writeFloor,
 } from "./browser";
+import { checkFloorBuildsTheFile } from "./floors";
 import { generateHistory, openSessionWith } from "./history";
 import { nodeStoreTimes, type StoreTimes } from "./node";
 import { type ReaderTimes, readerTimes } from "./readers";
 import {
   type Figure,
   figureTable,
+  floorTable,
   machine,
   plotSvg,
   readerTable,
@@ -54,6 +58,7 @@ test("benchmark", async () => {
     const history = generateHistory(sessions, openAt);
     const text = encodeDataFile(history.sessions, history.prs);
     if (sessions === FIGURE_SIZE) {
+      checkFloorBuildsTheFile(text);
       atFigureSize.text = text;
       atFigureSize.finished = encodeDataFile(history.sessions.slice(1), history.prs);
     }
@@ -85,6 +90,7 @@ test("benchmark", async () => {
   let start: Awaited<ReturnType<typeof startFigures>> | undefined;
   let logFull: LogSteps = { took: 0, line: 0, written: 0 };
   let logEmpty: LogSteps = { took: 0, line: 0, written: 0 };
+  let writes: WriteFloor = { full: 0, empty: 0 };
   let tickFull: TickTimes = { perTick: 0, script: 0, frame: 0 };
   let tickEmpty: TickTimes = { perTick: 0, script: 0, frame: 0 };
   let tickBare: TickTimes = { perTick: 0, script: 0, frame: 0 };
@@ -97,7 +103,7 @@ test("benchmark", async () => {
   if (parts.has("start")) {
     start = await startFigures(finished, 5);
     log(
-      `cold start: ${start.withFile.toFixed(0)} ms with the file (bytes read ${start.withFileSteps.read.toFixed(0)}, drawn ${start.withFileSteps.drawn.toFixed(0)}), ${start.noFile.toFixed(0)} ms without (drawn ${start.noFileSteps.drawn.toFixed(0)}), JSON.parse ${start.parseInPage.toFixed(0)} ms (${start.ratio.toFixed(2)}×); heap ${(start.heapBytes / 1e6).toFixed(1)} MB (${(start.heapBytes / start.fileBytes).toFixed(2)}× the file)`,
+      `cold start: ${start.withFile.toFixed(0)} ms with the file (read from ${start.withFileSteps.readFrom.toFixed(0)} to ${start.withFileSteps.read.toFixed(0)}, drawn ${start.withFileSteps.drawn.toFixed(0)}), ${start.noFile.toFixed(0)} ms without (drawn ${start.noFileSteps.drawn.toFixed(0)}), JSON.parse ${start.parseInPage.toFixed(0)} ms (${start.ratio.toFixed(2)}×); heap ${(start.heapBytes / 1e6).toFixed(1)} MB (${(start.heapBytes / start.fileBytes).toFixed(2)}× the file)`,
     );
   }
   if (parts.has("log")) {
@@ -105,8 +111,9 @@ test("benchmark", async () => {
     const emptyText = encodeDataFile(emptyHistory.sessions, []);
     logFull = await logSetTime(text, 5);
     logEmpty = await logSetTime(emptyText, 5);
+    writes = await writeFloor(text, emptyText, 7);
     log(
-      `logging a set: ${logFull.took.toFixed(0)} ms at ${FIGURE_SIZE} (line ${logFull.line.toFixed(0)}, written ${logFull.written.toFixed(0)}), ${logEmpty.took.toFixed(0)} ms empty (line ${logEmpty.line.toFixed(0)}, written ${logEmpty.written.toFixed(0)})`,
+      `logging a set: ${logFull.took.toFixed(0)} ms at ${FIGURE_SIZE} (line ${logFull.line.toFixed(0)}, written ${logFull.written.toFixed(0)}), ${logEmpty.took.toFixed(0)} ms empty (line ${logEmpty.line.toFixed(0)}, written ${logEmpty.written.toFixed(0)}); writing ready bytes whole ${writes.full.toFixed(0)} ms, the empty history's ${writes.empty.toFixed(0)} ms`,
     );
   }
   if (parts.has("tick")) {
@@ -216,6 +223,12 @@ test("benchmark", async () => {
       "The steps of four figures above. The load's two steps are timed on their own, each the median of its runs, so they need not add up to the load's median; the cold start's and logging's steps are those of their median run.",
       "",
       stepTable({ chromium, node, start, logFull, logEmpty }),
+      "",
+      "## Floors",
+      "",
+      "How low three of the missed figures could go if the app did nothing but what it cannot leave out: the whole file is read and made into records before anything is drawn, and rewritten whole after every logged set. Each floor is worked out from times of this run and leaves out the app's own work (the reading rules, the first totals Home draws, drawing the set), so the true floors are higher still.",
+      "",
+      floorTable({ chromium, node, start, logEmpty, writes }),
       "",
       "## Turning the text into JSON values",
       "",

@@ -5,6 +5,7 @@ import { createNodeFilePort } from "../src/platform/files/nodeFiles";
 import { installFilePort } from "../src/platform/files/port";
 import { DATA_FILE_NAME, decodeDataFile } from "../src/services/store/dataFile";
 import { WorkoutStore } from "../src/services/store/workoutStore";
+import { recordsWithoutChecks } from "./floors";
 import { medianOf, ratioOf } from "./measure";
 import { withOneMoreSet } from "./storeSteps";
 
@@ -18,6 +19,8 @@ export interface StoreTimes {
   /** The two steps of the load that take the time: reading the text through the port, decoding it. */
   read: number;
   decode: number;
+  /** The floor under the load: `JSON.parse` and records made from its values, checking nothing. */
+  unchecked: number;
 }
 
 const collectGarbage = (globalThis as { gc?: () => void }).gc ?? (() => {});
@@ -64,6 +67,12 @@ export async function nodeStoreTimes(text: string, runs: number): Promise<StoreT
       decodeDataFile(text);
       return performance.now() - started;
     });
+    const unchecked = await medianOf(runs, () => {
+      collectGarbage();
+      const started = performance.now();
+      recordsWithoutChecks(text);
+      return performance.now() - started;
+    });
     const store = fresh();
     await store.load();
     const saves = await ratioOf(
@@ -90,6 +99,7 @@ export async function nodeStoreTimes(text: string, runs: number): Promise<StoreT
       write: saves.baseline,
       read,
       decode,
+      unchecked,
     };
   } finally {
     WorkoutStore.resetForTests();

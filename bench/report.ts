@@ -1,5 +1,5 @@
 import { cpus, totalmem } from "node:os";
-import type { LogSteps, StartFigures } from "./browser";
+import type { LogSteps, StartFigures, WriteFloor } from "./browser";
 import type { StoreTimes } from "./node";
 import type { ReaderTimes } from "./readers";
 
@@ -83,11 +83,42 @@ export function stepTable({ chromium, node, start, logFull, logEmpty }: Steps): 
     `| | \`decodeDataFile\` of that text | ${ms(chromium.decode)} | |`,
     `| load, Node | reading the file's text through the port | ${ms(node.read)} | \`JSON.parse\` ${ms(node.parse)} |`,
     `| | \`decodeDataFile\` of that text | ${ms(node.decode)} | |`,
-    `| cold start (4× throttled), from navigation | the data file's bytes read | ${ms(withFile.read)} | no file |`,
+    `| cold start (4× throttled), from navigation | the data file's read begun | ${ms(withFile.readFrom)} | no file |`,
+    `| | the data file's bytes in | ${ms(withFile.read)} | |`,
     `| | the app first drawn | ${ms(withFile.drawn)} | ${ms(noFile.drawn)} |`,
     `| | "Begin session" shown | ${ms(withFile.shown)} | ${ms(noFile.shown)} |`,
     `| logging a set (4× throttled), from the tap | the set line drawn | ${ms(logFull.line)} | ${ms(logEmpty.line)} |`,
     `| | the file written | ${ms(logFull.written)} | ${ms(logEmpty.written)} |`,
+  ].join("\n");
+}
+
+export interface Floors extends Omit<Steps, "logFull"> {
+  writes: WriteFloor;
+}
+
+/**
+ * How low three figures could go if the app did only what it cannot leave out, each worked out
+ * from times of this run; the app's own work on top of that is left out, so the true floors
+ * are higher still.
+ */
+export function floorTable({ chromium, node, start, logEmpty, writes }: Floors): string {
+  const ms = (value: number) => `${value.toFixed(1)} ms`;
+  const ratio = (value: number) => `${value.toFixed(2)}×`;
+  const loadFloor = (engine: string, store: StoreTimes) =>
+    `| load, ${engine} | reading the text through the port (${ms(store.read)}) and records made from \`JSON.parse\`'s values, checking nothing (${ms(store.unchecked)}), ÷ \`JSON.parse\` (${ms(store.parse)}) | ${ratio((store.read + store.unchecked) / store.parse)} | ≤ 2.00× |`;
+  const uncheckedShare = chromium.unchecked / chromium.parse;
+  const readInPage = start.withFileSteps.read - start.withFileSteps.readFrom;
+  const startFloor =
+    (start.noFile + readInPage + start.parseInPage * uncheckedShare) /
+    (start.noFile + start.parseInPage);
+  const logFloor = (logEmpty.took + writes.full - writes.empty) / logEmpty.took;
+  return [
+    "| figure | the least it takes | floor | target |",
+    "|---|---|---|---|",
+    loadFloor("Chromium", chromium),
+    loadFloor("Node", node),
+    `| logging a set (4× throttled) | the empty history's run (${ms(logEmpty.took)}) and what writing the history's file whole takes over writing the empty one's, from bytes the browser already holds (${ms(writes.full)} against ${ms(writes.empty)}), ÷ the empty history's run | ${ratio(logFloor)} | ≤ 1.50× |`,
+    `| cold start (4× throttled) | the start without a file (${ms(start.noFile)}), the wait for the file's bytes in the page (${ms(readInPage)}) and records made from \`JSON.parse\`'s values, checking nothing (${ratio(uncheckedShare)} of \`JSON.parse\` in Chromium, so ${ms(start.parseInPage * uncheckedShare)} here), ÷ the baseline (${ms(start.noFile + start.parseInPage)}) | ${ratio(startFloor)} | ≤ 1.30× |`,
   ].join("\n");
 }
 

@@ -2,6 +2,7 @@ import { type FilePort, installFilePort } from "../../src/platform/files/port";
 import { createWebFilePort } from "../../src/platform/files/webFiles";
 import { DATA_FILE_NAME, decodeDataFile, encodeDataFile } from "../../src/services/store/dataFile";
 import { WorkoutStore } from "../../src/services/store/workoutStore";
+import { recordsWithoutChecks } from "../floors";
 import { type ReaderTimes, readerTimes } from "../readers";
 import { withOneMoreSet } from "../storeSteps";
 
@@ -14,6 +15,8 @@ export interface StoreProbe {
   read(): Promise<number>;
   /** Only decodeDataFile of the seeded text. */
   decode(): Promise<number>;
+  /** Records made from JSON.parse's values of the seeded text, checking nothing. */
+  unchecked(): Promise<number>;
   /** JSON.parse, lossless-json and JSON.parse with source text over the seeded text. */
   readers(): Promise<ReaderTimes>;
   /** Native JSON.parse of the seeded file's text (read once, outside the timing). */
@@ -53,6 +56,11 @@ const probe: StoreProbe = {
   async decode() {
     const started = performance.now();
     decodeDataFile(text);
+    return performance.now() - started;
+  },
+  async unchecked() {
+    const started = performance.now();
+    recordsWithoutChecks(text);
     return performance.now() - started;
   },
   async readers() {

@@ -1,0 +1,99 @@
+import { DateTime } from "../src/models/datetime";
+import { ExerciseLog, PersonalRecord, SetLog, WorkoutSession } from "../src/models/records";
+import { type DataFileContent, encodeDataFile } from "../src/services/store/dataFile";
+
+// The shapes JSON.parse gives for a file as the app writes it; nothing here checks that it does.
+interface SetValues {
+  id: string;
+  setNumber: number;
+  weightKg: number;
+  reps: number;
+  restSeconds: number;
+  isWarmup: boolean;
+  completedAt: string;
+  note: string | null;
+}
+
+interface ExerciseValues {
+  id: string;
+  exerciseId: string;
+  exerciseName: string;
+  primaryMuscles: string[];
+  secondaryMuscles: string[];
+  sets: SetValues[];
+}
+
+interface SessionValues {
+  id: string;
+  startedAt: string;
+  endedAt: string | null;
+  notes: string | null;
+  title: string | null;
+  exercises: ExerciseValues[];
+}
+
+interface RecordValues {
+  exerciseId: string;
+  exerciseName: string;
+  type: string;
+  value: number;
+  achievedAt: string;
+  sessionId: string;
+}
+
+// Lists are frozen in place, as the store's reader does, rather than copied.
+const setOf = (set: SetValues): SetLog =>
+  new SetLog({
+    id: set.id,
+    setNumber: set.setNumber,
+    weightKg: set.weightKg,
+    reps: set.reps,
+    restSeconds: set.restSeconds,
+    isWarmup: set.isWarmup,
+    completedAt: DateTime.parse(set.completedAt),
+    note: set.note,
+  });
+
+/**
+ * The least any reader of the data file must do: the native `JSON.parse`, then its values made
+ * into the store's records, checking nothing at all. What it costs over `JSON.parse` alone is a
+ * floor under the load that no reading rule can go below.
+ */
+export function recordsWithoutChecks(text: string): DataFileContent {
+  const top = JSON.parse(text) as { sessions: SessionValues[]; prs: RecordValues[] };
+  const sessions = top.sessions.map(
+    (session) =>
+      new WorkoutSession({
+        id: session.id,
+        startedAt: DateTime.parse(session.startedAt),
+        endedAt: session.endedAt === null ? null : DateTime.parse(session.endedAt),
+        notes: session.notes,
+        title: session.title,
+        exercises: Object.freeze(
+          session.exercises.map(
+            (exercise) =>
+              new ExerciseLog({
+                id: exercise.id,
+                exerciseId: exercise.exerciseId,
+                exerciseName: exercise.exerciseName,
+                primaryMuscles: Object.freeze(exercise.primaryMuscles),
+                secondaryMuscles: Object.freeze(exercise.secondaryMuscles),
+                sets: Object.freeze(exercise.sets.map(setOf)),
+              }),
+          ),
+        ),
+      }),
+  );
+  const prs = top.prs.map(
+    (record) => new PersonalRecord({ ...record, achievedAt: DateTime.parse(record.achievedAt) }),
+  );
+  return { sessions, prs };
+}
+
+/** Throws unless the floor builds records that write back to the very text: it skips no work. */
+export function checkFloorBuildsTheFile(text: string): void {
+  const content = recordsWithoutChecks(text);
+  if (encodeDataFile(content.sessions, content.prs) !== text) {
+    throw new Error("records built without checks do not write back to the file they came from");
+  }
+}
