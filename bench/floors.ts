@@ -1,48 +1,9 @@
+import type { DataFile, FileSet } from "../e2e/liveSteps";
 import { DateTime } from "../src/models/datetime";
 import { ExerciseLog, PersonalRecord, SetLog, WorkoutSession } from "../src/models/records";
 import { type DataFileContent, encodeDataFile } from "../src/services/store/dataFile";
 
-// The shapes JSON.parse gives for a file as the app writes it; nothing here checks that it does.
-interface SetValues {
-  id: string;
-  setNumber: number;
-  weightKg: number;
-  reps: number;
-  restSeconds: number;
-  isWarmup: boolean;
-  completedAt: string;
-  note: string | null;
-}
-
-interface ExerciseValues {
-  id: string;
-  exerciseId: string;
-  exerciseName: string;
-  primaryMuscles: string[];
-  secondaryMuscles: string[];
-  sets: SetValues[];
-}
-
-interface SessionValues {
-  id: string;
-  startedAt: string;
-  endedAt: string | null;
-  notes: string | null;
-  title: string | null;
-  exercises: ExerciseValues[];
-}
-
-interface RecordValues {
-  exerciseId: string;
-  exerciseName: string;
-  type: string;
-  value: number;
-  achievedAt: string;
-  sessionId: string;
-}
-
-// Lists are frozen in place, as the store's reader does, rather than copied.
-const setOf = (set: SetValues): SetLog =>
+const setOf = (set: FileSet): SetLog =>
   new SetLog({
     id: set.id,
     setNumber: set.setNumber,
@@ -56,11 +17,12 @@ const setOf = (set: SetValues): SetLog =>
 
 /**
  * The least any reader of the data file must do: the native `JSON.parse`, then its values made
- * into the store's records, checking nothing at all. What it costs over `JSON.parse` alone is a
- * floor under the load that no reading rule can go below.
+ * into the store's records, checking nothing at all: the values are taken to be what the app
+ * writes. Lists are frozen in place, as the store's reader does, rather than copied. What it costs
+ * over `JSON.parse` alone is a floor under the load that no reading rule can go below.
  */
 export function recordsWithoutChecks(text: string): DataFileContent {
-  const top = JSON.parse(text) as { sessions: SessionValues[]; prs: RecordValues[] };
+  const top = JSON.parse(text) as DataFile;
   const sessions = top.sessions.map(
     (session) =>
       new WorkoutSession({
