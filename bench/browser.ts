@@ -473,6 +473,7 @@ export async function chromiumStoreTimes(
     const read = await medianOf(runs, timed("read"));
     const decode = await medianOf(runs, timed("decode"));
     const unchecked = await medianOf(runs, timed("unchecked"));
+    const build = await medianOf(runs, timed("build"));
 
     await timed("load")();
     const save = await medianOf(runs, timed("saveOneSet"));
@@ -488,6 +489,7 @@ export async function chromiumStoreTimes(
       read,
       decode,
       unchecked,
+      build,
       ...(readers ? { readers } : {}),
     };
   } finally {

@@ -67,7 +67,7 @@ test("benchmark", async () => {
     const node = await nodeStoreTimes(text, runs + 2);
     const chromium = await chromiumStoreTimes(text, runs, sessions === FIGURE_SIZE);
     log(
-      `${sessions} sessions, ${(text.length / 1e6).toFixed(2)} MB: Chromium load ${chromium.load.toFixed(1)} ms (read ${chromium.read.toFixed(1)}, decode ${chromium.decode.toFixed(1)}; parse ${chromium.parse.toFixed(1)}), save ${chromium.save.toFixed(1)} ms (write ${chromium.write.toFixed(1)}); Node load ${node.load.toFixed(1)} ms (read ${node.read.toFixed(1)}, decode ${node.decode.toFixed(1)}; parse ${node.parse.toFixed(1)}), save ${node.save.toFixed(1)} ms (write ${node.write.toFixed(1)})`,
+      `${sessions} sessions, ${(text.length / 1e6).toFixed(2)} MB: Chromium load ${chromium.load.toFixed(1)} ms (read ${chromium.read.toFixed(1)}, decode ${chromium.decode.toFixed(1)}; parse ${chromium.parse.toFixed(1)}; unchecked ${chromium.unchecked.toFixed(1)}, build ${chromium.build.toFixed(1)}), save ${chromium.save.toFixed(1)} ms (write ${chromium.write.toFixed(1)}); Node load ${node.load.toFixed(1)} ms (read ${node.read.toFixed(1)}, decode ${node.decode.toFixed(1)}; parse ${node.parse.toFixed(1)}; unchecked ${node.unchecked.toFixed(1)}, build ${node.build.toFixed(1)}), save ${node.save.toFixed(1)} ms (write ${node.write.toFixed(1)})`,
     );
     points.push({
       sessions,
@@ -226,7 +226,7 @@ test("benchmark", async () => {
       "",
       "## Floors",
       "",
-      "How low three of the missed figures could go if the app did nothing but what it cannot leave out: the whole file is read and made into records before anything is drawn, and rewritten whole after every logged set. Each floor is worked out from times of this run and leaves out the app's own work (the reading rules, the first totals Home draws, drawing the set), so the true floors are higher still.",
+      "How low three of the missed figures could go if the app did nothing but what it cannot leave out: the whole file is read and made into records before anything is drawn, and rewritten whole after every logged set. Each floor is worked out from times of this run and leaves out the app's own work (the reading rules, the first totals Home draws, drawing the set), so the true floors are higher still. The load's floor is that of a reader built on `JSON.parse`. The store's own reader scans the text itself instead, with no JSON values in between; it still makes the same records (the part shown on its own), and the rest of a load's time is then what it has left to scan and check the whole text.",
       "",
       floorTable({ chromium, node, start, logEmpty, writes }),
       "",

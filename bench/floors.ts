@@ -16,13 +16,20 @@ const setOf = (set: FileSet): SetLog =>
   });
 
 /**
- * The least any reader of the data file must do: the native `JSON.parse`, then its values made
- * into the store's records, checking nothing at all: the values are taken to be what the app
- * writes. Lists are frozen in place, as the store's reader does, rather than copied. What it costs
- * over `JSON.parse` alone is a floor under the load that no reading rule can go below.
+ * The least a reader built on the native `JSON.parse` must do: parse, then make the values into
+ * the store's records, checking nothing at all. What it costs over `JSON.parse` alone is a floor
+ * under the load that no reading rule of such a reader can go below.
  */
 export function recordsWithoutChecks(text: string): DataFileContent {
-  const top = JSON.parse(text) as DataFile;
+  return recordsFrom(JSON.parse(text) as DataFile);
+}
+
+/**
+ * The store's records made from the file's values, taken to be what the app writes: the part of
+ * any reader's work that no way of reading the text can leave out. Lists are frozen in place, as
+ * the store's reader does, rather than copied.
+ */
+export function recordsFrom(top: DataFile): DataFileContent {
   const sessions = top.sessions.map(
     (session) =>
       new WorkoutSession({

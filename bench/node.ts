@@ -1,11 +1,12 @@
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import type { DataFile } from "../e2e/liveSteps";
 import { createNodeFilePort } from "../src/platform/files/nodeFiles";
 import { installFilePort } from "../src/platform/files/port";
 import { DATA_FILE_NAME, decodeDataFile } from "../src/services/store/dataFile";
 import { WorkoutStore } from "../src/services/store/workoutStore";
-import { recordsWithoutChecks } from "./floors";
+import { recordsFrom, recordsWithoutChecks } from "./floors";
 import { medianOf, ratioOf } from "./measure";
 import { withOneMoreSet } from "./storeSteps";
 
@@ -21,6 +22,8 @@ export interface StoreTimes {
   decode: number;
   /** The floor under the load: `JSON.parse` and records made from its values, checking nothing. */
   unchecked: number;
+  /** Of it, only making the records from values already parsed. */
+  build: number;
 }
 
 const collectGarbage = (globalThis as { gc?: () => void }).gc ?? (() => {});
@@ -73,6 +76,13 @@ export async function nodeStoreTimes(text: string, runs: number): Promise<StoreT
       recordsWithoutChecks(text);
       return performance.now() - started;
     });
+    const build = await medianOf(runs, () => {
+      const values = JSON.parse(text) as DataFile;
+      collectGarbage();
+      const started = performance.now();
+      recordsFrom(values);
+      return performance.now() - started;
+    });
     const store = fresh();
     await store.load();
     const saves = await ratioOf(
@@ -100,6 +110,7 @@ export async function nodeStoreTimes(text: string, runs: number): Promise<StoreT
       read,
       decode,
       unchecked,
+      build,
     };
   } finally {
     WorkoutStore.resetForTests();

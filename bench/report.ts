@@ -105,7 +105,7 @@ export function floorTable({ chromium, node, start, logEmpty, writes }: Floors):
   const ms = (value: number) => `${value.toFixed(1)} ms`;
   const ratio = (value: number) => `${value.toFixed(2)}×`;
   const loadFloor = (engine: string, store: StoreTimes) =>
-    `| load, ${engine} | reading the text through the port (${ms(store.read)}) and records made from \`JSON.parse\`'s values, checking nothing (${ms(store.unchecked)}), ÷ \`JSON.parse\` (${ms(store.parse)}) | ${ratio((store.read + store.unchecked) / store.parse)} | ≤ 2.00× |`;
+    `| load, ${engine} | reading the text through the port (${ms(store.read)}) and records made from \`JSON.parse\`'s values, checking nothing (${ms(store.unchecked)}, of which making the records ${ms(store.build)}), ÷ \`JSON.parse\` (${ms(store.parse)}) | ${ratio((store.read + store.unchecked) / store.parse)} | ≤ 2.00× |`;
   const uncheckedShare = chromium.unchecked / chromium.parse;
   const readInPage = start.withFileSteps.read - start.withFileSteps.readFrom;
   const startFloor =

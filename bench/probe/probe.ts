@@ -1,8 +1,9 @@
+import type { DataFile } from "../../e2e/liveSteps";
 import { type FilePort, installFilePort } from "../../src/platform/files/port";
 import { createWebFilePort } from "../../src/platform/files/webFiles";
 import { DATA_FILE_NAME, decodeDataFile, encodeDataFile } from "../../src/services/store/dataFile";
 import { WorkoutStore } from "../../src/services/store/workoutStore";
-import { recordsWithoutChecks } from "../floors";
+import { recordsFrom, recordsWithoutChecks } from "../floors";
 import { type ReaderTimes, readerTimes } from "../readers";
 import { withOneMoreSet } from "../storeSteps";
 
@@ -17,6 +18,8 @@ export interface StoreProbe {
   decode(): Promise<number>;
   /** Records made from JSON.parse's values of the seeded text, checking nothing. */
   unchecked(): Promise<number>;
+  /** Only making those records, from values parsed outside the timing. */
+  build(): Promise<number>;
   /** JSON.parse, lossless-json and JSON.parse with source text over the seeded text. */
   readers(): Promise<ReaderTimes>;
   /** Native JSON.parse of the seeded file's text (read once, outside the timing). */
@@ -61,6 +64,12 @@ const probe: StoreProbe = {
   async unchecked() {
     const started = performance.now();
     recordsWithoutChecks(text);
+    return performance.now() - started;
+  },
+  async build() {
+    const values = JSON.parse(text) as DataFile;
+    const started = performance.now();
+    recordsFrom(values);
     return performance.now() - started;
   },
   async readers() {
