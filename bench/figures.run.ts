@@ -24,6 +24,7 @@ import {
   figureTable,
   floorTable,
   machine,
+  ms,
   plotSvg,
   readerTable,
   type SizePoint,
@@ -128,7 +129,6 @@ test("benchmark", async () => {
   if (readers) log(`\n${readerTable(readers)}`);
   if (!everything || !chromium || !node || !bundle || !start || !readers) return;
 
-  const ms = (value: number) => `${value.toFixed(1)} ms`;
   const figures: Figure[] = [
     {
       name: "load, Chromium",

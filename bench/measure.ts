@@ -1,3 +1,10 @@
+/** Milliseconds that `work` takes, to the end of its promise when it gives one. */
+export async function timeOf(work: () => unknown): Promise<number> {
+  const started = performance.now();
+  await work();
+  return performance.now() - started;
+}
+
 /** `runs` results of `measure`, in order, after `warmups` runs thrown away. */
 async function resultsOf<T>(
   runs: number,

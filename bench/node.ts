@@ -7,7 +7,7 @@ import { installFilePort } from "../src/platform/files/port";
 import { DATA_FILE_NAME, decodeDataFile } from "../src/services/store/dataFile";
 import { WorkoutStore } from "../src/services/store/workoutStore";
 import { recordsFrom, recordsWithoutChecks } from "./floors";
-import { medianOf, ratioOf } from "./measure";
+import { medianOf, ratioOf, timeOf } from "./measure";
 import { withOneMoreSet } from "./storeSteps";
 
 export interface StoreTimes {
@@ -28,6 +28,12 @@ export interface StoreTimes {
 
 const collectGarbage = (globalThis as { gc?: () => void }).gc ?? (() => {});
 
+/** Milliseconds that `work` takes, started on an emptied heap so it pays for no earlier garbage. */
+function timed(work: () => unknown): Promise<number> {
+  collectGarbage();
+  return timeOf(work);
+}
+
 /** The store in Node over a real temporary folder, with the given file text. */
 export async function nodeStoreTimes(text: string, runs: number): Promise<StoreTimes> {
   const directory = await mkdtemp(join(tmpdir(), "kelmid-bench-"));
@@ -42,64 +48,33 @@ export async function nodeStoreTimes(text: string, runs: number): Promise<StoreT
     };
     const loads = await ratioOf(
       runs,
-      async () => {
-        WorkoutStore.resetForTests();
-        collectGarbage();
+      () => {
         const store = fresh();
-        const started = performance.now();
-        await store.load();
-        return performance.now() - started;
+        return timed(() => store.load());
       },
       async () => {
         const fileText = await port.readText(path);
-        collectGarbage();
-        const started = performance.now();
-        JSON.parse(fileText);
-        return performance.now() - started;
+        return timed(() => JSON.parse(fileText));
       },
     );
-    const read = await medianOf(runs, async () => {
-      collectGarbage();
-      const started = performance.now();
-      await port.readText(path);
-      return performance.now() - started;
-    });
-    const decode = await medianOf(runs, () => {
-      collectGarbage();
-      const started = performance.now();
-      decodeDataFile(text);
-      return performance.now() - started;
-    });
-    const unchecked = await medianOf(runs, () => {
-      collectGarbage();
-      const started = performance.now();
-      recordsWithoutChecks(text);
-      return performance.now() - started;
-    });
+    const read = await medianOf(runs, () => timed(() => port.readText(path)));
+    const decode = await medianOf(runs, () => timed(() => decodeDataFile(text)));
+    const unchecked = await medianOf(runs, () => timed(() => recordsWithoutChecks(text)));
     const build = await medianOf(runs, () => {
       const values = JSON.parse(text) as DataFile;
-      collectGarbage();
-      const started = performance.now();
-      recordsFrom(values);
-      return performance.now() - started;
+      return timed(() => recordsFrom(values));
     });
     const store = fresh();
     await store.load();
     const saves = await ratioOf(
       runs,
-      async () => {
+      () => {
         const next = withOneMoreSet(store);
-        collectGarbage();
-        const started = performance.now();
-        await store.saveSession(next);
-        return performance.now() - started;
+        return timed(() => store.saveSession(next));
       },
       async () => {
         const bytes = await port.readText(path);
-        collectGarbage();
-        const started = performance.now();
-        await port.writeText(path, bytes, decodeDataFile);
-        return performance.now() - started;
+        return timed(() => port.writeText(path, bytes, decodeDataFile));
       },
     );
     return {

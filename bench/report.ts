@@ -3,6 +3,10 @@ import type { LogSteps, StartFigures, WriteFloor } from "./browser";
 import type { StoreTimes } from "./node";
 import type { ReaderTimes } from "./readers";
 
+/** A time as the tables give it. */
+export const ms = (value: number): string => `${value.toFixed(1)} ms`;
+const ratio = (value: number): string => `${value.toFixed(2)}×`;
+
 export interface Figure {
   name: string;
   /** What was timed and what it was divided by, in words and numbers. */
@@ -22,7 +26,7 @@ export interface SizePoint {
 }
 
 function shown(value: number, unit: Figure["unit"]): string {
-  if (unit === "×") return `${value.toFixed(2)}×`;
+  if (unit === "×") return ratio(value);
   if (unit === "KB") return `${value.toFixed(1)} KB`;
   return `${value.toFixed(2)} ms`;
 }
@@ -73,7 +77,6 @@ export interface Steps {
 
 /** The load, the cold start and logging a set, step by step. */
 export function stepTable({ chromium, node, start, logFull, logEmpty }: Steps): string {
-  const ms = (value: number) => `${value.toFixed(1)} ms`;
   const withFile = start.withFileSteps;
   const noFile = start.noFileSteps;
   return [
@@ -102,8 +105,6 @@ export interface Floors extends Omit<Steps, "logFull"> {
  * are higher still.
  */
 export function floorTable({ chromium, node, start, logEmpty, writes }: Floors): string {
-  const ms = (value: number) => `${value.toFixed(1)} ms`;
-  const ratio = (value: number) => `${value.toFixed(2)}×`;
   const loadFloor = (engine: string, store: StoreTimes) =>
     `| load, ${engine} | reading the text through the port (${ms(store.read)}) and records made from \`JSON.parse\`'s values, checking nothing (${ms(store.unchecked)}, of which making the records ${ms(store.build)}), ÷ \`JSON.parse\` (${ms(store.parse)}) | ${ratio((store.read + store.unchecked) / store.parse)} | ≤ 2.00× |`;
   const uncheckedShare = chromium.unchecked / chromium.parse;

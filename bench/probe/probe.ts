@@ -4,6 +4,7 @@ import { createWebFilePort } from "../../src/platform/files/webFiles";
 import { DATA_FILE_NAME, decodeDataFile, encodeDataFile } from "../../src/services/store/dataFile";
 import { WorkoutStore } from "../../src/services/store/workoutStore";
 import { recordsFrom, recordsWithoutChecks } from "../floors";
+import { timeOf } from "../measure";
 import { type ReaderTimes, readerTimes } from "../readers";
 import { withOneMoreSet } from "../storeSteps";
 
@@ -45,55 +46,33 @@ const probe: StoreProbe = {
     text = seedText;
     await port.writeText(path, seedText, decodeDataFile);
   },
-  async load() {
+  load() {
     const store = freshStore();
-    const started = performance.now();
-    await store.load();
-    return performance.now() - started;
+    return timeOf(() => store.load());
   },
-  async read() {
-    const started = performance.now();
-    await port.readText(path);
-    return performance.now() - started;
-  },
-  async decode() {
-    const started = performance.now();
-    decodeDataFile(text);
-    return performance.now() - started;
-  },
-  async unchecked() {
-    const started = performance.now();
-    recordsWithoutChecks(text);
-    return performance.now() - started;
-  },
-  async build() {
+  read: () => timeOf(() => port.readText(path)),
+  decode: () => timeOf(() => decodeDataFile(text)),
+  unchecked: () => timeOf(() => recordsWithoutChecks(text)),
+  build() {
     const values = JSON.parse(text) as DataFile;
-    const started = performance.now();
-    recordsFrom(values);
-    return performance.now() - started;
+    return timeOf(() => recordsFrom(values));
   },
   async readers() {
     return readerTimes(text, 3);
   },
   async parse() {
     const fileText = await port.readText(path);
-    const started = performance.now();
-    JSON.parse(fileText);
-    return performance.now() - started;
+    return timeOf(() => JSON.parse(fileText));
   },
-  async saveOneSet() {
+  saveOneSet() {
     const store = WorkoutStore.instance;
     const next = withOneMoreSet(store);
-    const started = performance.now();
-    await store.saveSession(next);
-    return performance.now() - started;
+    return timeOf(() => store.saveSession(next));
   },
-  async writeSameBytes() {
+  writeSameBytes() {
     const store = WorkoutStore.instance;
     const bytes = encodeDataFile(store.sessions(), store.prs());
-    const started = performance.now();
-    await port.writeText(path, bytes, decodeDataFile);
-    return performance.now() - started;
+    return timeOf(() => port.writeText(path, bytes, decodeDataFile));
   },
 };
 
