@@ -87,20 +87,15 @@ interface SessionTotals {
 const totalsOf = new WeakMap<WorkoutSession, SessionTotals>();
 const muscleOf = new WeakMap<WorkoutSession, ReadonlyMap<string, number>>();
 
-/** totalVolume and totalSets in one walk, each exercise's volume summed on its own first. */
+/** totalVolume and totalSets, from one pass over the session's exercises. */
 function sessionTotals(session: WorkoutSession): SessionTotals {
   let totals = totalsOf.get(session);
   if (totals === undefined) {
     let volume = 0.0;
     let sets = 0;
     for (const exercise of session.exercises) {
-      let exerciseVolume = 0.0;
-      for (const set of exercise.sets) {
-        if (set.isWarmup) continue;
-        exerciseVolume += set.weightKg * set.reps;
-        sets += 1;
-      }
-      volume += exerciseVolume;
+      volume += exercise.volume;
+      sets += exercise.workSets;
     }
     totals = { volume, sets };
     totalsOf.set(session, totals);
