@@ -1,5 +1,6 @@
 #!/usr/bin/env sh
-# Compiles the Android app's plain-Java file code with its JUnit 4 tests and runs them on this JVM.
+# Compiles the Android app's plain-Java file code with its JUnit 4 tests and test kit, runs the
+# tests on this JVM, then drives the app's TypeScript native port against that same code.
 # Needs javac 17+ and JUnit 4 with Hamcrest (Debian: apt-get install default-jdk-headless junit4).
 set -eu
 cd "$(dirname "$0")/.."
@@ -21,10 +22,12 @@ trap 'rm -rf "$out"' EXIT
 
 # Only the code that imports nothing from Android or Capacitor; the plugin wrapper needs the SDK.
 sources="$(grep -rL --include='*.java' -e '^import android\.' -e '^import com\.getcapacitor\.' "$main")"
-test_sources="$(find "$tests" -name '*Test.java')"
+test_sources="$(find "$tests" -name '*.java')"
 # shellcheck disable=SC2086
 javac --release 17 -encoding UTF-8 -d "$out" -cp "$junit:$hamcrest" $sources $test_sources
 
 classes="$(cd "$tests" && find . -name '*Test.java' | sed -e 's|^\./||' -e 's|\.java$||' -e 's|/|.|g')"
 # shellcheck disable=SC2086
 java -cp "$out:$junit:$hamcrest" org.junit.runner.JUnitCore $classes
+
+node_modules/.bin/vitest run -c native/vitest.jvm.config.ts

@@ -1,54 +1,71 @@
 package app.kelmid.strength.durablefile;
 
+import com.getcapacitor.JSArray;
 import com.getcapacitor.JSObject;
 import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginMethod;
 import com.getcapacitor.annotation.CapacitorPlugin;
+import java.util.List;
+import java.util.Map;
 
-/** The web side's door to {@link DurableFiles}, rooted at the app's files folder (Directory.Data). */
+/**
+ * The web side's door to {@link DurableFiles}, rooted at the app's files folder (Directory.Data).
+ * Every file operation the app makes on Android comes through here.
+ */
 @CapacitorPlugin(name = "DurableFile")
 public class DurableFilePlugin extends Plugin {
 
-    private DurableFiles files;
+    private DurableFileCalls calls;
 
     @Override
     public void load() {
-        files = new DurableFiles(getContext().getFilesDir().toPath());
+        calls = new DurableFileCalls(new DurableFiles(getContext().getFilesDir().toPath()));
     }
 
     @PluginMethod
     public void replace(PluginCall call) {
-        try {
-            DurableFiles.Written written = files.replace(call.getString("path"), call.getString("text"));
-            JSObject result = new JSObject();
-            result.put("size", written.size);
-            result.put("sha256", written.sha256);
-            call.resolve(result);
-        } catch (DurableFileException e) {
-            call.reject(e.getMessage(), e.code, e);
-        }
+        answer(call, "replace");
     }
 
     @PluginMethod
     public void readText(PluginCall call) {
-        try {
-            JSObject result = new JSObject();
-            result.put("text", files.readText(call.getString("path")));
-            call.resolve(result);
-        } catch (DurableFileException e) {
-            call.reject(e.getMessage(), e.code, e);
-        }
+        answer(call, "readText");
     }
 
     @PluginMethod
     public void exists(PluginCall call) {
+        answer(call, "exists");
+    }
+
+    @PluginMethod
+    public void list(PluginCall call) {
+        answer(call, "list");
+    }
+
+    @PluginMethod
+    public void rename(PluginCall call) {
+        answer(call, "rename");
+    }
+
+    @PluginMethod
+    public void remove(PluginCall call) {
+        answer(call, "remove");
+    }
+
+    private void answer(PluginCall call, String method) {
         try {
             JSObject result = new JSObject();
-            result.put("exists", files.exists(call.getString("path")));
+            for (Map.Entry<String, Object> entry : calls.call(method, call::getString).entrySet()) {
+                Object value = entry.getValue();
+                result.put(entry.getKey(), value instanceof List ? new JSArray((List<?>) value) : value);
+            }
             call.resolve(result);
         } catch (DurableFileException e) {
             call.reject(e.getMessage(), e.code, e);
+        } catch (RuntimeException | Error e) {
+            // Anything unforeseen is a failed call, never a crash of the app.
+            call.reject("File call " + method + " failed: " + e, DurableFileException.IO, e instanceof Exception ? (Exception) e : null);
         }
     }
 }

@@ -90,7 +90,7 @@ public class DurableFilesTest {
             String text = (String) c[0];
             DurableFiles.Written written = files.replace(NAME, text);
             assertEquals(text, c[1], written.size);
-            assertEquals(Files.size(file(NAME)), written.size);
+            assertEquals(Long.valueOf(Files.size(file(NAME))), written.size);
             assertEquals(text, c[2], written.sha256);
             assertEquals(sha256OfFile(file(NAME)), written.sha256);
             assertEquals(text, files.readText(NAME));
@@ -172,17 +172,136 @@ public class DurableFilesTest {
     }
 
     @Test
-    public void aFailedReplaceReportsIoAndKeepsWhatTheRenameDecided() throws Exception {
+    public void aFailureBeforeTheRenameFailsTheReplaceAndOneAfterItIsAWarning() throws Exception {
         for (Step at : Step.values()) {
             Files.write(file(NAME), OLD.getBytes(StandardCharsets.UTF_8));
             DurableFiles files = new DurableFiles(base, (step, tmp, target) -> {
                 if (step == at) throw new IOException("disk full");
             });
-            assertEquals(at.toString(), DurableFileException.IO, codeOf(() -> files.replace(NAME, NEW)));
-            String expected = at.compareTo(Step.MOVED) < 0 ? OLD : NEW;
-            assertEquals(at.toString(), expected, onDisk(NAME));
+            if (at.compareTo(Step.MOVED) < 0) {
+                assertEquals(at.toString(), DurableFileException.IO, codeOf(() -> files.replace(NAME, NEW)));
+                assertEquals(at.toString(), OLD, onDisk(NAME));
+            } else {
+                // The new file is in place: the save happened, and the caller still checks it.
+                DurableFiles.Written written = files.replace(NAME, NEW);
+                assertTrue(at.toString(), written.warning.contains("disk full"));
+                assertEquals(at.toString(), Long.valueOf(Files.size(file(NAME))), written.size);
+                assertEquals(at.toString(), NEW, onDisk(NAME));
+            }
             assertEquals(at.toString(), Arrays.asList(NAME), names());
         }
+    }
+
+    @Test
+    public void runningOutOfMemoryWhileWritingIsAnIoFailure() throws Exception {
+        Files.write(file(NAME), OLD.getBytes(StandardCharsets.UTF_8));
+        DurableFiles files = new DurableFiles(base, (step, tmp, target) -> {
+            if (step == Step.TMP_WRITTEN) throw new OutOfMemoryError("no room for the buffer");
+        });
+        assertEquals(DurableFileException.IO, codeOf(() -> files.replace(NAME, NEW)));
+        assertEquals(OLD, onDisk(NAME));
+        assertEquals(Arrays.asList(NAME), names());
+    }
+
+    @Test
+    public void theReportedSizeIsTheSizeOnDisk() throws Exception {
+        // Something else shortens the file right after the rename: the answer must show it.
+        DurableFiles files = new DurableFiles(base, (step, tmp, target) -> {
+            if (step == Step.MOVED) Files.write(target, "{}".getBytes(StandardCharsets.UTF_8));
+        });
+        DurableFiles.Written written = files.replace(NAME, NEW);
+        assertEquals(Long.valueOf(2), written.size);
+        assertEquals(sha256OfText(NEW), written.sha256);
+    }
+
+    private static String sha256OfText(String text) throws Exception {
+        Path scratch = Files.createTempFile("sha", ".txt");
+        try {
+            Files.write(scratch, text.getBytes(StandardCharsets.UTF_8));
+            return sha256OfFile(scratch);
+        } finally {
+            Files.delete(scratch);
+        }
+    }
+
+    @Test
+    public void everyChangeReachesTheDiskBeforeTheNextOneDependsOnIt() throws Exception {
+        Files.write(file(NAME), OLD.getBytes(StandardCharsets.UTF_8));
+        RecordingDisk disk = new RecordingDisk(base);
+        DurableFiles files = new DurableFiles(base, (step, tmp, target) -> {}, disk);
+        String tmp = NAME + ".tmp";
+        String aside = "kelmid_workouts.damaged-20240305-180709.json";
+        Object[][] cases = {
+            { (ThrowingCall) () -> files.replace(NAME, NEW), Arrays.asList("write " + tmp, "sync " + tmp, "move " + tmp + " " + NAME, "sync .") },
+            { (ThrowingCall) () -> files.rename(NAME, aside), Arrays.asList("move " + NAME + " " + aside, "sync .") },
+            { (ThrowingCall) () -> files.remove(aside), Arrays.asList("delete " + aside, "sync .") },
+            // Nothing to remove: nothing changed, nothing to flush.
+            { (ThrowingCall) () -> files.remove(aside), Arrays.asList() },
+            { (ThrowingCall) () -> files.readText("missing.json"), Arrays.asList() },
+        };
+        for (Object[] c : cases) {
+            try {
+                ((ThrowingCall) c[0]).run();
+            } catch (DurableFileException ignored) {
+                // a read of a missing file; only what it did to the disk matters here
+            }
+            assertEquals(c[1], disk.take());
+        }
+    }
+
+    @Test
+    public void renameMovesOnlyToAFreeNameAndRemoveToleratesAMissingFile() throws Exception {
+        DurableFiles files = new DurableFiles(base);
+        files.replace(NAME, OLD);
+        files.replace("other.json", NEW);
+        Files.createDirectory(file("a-folder"));
+
+        assertEquals(DurableFileException.IO, codeOf(() -> files.rename(NAME, "other.json")));
+        assertEquals(NEW, onDisk("other.json"));
+        assertEquals(DurableFileException.NOT_FOUND, codeOf(() -> files.rename("gone.json", "free.json")));
+
+        assertEquals(null, files.rename(NAME, "free.json"));
+        assertEquals(OLD, onDisk("free.json"));
+        assertEquals(Arrays.asList("free.json", "other.json"), files.list());
+
+        assertEquals(null, files.remove("free.json"));
+        assertEquals(null, files.remove("free.json"));
+        assertEquals(Arrays.asList("other.json"), files.list());
+        assertEquals(DurableFileException.IO, codeOf(() -> files.rename("../other.json", "x.json")));
+    }
+
+    @Test
+    public void twoInstancesWritingAtOnceAlwaysLeaveOneWholeVersion() throws Exception {
+        // Big enough that one write takes several system calls and the two can overlap.
+        String first = "{\"sessions\":[\"" + "a".repeat(300_000) + "\"],\"prs\":[]}";
+        String second = "{\"sessions\":[\"" + "b".repeat(200_000) + "\"],\"prs\":[]}";
+        List<String> broken = new ArrayList<>();
+        for (int round = 0; round < 200; round++) {
+            java.util.concurrent.CyclicBarrier start = new java.util.concurrent.CyclicBarrier(2);
+            List<Throwable> failures = java.util.Collections.synchronizedList(new ArrayList<>());
+            Thread[] writers = new Thread[2];
+            String[] texts = { first, second };
+            for (int w = 0; w < 2; w++) {
+                String text = texts[w];
+                writers[w] = new Thread(() -> {
+                    try {
+                        DurableFiles own = new DurableFiles(base);
+                        start.await();
+                        own.replace(NAME, text);
+                    } catch (DurableFileException e) {
+                        // A writer may fail; the file must still be whole.
+                    } catch (Throwable e) {
+                        failures.add(e);
+                    }
+                });
+                writers[w].start();
+            }
+            for (Thread writer : writers) writer.join();
+            assertEquals(new ArrayList<Throwable>(), failures);
+            String onDisk = onDisk(NAME);
+            if (!onDisk.equals(first) && !onDisk.equals(second)) broken.add("round " + round + ": " + onDisk.length() + " chars");
+        }
+        assertEquals(new ArrayList<String>(), broken);
     }
 
     @Test
@@ -243,6 +362,8 @@ public class DurableFilesTest {
             assertEquals("replace " + path, DurableFileException.IO, codeOf(() -> files.replace(path, NEW)));
             assertEquals("readText " + path, DurableFileException.IO, codeOf(() -> files.readText(path)));
             assertEquals("exists " + path, DurableFileException.IO, codeOf(() -> files.exists(path)));
+            assertEquals("remove " + path, DurableFileException.IO, codeOf(() -> files.remove(path)));
+            assertEquals("rename to " + path, DurableFileException.IO, codeOf(() -> files.rename("a", path)));
         }
         assertEquals(Arrays.asList("a"), names());
         try (Stream<Path> outside = Files.list(base.getParent())) {
