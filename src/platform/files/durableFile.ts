@@ -1,12 +1,37 @@
 import { registerPlugin } from "@capacitor/core";
 
+/** What a finished replace reports; `warning` names a failure after the rename that did not undo it. */
+export interface Replaced {
+  /** The file's size on disk, or null when it could not be read after the rename. */
+  readonly size?: number | null;
+  /** SHA-256 of the bytes written, lower-case hexadecimal. */
+  readonly sha256: string;
+  readonly warning?: string;
+}
+
+/** A change that has happened; `warning` says the folder was not flushed after it. */
+export interface Changed {
+  readonly warning?: string;
+}
+
+/**
+ * The app's own file plugin, on both platforms. Paths are relative to the app's data folder.
+ * Failures reject with a code: "NOT_FOUND" only when the file does not exist, "NOT_UTF8" for
+ * bytes or text that are not UTF-8, "IO" for everything else, bad paths included.
+ */
 export interface DurableFilePlugin {
-  /** Writes <path>.tmp, fsyncs it, renames it over path atomically, fsyncs the directory. */
-  replace(options: { path: string; text: string }): Promise<{ size: number; sha256: string }>;
-  /** Strict UTF-8 text; rejects with code "NOT_FOUND" only when the file does not exist, "NOT_UTF8" for bad bytes, "IO" otherwise. */
+  /** Writes <path>.tmp, flushes it, renames it over path in one step, flushes the folder. */
+  replace(options: { path: string; text: string }): Promise<Replaced>;
+  /** Strict UTF-8 text. */
   readText(options: { path: string }): Promise<{ text: string }>;
-  /** True/false only from a real existence answer; any other failure rejects with code "IO". */
+  /** True/false only from a real existence answer. */
   exists(options: { path: string }): Promise<{ exists: boolean }>;
+  /** The plain files in the data folder, sorted by name. */
+  list(options?: Record<string, never>): Promise<{ names: string[] }>;
+  /** Moves a file to a name that is free, in one step, and flushes the folder. */
+  rename(options: { from: string; to: string }): Promise<Changed>;
+  /** Removes a file and flushes the folder; a missing file is no failure. */
+  remove(options: { path: string }): Promise<Changed>;
 }
 
 export const DurableFile: DurableFilePlugin = registerPlugin<DurableFilePlugin>("DurableFile");
