@@ -1,0 +1,229 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { WorkoutSession } from "../../models/records";
+import { RecoveryPageState } from "../../screens/RecoveryPageState";
+import { DATA_FILE_NAME, encodeDataFile } from "../../services/store/dataFile";
+import { exerciseLog, session, workSet } from "../../services/store/testKit";
+import { type FileBackend, replaceFile, settleFile } from "./durableReplace";
+import { createNativeFilePort } from "./nativeFiles";
+import type { FilePort } from "./port";
+import { powerCutViolations, type Scenario } from "./testing/powerCuts";
+import { PowerLossDisk, powerLossPlugin } from "./testing/powerLossDisk";
+import { decodeUtf8 } from "./utf8";
+
+const encoder = new TextEncoder();
+const bytes = (text: string) => encoder.encode(text);
+const ended = (id: string) => session({ id, endedAt: "2026-12-01T19:00:00.000" });
+const HISTORY = encodeDataFile([ended("a"), ended("b")], []);
+const DAMAGED = new Uint8Array([0x7b, 0x22, 0x73, 0xff, 0x22]);
+const BACKUP = "kelmid_workouts.backup-20261219.json";
+const AT = new Date(2026, 11, 20, 9, 30, 5);
+
+const nativePort = (disk: PowerLossDisk) => createNativeFilePort(powerLossPlugin(disk));
+
+beforeEach(() => {
+  // A backup cut off by the power says so on the console; the outcome is what is checked.
+  vi.spyOn(console, "error").mockImplementation(() => {});
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+/** Start a session, log a set in it, finish it: three saves over a history of two sessions. */
+function trainingOver(files: Map<string, Uint8Array>): Scenario {
+  let open: WorkoutSession | null = null;
+  let ids = 0;
+  const exercise = exerciseLog([workSet(60, 5)]);
+  return {
+    files,
+    beforeRun() {
+      ids = 0;
+      vi.spyOn(crypto, "randomUUID").mockImplementation(
+        () =>
+          `00000000-0000-4000-8000-${String(++ids).padStart(12, "0")}` as ReturnType<
+            Crypto["randomUUID"]
+          >,
+      );
+    },
+    steps: [
+      async (store) => {
+        open = await store.startSession();
+      },
+      async (store) => {
+        if (open === null) throw new Error("no session");
+        open = open.copyWith({ exercises: [exercise] });
+        await store.saveSession(open);
+      },
+      async (store) => {
+        await store.endSession(open?.id ?? "");
+      },
+    ],
+  };
+}
+
+async function recoveryState(store: Parameters<Scenario["steps"][number]>[0], port: FilePort) {
+  await expect(store.load()).rejects.toThrow();
+  return new RecoveryPageState(store, port, () => AT);
+}
+
+const scenarios: Array<[string, Scenario]> = [
+  ["a session logged over a history", trainingOver(new Map([[DATA_FILE_NAME, bytes(HISTORY)]]))],
+  [
+    "the daily backup",
+    {
+      files: new Map([[DATA_FILE_NAME, bytes(HISTORY)]]),
+      steps: [async (store) => store.load(), async (store) => store.backUpDaily(AT)],
+    },
+  ],
+  [
+    "settling a whole temporary file beside an unreadable data file",
+    {
+      files: new Map([
+        [DATA_FILE_NAME, DAMAGED],
+        [`${DATA_FILE_NAME}.tmp`, bytes(HISTORY)],
+      ]),
+      keep: DAMAGED,
+      steps: [async (store) => store.load()],
+    },
+  ],
+  [
+    "settling a previous copy beside an empty data file",
+    {
+      files: new Map([
+        [DATA_FILE_NAME, new Uint8Array(0)],
+        [`${DATA_FILE_NAME}.bak`, bytes(HISTORY)],
+      ]),
+      steps: [async (store) => store.load()],
+    },
+  ],
+  [
+    "keeping a damaged data file aside and starting empty",
+    {
+      files: new Map([
+        [DATA_FILE_NAME, DAMAGED],
+        [BACKUP, bytes(HISTORY)],
+      ]),
+      keep: DAMAGED,
+      steps: [async (store, port) => (await recoveryState(store, port)).startFresh()],
+    },
+  ],
+];
+
+/**
+ * Faults the model finds in how the app settles and restores, kept visible until they are mended
+ * (each then passes, and moves to the table above):
+ * - the first write on a new phone, cut after its temporary file was created and before its bytes
+ *   reached the disk, leaves a lone empty .tmp, which settling takes for an unreadable data file:
+ *   the next start opens the recovery screen instead of an empty Home;
+ * - a restore cut after the damaged file was moved aside and before the backup is in place starts
+ *   an empty history, while the backup is still there to restore.
+ */
+const knownFaults: Array<[string, Scenario]> = [
+  ["a first session on a new phone", trainingOver(new Map())],
+  [
+    "restoring a backup over a damaged data file",
+    {
+      files: new Map([
+        [DATA_FILE_NAME, DAMAGED],
+        [BACKUP, bytes(HISTORY)],
+      ]),
+      keep: DAMAGED,
+      steps: [
+        async (store, port) => {
+          const state = await recoveryState(store, port);
+          const [choice] = await state.restoreChoices();
+          if (choice === undefined) throw new Error("the backup is not offered");
+          await state.restore(choice);
+        },
+      ],
+    },
+  ],
+];
+
+describe("a power cut after any change to the disk", () => {
+  it.each(scenarios)("leaves the old or the new history: %s", async (_, scenario) => {
+    const { violations, outcomes, cuts } = await powerCutViolations(scenario, nativePort);
+    expect(violations).toEqual([]);
+    expect(cuts).toBeGreaterThan(0);
+    expect(outcomes.at(-1)).toMatch(/^history /);
+  });
+
+  it.fails.each(knownFaults)(
+    "does not yet leave the old or the new history: %s",
+    async (_, scenario) => {
+      const { violations } = await powerCutViolations(scenario, nativePort);
+      expect(violations).toEqual([]);
+    },
+  );
+});
+
+/**
+ * Capacitor's Filesystem plugin as the app once used it: a write without fsync, a rename that
+ * deletes its target first, no folder flush, a size check that reads what the system caches.
+ */
+function unflushedBackend(disk: PowerLossDisk): FileBackend {
+  const name = (path: string) => path.replace(/^\/+/, "");
+  return {
+    async write(path, text) {
+      disk.write(name(path), bytes(text));
+    },
+    async read(path) {
+      const data = disk.bytes(name(path));
+      if (data === undefined) throw new Error(`No file ${path}`);
+      return decodeUtf8(data, path);
+    },
+    async fingerprint(path) {
+      return { size: disk.bytes(name(path))?.byteLength ?? -1, sha256: null };
+    },
+    async rename(from, to) {
+      if (disk.has(name(to))) disk.delete(name(to));
+      disk.move(name(from), name(to));
+    },
+    async remove(path) {
+      if (disk.has(name(path))) disk.delete(name(path));
+    },
+    async exists(path) {
+      return disk.has(name(path));
+    },
+  };
+}
+
+function unflushedPort(disk: PowerLossDisk): FilePort {
+  const backend = unflushedBackend(disk);
+  return {
+    documentsPath: async () => "",
+    exists: (path) => backend.exists(path),
+    readText: (path) => backend.read(path),
+    writeText: (path, text, rule) => replaceFile(backend, path, text, rule),
+    settle: (path, rule) => settleFile(backend, path, rule),
+    rename: (from, to) => backend.rename(from, to),
+    list: async () => disk.names(),
+    remove: (path) => backend.remove(path),
+  };
+}
+
+describe("the power-loss model", () => {
+  it("catches a write sequence that never flushes: finished saves are gone after a cut", async () => {
+    const scenario = trainingOver(new Map([[DATA_FILE_NAME, bytes(HISTORY)]]));
+    const { violations, outcomes } = await powerCutViolations(scenario, unflushedPort);
+    // Even with the whole run finished, a cut takes the app back to before its first save.
+    const atEnd = violations.filter((violation) => violation.cutAfter === "end");
+    expect(atEnd.map((violation) => violation.found)).toContain(outcomes[0]);
+    // And some cut leaves no history at all: the data file empty and its previous copy deleted.
+    expect(violations.map((violation) => violation.found)).toContain("recovery, backups []");
+  });
+
+  it("forgets what was not flushed and keeps, in order, any first few folder changes", () => {
+    const disk = new PowerLossDisk(new Map([["a", bytes("old")]]));
+    disk.write("b", bytes("new"));
+    disk.sync("b");
+    disk.write("a", bytes("changed"));
+    disk.move("b", "c");
+    disk.delete("a");
+    const seen = disk
+      .afterPowerCut()
+      .map((files) => [...files].map(([n, d]) => `${n}=${new TextDecoder().decode(d)}`));
+    expect(seen).toEqual([["a=old"], ["a=old", "b=new"], ["a=old", "c=new"], ["c=new"]]);
+    disk.syncFolder();
+    expect(disk.afterPowerCut().map((files) => [...files.keys()])).toEqual([["c"]]);
+  });
+});

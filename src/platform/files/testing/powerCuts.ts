@@ -1,0 +1,144 @@
+// Cuts the power after every single change to the disk that a run of the app makes, and checks
+// what the next start finds: exactly what the step in flight started from, or what it made.
+import { setClock } from "../../../models/clock";
+import { decodeDataFile, encodeDataFile } from "../../../services/store/dataFile";
+import { tickingClock } from "../../../services/store/testKit";
+import { WorkoutStore } from "../../../services/store/workoutStore";
+import { type FilePort, installFilePort } from "../port";
+import { StorageUnavailableError } from "../storageErrors";
+import { PowerCut, PowerLossDisk, type Snapshot } from "./powerLossDisk";
+
+/** What a run of the app does, step by step, on a store over `port`. */
+export interface Scenario {
+  readonly files: Snapshot;
+  readonly steps: ReadonlyArray<(store: WorkoutStore, port: FilePort) => Promise<void>>;
+  /** Bytes that must never be lost, such as an unreadable data file the user may want back. */
+  readonly keep?: Uint8Array;
+  /** Run before every run of the steps, so that each run makes the same records (ids, times). */
+  readonly beforeRun?: () => void;
+}
+
+/** A start after a cut that found neither what the step began from nor what it made. */
+export interface Violation {
+  /** The power went after this many changes to the disk; "end" is after the whole run. */
+  readonly cutAfter: number | "end";
+  readonly step: number;
+  readonly found: string;
+  readonly expected: readonly string[];
+}
+
+const BACKUP = /^kelmid_workouts\.backup-\d{8}\.json$/;
+const CLOCK_START = "2026-12-20T09:00:00.000";
+const decoder = new TextDecoder("utf-8", { fatal: true });
+
+function reads(bytes: Uint8Array): boolean {
+  try {
+    decodeDataFile(decoder.decode(bytes));
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  return a.byteLength === b.byteLength && a.every((byte, i) => byte === b[i]);
+}
+
+/** A fresh store over a fresh port on `disk`, as a new process would have it. */
+function startOver(disk: PowerLossDisk, portOn: (disk: PowerLossDisk) => FilePort) {
+  const port = portOn(disk);
+  installFilePort(port);
+  WorkoutStore.resetForTests();
+  return { store: WorkoutStore.instance, port };
+}
+
+/**
+ * What a start on `files` shows: the history it loads, or that it asks the user to recover; with
+ * every backup there is (whole or not) and whether the bytes to keep are still there.
+ */
+async function startOn(
+  files: Snapshot,
+  portOn: (disk: PowerLossDisk) => FilePort,
+  keep: Uint8Array | undefined,
+): Promise<string> {
+  const backups = [...files]
+    .filter(([name]) => BACKUP.test(name))
+    .map(([name, bytes]) => `${name} ${reads(bytes) ? "whole" : "broken"}`)
+    .sort();
+  const kept = keep === undefined || [...files.values()].some((bytes) => sameBytes(bytes, keep));
+  const around = `backups [${backups.join(", ")}]${kept ? "" : ", the bytes to keep are gone"}`;
+  const { store } = startOver(new PowerLossDisk(files), portOn);
+  try {
+    await store.load();
+    return `history ${encodeDataFile(store.sessions(), store.prs())}, ${around}`;
+  } catch (error) {
+    if (error instanceof StorageUnavailableError) return `storage failure ${error.reason}`;
+    return `recovery, ${around}`;
+  }
+}
+
+/** Runs the steps on `disk` until the power goes; gives the step in flight when it went. */
+async function run(
+  scenario: Scenario,
+  disk: PowerLossDisk,
+  portOn: (disk: PowerLossDisk) => FilePort,
+  afterStep: (snapshot: Snapshot) => void = () => {},
+): Promise<number | null> {
+  tickingClock(CLOCK_START);
+  scenario.beforeRun?.();
+  try {
+    const { store, port } = startOver(disk, portOn);
+    for (const [index, step] of scenario.steps.entries()) {
+      try {
+        await step(store, port);
+      } catch (error) {
+        if (!disk.poweredOff()) throw error;
+      }
+      if (disk.poweredOff()) return index;
+      afterStep(disk.live());
+    }
+    return null;
+  } catch (error) {
+    if (error instanceof PowerCut) return null;
+    throw error;
+  } finally {
+    setClock(null);
+  }
+}
+
+/**
+ * Runs the scenario once to the end, then once more for every change it made to the disk with the
+ * power cut right after that change, and starts the app on every folder the cut may leave.
+ * Also cuts the power once the whole run has finished: then only its last outcome will do.
+ */
+export async function powerCutViolations(
+  scenario: Scenario,
+  portOn: (disk: PowerLossDisk) => FilePort,
+): Promise<{ violations: Violation[]; outcomes: string[]; cuts: number }> {
+  const snapshots: Snapshot[] = [scenario.files];
+  const whole = new PowerLossDisk(scenario.files);
+  await run(scenario, whole, portOn, (snapshot) => snapshots.push(snapshot));
+  const outcomes: string[] = [];
+  for (const snapshot of snapshots) outcomes.push(await startOn(snapshot, portOn, scenario.keep));
+
+  const violations: Violation[] = [];
+  const last = outcomes[outcomes.length - 1] ?? "";
+  for (const files of whole.afterPowerCut()) {
+    const found = await startOn(files, portOn, scenario.keep);
+    if (found !== last) {
+      violations.push({ cutAfter: "end", step: scenario.steps.length, found, expected: [last] });
+    }
+  }
+  const cuts = whole.steps();
+  for (let cutAfter = 1; cutAfter <= cuts; cutAfter++) {
+    const disk = new PowerLossDisk(scenario.files, { cutAfter });
+    const step = await run(scenario, disk, portOn);
+    if (step === null) throw new Error(`The run did not reach change ${cutAfter} a second time`);
+    const expected = [outcomes[step] ?? "", outcomes[step + 1] ?? ""];
+    for (const files of disk.afterPowerCut()) {
+      const found = await startOn(files, portOn, scenario.keep);
+      if (!expected.includes(found)) violations.push({ cutAfter, step, found, expected });
+    }
+  }
+  return { violations, outcomes, cuts };
+}
