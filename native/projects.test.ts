@@ -76,8 +76,9 @@ describe("app identity", () => {
 });
 
 describe("plugins", () => {
-  it("the app uses the five plugins, all on the platforms' one Capacitor major", () => {
-    expect(plugins.sort()).toEqual(["app", "filesystem", "haptics", "keyboard", "status-bar"]);
+  it("the app uses the four plugins, all on the platforms' one Capacitor major", () => {
+    // Files go through the app's own DurableFile plugin alone: no Filesystem plugin to fall back on.
+    expect(plugins.sort()).toEqual(["app", "haptics", "keyboard", "status-bar"]);
     const majors = ["core", "cli", "android", "ios", ...plugins].map(
       (name) => installedVersion(name).split(".")[0],
     );
@@ -95,6 +96,11 @@ describe("plugins", () => {
       expect(build).toContain(`implementation project(':capacitor-${name}')`);
     }
     expect(settings).toContain("new File('../node_modules/@capacitor/android/capacitor')");
+    // And nothing else: a plugin dropped from the app is dropped from the project.
+    const included = [...settings.matchAll(/include ':capacitor-([\w-]+)'/g)].map((m) => m[1]);
+    expect(included.sort()).toEqual(["android", ...plugins].sort());
+    const implemented = [...build.matchAll(/implementation project\(':capacitor-([\w-]+)'\)/g)];
+    expect(implemented.map((m) => m[1]).sort()).toEqual([...plugins].sort());
   });
 
   it("every plugin is synced into the iOS Swift package, against the installed Capacitor", () => {
@@ -106,6 +112,8 @@ describe("plugins", () => {
       );
       expect(packageSwift).toContain(`.product(name: "${product}", package: "${product}")`);
     }
+    const packages = [...packageSwift.matchAll(/\.package\(name: "(\w+)"/g)].map((m) => m[1]);
+    expect(packages.sort()).toEqual(plugins.map((name) => `Capacitor${pascal(name)}`).sort());
     const swiftPm = packageSwift.match(/capacitor-swift-pm\.git", exact: "([^"]+)"/)?.[1];
     expect(swiftPm).toBe(installedVersion("ios"));
     expect(pbxproj).toContain('relativePath = "CapApp-SPM"');
@@ -114,14 +122,14 @@ describe("plugins", () => {
 
 describe("the DurableFile plugin", () => {
   const definition = readText("src/platform/files/durableFile.ts");
-  const methods = [...definition.matchAll(/^\s+(\w+)\(options:/gm)].map((m) => m[1] ?? "");
+  const methods = [...definition.matchAll(/^\s+(\w+)\(options\??:/gm)].map((m) => m[1] ?? "");
   const androidPlugin = readText(
     "android/app/src/main/java/app/kelmid/strength/durablefile/DurableFilePlugin.java",
   );
   const iosPlugin = readText("ios/App/App/DurableFilePlugin.swift");
 
-  it("has one name and the same three calls on the web side, Android and iOS", () => {
-    expect(methods).toEqual(["replace", "readText", "exists"]);
+  it("has one name and the same calls on the web side, Android and iOS", () => {
+    expect(methods).toEqual(["replace", "readText", "exists", "list", "rename", "remove"]);
     expect(definition).toContain('registerPlugin<DurableFilePlugin>("DurableFile")');
     expect(androidPlugin).toContain('@CapacitorPlugin(name = "DurableFile")');
     expect(iosPlugin).toContain('public let jsName = "DurableFile"');
@@ -143,20 +151,25 @@ describe("the DurableFile plugin", () => {
     expect(registered).toBeLessThan(activity.indexOf("super.onCreate(savedInstanceState);"));
   });
 
-  it("is registered on iOS by the app's bridge view controller, which the scene and storyboard use", () => {
+  it("is registered on iOS by the app's bridge view controller, which the scene's storyboard makes once", () => {
     const controller = readText("ios/App/App/KelmidBridgeViewController.swift");
     expect(controller).toMatch(/class KelmidBridgeViewController: CAPBridgeViewController/);
     expect(controller).toMatch(
       /override func capacitorDidLoad\(\) \{[\s\S]*bridge\?\.registerPluginInstance\(DurableFilePlugin\(\)\)/,
     );
-    expect(readText("ios/App/App/SceneDelegate.swift")).toContain(
-      "rootViewController = KelmidBridgeViewController()",
-    );
-    const [scene] = xmlElements(
-      readText("ios/App/App/Base.lproj/Main.storyboard"),
-      "viewController",
-    );
-    expect(scene).toMatchObject({ customClass: "KelmidBridgeViewController", customModule: "App" });
+    const storyboard = readText("ios/App/App/Base.lproj/Main.storyboard");
+    const controllers = xmlElements(storyboard, "viewController");
+    expect(controllers).toHaveLength(1);
+    expect(controllers[0]).toMatchObject({
+      customClass: "KelmidBridgeViewController",
+      customModule: "App",
+    });
+    expect(storyboard).toMatch(new RegExp(`initialViewController="${controllers[0]?.id}"`));
+    // The scene takes its window from that storyboard; its delegate builds no second bridge.
+    const plist = readText("ios/App/App/Info.plist");
+    expect(plist).toMatch(/<key>UISceneStoryboardFile<\/key>\s*<string>Main<\/string>/);
+    const sceneDelegate = readText("ios/App/App/SceneDelegate.swift");
+    expect(sceneDelegate).not.toMatch(/ViewController\(|UIWindow\(|rootViewController =/);
 
     // Each Swift file is compiled into the app: referenced and in the Sources phase.
     const sources =
@@ -178,7 +191,11 @@ describe("the DurableFile plugin", () => {
   });
 
   it("keeps the Android file logic free of Android and Capacitor, so the JVM tests run it", () => {
-    for (const file of ["DurableFiles.java", "DurableFileException.java"]) {
+    for (const file of [
+      "DurableFiles.java",
+      "DurableFileCalls.java",
+      "DurableFileException.java",
+    ]) {
       const source = readText(`android/app/src/main/java/app/kelmid/strength/durablefile/${file}`);
       expect(source).not.toMatch(/^import (android|androidx|com\.getcapacitor)\./m);
     }

@@ -2,6 +2,7 @@ import Capacitor
 import Foundation
 
 /// The web side's door to `DurableFiles`, rooted at the app's Documents folder (Directory.Data).
+/// Every file operation the app makes on iOS comes through here.
 @objc(DurableFilePlugin)
 public class DurableFilePlugin: CAPPlugin, CAPBridgedPlugin {
     public let identifier = "DurableFilePlugin"
@@ -9,14 +10,20 @@ public class DurableFilePlugin: CAPPlugin, CAPBridgedPlugin {
     public let pluginMethods: [CAPPluginMethod] = [
         CAPPluginMethod(name: "replace", returnType: CAPPluginReturnPromise),
         CAPPluginMethod(name: "readText", returnType: CAPPluginReturnPromise),
-        CAPPluginMethod(name: "exists", returnType: CAPPluginReturnPromise)
+        CAPPluginMethod(name: "exists", returnType: CAPPluginReturnPromise),
+        CAPPluginMethod(name: "list", returnType: CAPPluginReturnPromise),
+        CAPPluginMethod(name: "rename", returnType: CAPPluginReturnPromise),
+        CAPPluginMethod(name: "remove", returnType: CAPPluginReturnPromise)
     ]
     private let files = DurableFiles(base: FileManager.default.urls(for: .documentDirectory, in: .userDomainMask)[0])
 
     @objc public func replace(_ call: CAPPluginCall) {
         answer(call) {
             let written = try files.replace(path: call.getString("path"), text: call.getString("text"))
-            return ["size": written.size, "sha256": written.sha256]
+            var result: PluginCallResultData = ["sha256": written.sha256]
+            if let size = written.size { result["size"] = size }
+            if let warning = written.warning { result["warning"] = warning }
+            return result
         }
     }
 
@@ -26,6 +33,23 @@ public class DurableFilePlugin: CAPPlugin, CAPBridgedPlugin {
 
     @objc public func exists(_ call: CAPPluginCall) {
         answer(call) { try ["exists": files.exists(path: call.getString("path"))] }
+    }
+
+    @objc public func list(_ call: CAPPluginCall) {
+        answer(call) { try ["names": files.list()] }
+    }
+
+    @objc public func rename(_ call: CAPPluginCall) {
+        answer(call) { try Self.warned(files.rename(from: call.getString("from"), to: call.getString("to"))) }
+    }
+
+    @objc public func remove(_ call: CAPPluginCall) {
+        answer(call) { try Self.warned(files.remove(path: call.getString("path"))) }
+    }
+
+    private static func warned(_ warning: String?) -> PluginCallResultData {
+        guard let warning = warning else { return [:] }
+        return ["warning": warning]
     }
 
     private func answer(_ call: CAPPluginCall, _ body: () throws -> PluginCallResultData) {
