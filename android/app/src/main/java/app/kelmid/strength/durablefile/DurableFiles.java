@@ -214,8 +214,12 @@ public final class DurableFiles {
         List<String> names = new ArrayList<>();
         try (DirectoryStream<Path> entries = Files.newDirectoryStream(base)) {
             for (Path entry : entries) {
-                if (Files.readAttributes(entry, BasicFileAttributes.class, LinkOption.NOFOLLOW_LINKS).isRegularFile()) {
-                    names.add(entry.getFileName().toString());
+                try {
+                    if (Files.readAttributes(entry, BasicFileAttributes.class, LinkOption.NOFOLLOW_LINKS).isRegularFile()) {
+                        names.add(entry.getFileName().toString());
+                    }
+                } catch (NoSuchFileException gone) {
+                    // Removed since the folder was read: not there any more.
                 }
             }
         } catch (IOException e) {
