@@ -48,8 +48,9 @@ function backupsWithLeftovers(names: readonly string[]): string[] {
 /**
  * Settles each backup that an interrupted write left a leftover beside, as the data file is
  * settled: the first whole copy of backup, `.tmp`, `.bak` takes the backup's name and the others
- * go. Where none is whole, the leftovers go and the backup itself, if there, stays as it is: a
- * backup is a copy of the data file, and a partial leftover would only block that day's backup.
+ * go (an unreadable backup itself is kept aside, as an unreadable data file would be). Where none
+ * is whole, the leftovers go and the backup itself, if there, stays as it is: a backup is a copy
+ * of the data file, and a partial leftover would only block that day's backup.
  * A backup without leftovers is not read. Each backup is settled on its own; a failure is
  * reported and the others go on. Gives the names in the folder as they are afterwards.
  */
