@@ -13,6 +13,7 @@ import {
   DamagedDataFileError,
   type FilePort,
   installFilePort,
+  MissingDataFileError,
   StorageUnavailableError,
   WorkoutStore,
 } from "../services/store";
@@ -145,47 +146,73 @@ async function loadStore({ store, port }: Startup): Promise<void> {
   await store.load();
 }
 
+/** A load that the recovery screen answers: the data file cannot be read, or it is missing. */
+type RecoveryError = DamagedDataFileError | MissingDataFileError;
+
+function isRecoveryError(error: unknown): error is RecoveryError {
+  return error instanceof DamagedDataFileError || error instanceof MissingDataFileError;
+}
+
 /**
  * Runs `work` (which ends with a load) and shows the app. A storage failure shows the storage
- * screen; any other failure is passed on to the screen that asked, which shows its reason.
+ * screen, and a recovery error of another kind than `shown` its own recovery screen; any other
+ * failure is passed on to the screen that asked, which shows its reason.
  */
-function thenOpen(startup: Startup, work: () => Promise<void>): () => Promise<void> {
+function thenOpen(
+  startup: Startup,
+  shown: RecoveryError,
+  work: () => Promise<void>,
+): () => Promise<void> {
   return async () => {
     try {
       await work();
     } catch (error) {
-      if (!(error instanceof StorageUnavailableError)) throw error;
-      await showStorageUnavailable(startup, error);
-      return;
+      if (error instanceof StorageUnavailableError) {
+        await showStorageUnavailable(startup, error);
+        return;
+      }
+      if (isRecoveryError(error) && error.name !== shown.name) {
+        await showRecovery(startup, error);
+        return;
+      }
+      throw error;
     }
     showApp(startup.root, startup.store);
   };
 }
 
 /**
- * The data file (or each copy of it there is) was read and cannot be: the recovery screen. The
- * store never writes before a successful load, so the files stay as they are until the user
- * picks an action there.
+ * The data file (or each copy of it there is) was read and cannot be, or it is missing while
+ * backups read: the recovery screen. The store never writes before a successful load and takes
+ * no backup before one, so the files stay as they are until the user picks an action there.
  */
-async function showRecovery(startup: Startup, error: DamagedDataFileError): Promise<void> {
+async function showRecovery(startup: Startup, error: RecoveryError): Promise<void> {
   const { root, store, port } = startup;
   // The screens of a failed start are fetched only when one is needed.
-  const [{ RecoveryPage }, { RecoveryPageState }] = await Promise.all([
+  const [{ RecoveryPage }, { RecoveryPageState, restoreChoiceFor }] = await Promise.all([
     import("../screens/RecoveryPage"),
     import("../screens/RecoveryPageState"),
   ]);
   const state = new RecoveryPageState(store, port);
-  const restoreChoices = await state.restoreChoices();
-  const damagedName = fileNameOf(error.paths[0] ?? DATA_FILE_NAME);
+  const missing = error instanceof MissingDataFileError;
+  // The load has just read the backups of a missing file; they are not read twice.
+  const restoreChoices = missing
+    ? error.backups.map(restoreChoiceFor)
+    : await state.restoreChoices();
+  const damagedName = missing ? DATA_FILE_NAME : fileNameOf(error.paths[0] ?? DATA_FILE_NAME);
+  const open = (work: () => Promise<void>) => thenOpen(startup, error, work);
   drawNow(
     root,
     <IonApp>
       <RecoveryPage
+        // A screen for another problem starts afresh, with its own reason.
+        key={missing ? "missing" : "damaged"}
+        problem={missing ? "missing" : "damaged"}
         error={error}
-        onTryAgain={thenOpen(startup, () => state.tryAgain())}
-        onStartFresh={thenOpen(startup, () => state.startFresh())}
+        onTryAgain={open(() => state.tryAgain())}
+        onStartFresh={open(() => (missing ? state.startWithEmptyHistory() : state.startFresh()))}
         onDownload={
-          Capacitor.isNativePlatform()
+          missing || Capacitor.isNativePlatform()
             ? null
             : async () => {
                 const copyName = fileNameOf(damagedCopyPath(DATA_FILE_NAME, new Date()));
@@ -193,7 +220,7 @@ async function showRecovery(startup: Startup, error: DamagedDataFileError): Prom
               }
         }
         restoreChoices={restoreChoices}
-        onRestore={(choice) => thenOpen(startup, () => state.restore(choice))()}
+        onRestore={(choice) => open(() => state.restore(choice))()}
       />
     </IonApp>,
   );
@@ -211,7 +238,7 @@ async function showStorageUnavailable(startup: Startup, error: unknown): Promise
           try {
             await loadStore(startup);
           } catch (failure) {
-            if (!(failure instanceof DamagedDataFileError)) throw failure;
+            if (!isRecoveryError(failure)) throw failure;
             await showRecovery(startup, failure);
             return;
           }
@@ -227,7 +254,7 @@ async function loadAndShow(startup: Startup): Promise<void> {
   try {
     await loadStore(startup);
   } catch (error) {
-    if (error instanceof DamagedDataFileError) {
+    if (isRecoveryError(error)) {
       await showRecovery(startup, error);
     } else {
       await showStorageUnavailable(startup, error);

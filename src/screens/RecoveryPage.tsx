@@ -10,12 +10,34 @@ import {
 import { palette } from "../theme/palette";
 import type { RestoreChoice } from "./RecoveryPageState";
 
+/** What the screen is about: a data file that cannot be read, or none where backups say one was. */
+export type RecoveryProblem = "damaged" | "missing";
+
+const TEXTS = {
+  damaged: {
+    title: "Your training data could not be read",
+    explanation:
+      "The data file is still on this device, unchanged. Nothing will be written over it until you choose what to do.",
+    startFresh: "Start fresh and keep a copy",
+  },
+  missing: {
+    title: "Your training data file is missing",
+    explanation:
+      "Your backups are still on this device, unchanged. Nothing will be written or removed until you choose what to do.",
+    startFresh: "Start with an empty history",
+  },
+} as const satisfies Record<RecoveryProblem, Record<string, string>>;
+
 export interface RecoveryPageProps {
-  /** Why the data file could not be read, as the reader reported it. */
+  problem: RecoveryProblem;
+  /** Why the data file could not be read, or that it is missing, as the load reported it. */
   error: unknown;
   /** Runs the load again; resolves once the app has opened, rejects with the new reason if not. */
   onTryAgain(): Promise<void>;
-  /** Moves the damaged file aside and opens the app empty; rejects if the file could not be kept. */
+  /**
+   * Opens the app empty: a damaged file is moved aside first (rejects if it could not be kept),
+   * and backups stay as they are.
+   */
   onStartFresh(): Promise<void>;
   /** Hands the damaged file's bytes to the browser as a download; null where there is no such thing. */
   onDownload: (() => Promise<void>) | null;
@@ -35,10 +57,12 @@ const restoreDetailStyle = {
 type Action = "tryAgain" | "startFresh" | "download" | `restore:${string}`;
 
 /**
- * Shown instead of the app when the data file exists but cannot be read. Nothing touches the file
- * until the user picks one of the actions, and none of them deletes it.
+ * Shown instead of the app when the data file exists but cannot be read, or is missing while
+ * backups read. Nothing touches the file or the backups until the user picks one of the actions,
+ * and none of them deletes anything.
  */
 export function RecoveryPage({
+  problem,
   error,
   onTryAgain,
   onStartFresh,
@@ -47,14 +71,12 @@ export function RecoveryPage({
   onRestore,
 }: RecoveryPageProps) {
   const { reason, running, run } = useFailureActions<Action>(error);
+  const texts = TEXTS[problem];
 
   return (
     <FailurePage className="recovery-page">
-      <FailureTitle className="recovery-title">Your training data could not be read</FailureTitle>
-      <FailureExplanation>
-        The data file is still on this device, unchanged. Nothing will be written over it until you
-        choose what to do.
-      </FailureExplanation>
+      <FailureTitle className="recovery-title">{texts.title}</FailureTitle>
+      <FailureExplanation>{texts.explanation}</FailureExplanation>
       <FailureReason className="recovery-reason" testId="recovery-reason" beforeActions>
         {reason}
       </FailureReason>
@@ -66,7 +88,7 @@ export function RecoveryPage({
         disabled={running !== null}
         onClick={() => run("startFresh", onStartFresh)}
       >
-        Start fresh and keep a copy
+        {texts.startFresh}
       </IonButton>
       {onDownload && (
         <IonButton

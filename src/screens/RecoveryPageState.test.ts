@@ -3,9 +3,10 @@ import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { createNodeFilePort } from "../platform/files/nodeFiles";
 import { encodeDataFile } from "../services/store/dataFile";
+import { MissingDataFileError } from "../services/store/loadErrors";
 import { storeFixtureEachTest } from "../services/store/testing/storeFixtureEachTest";
 import { session } from "../services/store/testKit";
-import { RecoveryPageState } from "./RecoveryPageState";
+import { RecoveryPageState, restoreChoiceFor } from "./RecoveryPageState";
 
 const fixture = storeFixtureEachTest("2026-12-20T09:00:00.000");
 
@@ -115,5 +116,76 @@ describe("starting fresh", () => {
     }
     await store.startSession();
     expect(await names()).toEqual([...kept, "kelmid_workouts.json"].sort());
+  });
+
+  it("opens empty beside a backup that reads, which stays as it was", async () => {
+    await fixture.writeData(DAMAGED);
+    await writeFile(join(fixture.directory, "kelmid_workouts.backup-20261219.json"), GOOD_BACKUP);
+    const { store, state } = await damagedStart();
+
+    await state.startFresh();
+
+    expect(store.loaded).toBe(true);
+    expect(store.sessions()).toEqual([]);
+    expect(await names()).toEqual(["kelmid_workouts.backup-20261219.json", KEPT]);
+    expect(await bytesOf("kelmid_workouts.backup-20261219.json")).toEqual(Buffer.from(GOOD_BACKUP));
+  });
+});
+
+describe("a missing data file beside backups", () => {
+  async function missingStart() {
+    await writeFile(join(fixture.directory, "kelmid_workouts.backup-20261219.json"), GOOD_BACKUP);
+    await writeFile(
+      join(fixture.directory, "kelmid_workouts.backup-20261218.json"),
+      encodeDataFile([ended("a")], []),
+    );
+    const store = fixture.freshStore();
+    const failure = await store.load().catch((error: unknown) => error);
+    if (!(failure instanceof MissingDataFileError)) throw new Error(`not missing: ${failure}`);
+    const state = new RecoveryPageState(store, createNodeFilePort(fixture.directory), () => AT);
+    return { store, state, choices: failure.backups.map(restoreChoiceFor) };
+  }
+
+  it("offers each backup, and restoring one opens its sessions and keeps both backups", async () => {
+    const { store, state, choices } = await missingStart();
+    expect(choices.map((choice) => [choice.label, choice.detail])).toEqual([
+      ["Restore backup of Sat 19 Dec 2026", "2 sessions"],
+      ["Restore backup of Fri 18 Dec 2026", "1 sessions"],
+    ]);
+    const [newest] = choices;
+    if (newest === undefined) throw new Error("no choice");
+
+    await state.restore(newest);
+
+    expect(store.sessions()).toHaveLength(2);
+    expect(await fixture.readData()).toBe(GOOD_BACKUP);
+    expect(await names()).toEqual([
+      "kelmid_workouts.backup-20261218.json",
+      "kelmid_workouts.backup-20261219.json",
+      "kelmid_workouts.json",
+    ]);
+  });
+
+  it("starting with an empty history opens empty, and the first change leaves both backups", async () => {
+    const { store, state } = await missingStart();
+
+    await state.startWithEmptyHistory();
+    expect(store.sessions()).toEqual([]);
+    await store.startSession();
+
+    expect(await names()).toEqual([
+      "kelmid_workouts.backup-20261218.json",
+      "kelmid_workouts.backup-20261219.json",
+      "kelmid_workouts.json",
+    ]);
+    expect(await bytesOf("kelmid_workouts.backup-20261219.json")).toEqual(Buffer.from(GOOD_BACKUP));
+  });
+
+  it("trying again without the file fails the same way; with it back, opens it", async () => {
+    const { store, state } = await missingStart();
+    await expect(state.tryAgain()).rejects.toBeInstanceOf(MissingDataFileError);
+    await fixture.writeData(GOOD_BACKUP);
+    await state.tryAgain();
+    expect(store.sessions()).toHaveLength(2);
   });
 });

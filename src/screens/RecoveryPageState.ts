@@ -25,8 +25,9 @@ export function restoreChoiceFor(backup: RestorableBackup): RestoreChoice {
 }
 
 /**
- * What the recovery screen does for an unreadable data file. Each action resolves once the store
- * has loaded (the app can open) and rejects with the reason when it has not.
+ * What the recovery screen does for a data file that cannot be read or is missing. Each action
+ * resolves once the store has loaded (the app can open) and rejects with the reason when it has
+ * not.
  */
 export class RecoveryPageState {
   constructor(
@@ -52,7 +53,12 @@ export class RecoveryPageState {
   /** Keeps every unreadable copy aside under a damaged copy's name, then opens empty. */
   async startFresh(): Promise<void> {
     await this.keepUnreadableAside();
-    await this.store.load();
+    await this.store.startWithEmptyHistory();
+  }
+
+  /** For a missing data file: opens empty and leaves every backup as it is. */
+  startWithEmptyHistory(): Promise<void> {
+    return this.store.startWithEmptyHistory();
   }
 
   /**

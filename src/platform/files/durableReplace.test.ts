@@ -1,7 +1,7 @@
 import { mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DateTime } from "../../models/datetime";
 import { WorkoutSession } from "../../models/records";
 import { decodeDataFile, encodeDataFile } from "../../services/store/dataFile";
@@ -43,7 +43,10 @@ beforeEach(async () => {
   directory = await mkdtemp(join(tmpdir(), "kelmid-durable-"));
   data = join(directory, "kelmid_workouts.json");
 });
-afterEach(() => rm(directory, { recursive: true, force: true }));
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await rm(directory, { recursive: true, force: true });
+});
 
 const entries = async () => (await readdir(directory)).sort();
 const complete = (text: string) => {
@@ -56,6 +59,12 @@ const complete = (text: string) => {
 };
 
 describe("replaceFile under a crash at every single step", () => {
+  // A settle killed while it removes a loser reports the removal and carries on, as it would
+  // for any other failure to remove; the reports are not what these cases check.
+  beforeEach(() => {
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+  });
+
   async function crashPoints(copyFallback: boolean, firstWrite: boolean): Promise<number> {
     const probe = crashingBackend({ crashAt: null, copyFallback, family: [], complete });
     if (!firstWrite) await writeFile(data, OLD);
@@ -255,5 +264,66 @@ describe("settleFile decides by content", () => {
     );
     expect(await readFile(data, "utf8")).toBe(BREAKS_A_RULE);
     expect(await readFile(tempPathFor(data), "utf8")).toBe(NEW.slice(0, 10));
+  });
+});
+
+describe("settleFile with leftovers that will not go", () => {
+  const refusingRemoval = {
+    ...nodeBackend,
+    remove: (path: string) =>
+      Promise.reject(new Error(`EACCES: permission denied, unlink '${path}'`)),
+  };
+  type Content = string | null;
+
+  it.each<[string, Content, Content, Content, string, string[]]>([
+    [
+      "the data file wins over a cut .tmp and an old .bak",
+      NEW,
+      OLD.slice(0, 9),
+      OLD,
+      NEW,
+      [".tmp", ".bak"],
+    ],
+    ["a .tmp moved into place beside an old .bak", null, NEW, OLD, NEW, [".bak"]],
+    ["a .bak moved into place beside a cut .tmp", null, NEW.slice(0, 30), OLD, OLD, [".tmp"]],
+  ])(
+    "%s: the winner is given and in place, each loser reported, the next settle removes them",
+    async (_, d, t, b, winner, losers) => {
+      for (const [path, content] of [
+        [data, d],
+        [tempPathFor(data), t],
+        [previousPathFor(data), b],
+      ] as const) {
+        if (content !== null) await writeFile(path, content);
+      }
+      const warnings = vi.spyOn(console, "warn").mockImplementation(() => {});
+
+      const settled = await settleFile(refusingRemoval, data, decodeDataFile, AT);
+
+      expect(settled.kind === "found" && settled.text).toBe(winner);
+      expect(await readFile(data, "utf8")).toBe(winner);
+      const leftovers = losers.map((suffix) => `kelmid_workouts.json${suffix}`);
+      expect(await entries()).toEqual(["kelmid_workouts.json", ...leftovers].sort());
+      expect(warnings.mock.calls.map((call) => String(call[0]))).toEqual(
+        leftovers.map((name) => expect.stringContaining(name)),
+      );
+      expect(warnings.mock.calls.map((call) => String(call[1]))).toEqual(
+        leftovers.map(() => expect.stringContaining("EACCES")),
+      );
+
+      const again = await settleFile(nodeBackend, data, decodeDataFile, AT);
+      expect(again.kind === "found" && again.text).toBe(winner);
+      expect(await entries()).toEqual(["kelmid_workouts.json"]);
+    },
+  );
+
+  it("still fails when the winner itself cannot be moved into place", async () => {
+    await writeFile(tempPathFor(data), NEW);
+    const refusingRename = {
+      ...nodeBackend,
+      rename: () => Promise.reject(new Error("EIO: i/o error, rename")),
+    };
+    await expect(settleFile(refusingRename, data, decodeDataFile, AT)).rejects.toThrow("EIO");
+    expect(await entries()).toEqual(["kelmid_workouts.json.tmp"]);
   });
 });

@@ -102,8 +102,8 @@ async function judge<T>(
  * content, not by which names exist: the first candidate (data file, then temporary file, then
  * previous copy) whose text passes `rule` is the file. When that is not the data file, an
  * unreadable data file is first kept aside as a damaged copy, then the winner is moved into
- * place; the other candidates are removed only once the winner is in place. When no candidate
- * passes, nothing is touched.
+ * place; the other candidates are removed only once the winner is in place, and a failure to
+ * remove one does not fail the settle. When no candidate passes, nothing is touched.
  */
 export async function settleFile<T>(
   files: SettlingFiles,
@@ -126,12 +126,28 @@ export async function settleFile<T>(
       await files.rename(candidate, path);
       await verify(files, path, await fingerprintOfText(verdict.text));
     }
-    for (const other of present) {
-      if (other !== candidate && other !== path) await files.remove(other);
-    }
+    await removeLosers(
+      files,
+      present.filter((other) => other !== candidate && other !== path),
+    );
     return { kind: "found", text: verdict.text, content: verdict.content };
   }
   return { kind: "unreadable", paths: present, reason: firstFailure };
+}
+
+/**
+ * Once the winner is in place and verified, the other copies are stale. Removing them is best
+ * effort: one that will not go is reported and left for the next settle, which finds it again
+ * beside a complete data file, rather than failing a load whose file is fine.
+ */
+async function removeLosers(files: Pick<SettlingFiles, "remove">, losers: readonly string[]) {
+  for (const loser of losers) {
+    try {
+      await files.remove(loser);
+    } catch (error) {
+      console.warn(`Could not remove ${loser}; the next settle tries again:`, error);
+    }
+  }
 }
 
 /** Thrown by a write that finds only unreadable copies: it never writes over them. */

@@ -68,7 +68,7 @@ describe("the daily backup", () => {
     ];
     const foreign = [
       "kelmid_workouts.backup-2026121.json",
-      "kelmid_workouts.backup-20260101.json.tmp",
+      "kelmid_workouts.backup-20260101.json.old",
       "kelmid_workouts.backup-20260101.JSON",
       "my kelmid_workouts.backup-20260101.json",
       "kelmid_workouts.damaged-20240305-180709.json",
@@ -150,6 +150,108 @@ describe("the daily backup", () => {
     });
     await start(SUN_20_DEC, watching);
     expect(read.filter((path) => path.includes(".backup-"))).toEqual([]);
+  });
+});
+
+describe("leftovers of interrupted backups", () => {
+  const ONE = encodeDataFile([ended("a")], []);
+  const TWO = encodeDataFile([ended("a"), ended("b")], []);
+  type Copies = { backup?: string; tmp?: string; bak?: string };
+
+  async function put(name: string, { backup, tmp, bak }: Copies) {
+    for (const [file, text] of [
+      [name, backup],
+      [`${name}.tmp`, tmp],
+      [`${name}.bak`, bak],
+    ] as const) {
+      if (text !== undefined) await writeFile(join(fixture.directory, file), text);
+    }
+  }
+  const textOf = (name: string) =>
+    readFile(join(fixture.directory, name), "utf8").catch(() => null);
+
+  it.each<[string, Date, Copies, string | null]>([
+    [
+      "a whole backup wins over a cut .tmp and an old .bak",
+      SAT_19_DEC,
+      { backup: TWO, tmp: TWO.slice(0, 30), bak: ONE },
+      TWO,
+    ],
+    ["a whole .tmp alone takes the backup's name", SAT_19_DEC, { tmp: TWO }, TWO],
+    [
+      "a whole .bak beside a cut .tmp takes the backup's name",
+      SAT_19_DEC,
+      { tmp: TWO.slice(0, 30), bak: ONE },
+      ONE,
+    ],
+    ["a cut .tmp alone is removed", SAT_19_DEC, { tmp: TWO.slice(0, 30) }, null],
+    [
+      "a cut .tmp beside a damaged backup goes; the backup stays as it is",
+      SAT_19_DEC,
+      { backup: "{damaged", tmp: "{" },
+      "{damaged",
+    ],
+    [
+      "today's cut .tmp no longer stops today's backup",
+      SUN_20_DEC,
+      { tmp: TWO.slice(0, 30) },
+      FILE,
+    ],
+    ["today's whole .tmp is today's backup", SUN_20_DEC, { tmp: TWO }, TWO],
+  ])("%s", async (_, day, copies, expected) => {
+    await fixture.writeData(FILE);
+    const name = backupName(day);
+    await put(name, copies);
+
+    await start(SUN_20_DEC);
+
+    expect(await textOf(name)).toBe(expected);
+    expect(await textOf(backupName(SUN_20_DEC))).toBe(day === SUN_20_DEC ? expected : FILE);
+    expect((await names()).filter((file) => !file.endsWith(".json"))).toEqual([]);
+    expect(await fixture.readData()).toBe(FILE);
+  });
+
+  it("a backup whose leftovers cannot be settled is reported, and today's backup is still made", async () => {
+    await fixture.writeData(FILE);
+    await put(backupName(SAT_19_DEC), { tmp: TWO });
+    const warnings = vi.spyOn(console, "warn").mockImplementation(() => {});
+    const base = createNodeFilePort(fixture.directory);
+    const port = {
+      ...base,
+      settle: async <T>(path: string, rule: (text: string) => T) => {
+        if (path.includes(".backup-")) throw new Error("EIO: i/o error");
+        return base.settle(path, rule);
+      },
+    };
+
+    await start(SUN_20_DEC, port);
+
+    expect(String(warnings.mock.calls[0]?.[0])).toMatch("kelmid_workouts.backup-20261219.json");
+    expect(String(warnings.mock.calls[0]?.[1])).toMatch("EIO");
+    expect(await textOf(backupName(SUN_20_DEC))).toBe(FILE);
+    expect(await textOf(`${backupName(SAT_19_DEC)}.tmp`)).toBe(TWO);
+  });
+
+  it("on offer: a whole .tmp under the backup's name, never a cut one, which is removed", async () => {
+    await fixture.writeData("{damaged");
+    await put("kelmid_workouts.backup-20261219.json", { tmp: TWO });
+    await put("kelmid_workouts.backup-20261218.json", { tmp: TWO.slice(0, 30) });
+    await put("kelmid_workouts.backup-20261217.json", { backup: ONE, bak: TWO });
+
+    const offered = await restorableBackups(
+      createNodeFilePort(fixture.directory),
+      fixture.directory,
+    );
+
+    expect(offered.map((backup) => [backup.path, backup.sessionCount, backup.text])).toEqual([
+      [join(fixture.directory, "kelmid_workouts.backup-20261219.json"), 2, TWO],
+      [join(fixture.directory, "kelmid_workouts.backup-20261217.json"), 1, ONE],
+    ]);
+    expect(await names()).toEqual([
+      "kelmid_workouts.backup-20261217.json",
+      "kelmid_workouts.backup-20261219.json",
+      DATA_FILE_NAME,
+    ]);
   });
 });
 

@@ -1,3 +1,4 @@
+import { previousPathFor, tempPathFor } from "../../platform/files/durableReplace";
 import type { FilePort } from "../../platform/files/port";
 import { decodeDataFile } from "./dataFile";
 
@@ -29,9 +30,56 @@ function backupNames(names: readonly string[]): string[] {
     .sort((a, b) => (a < b ? 1 : a > b ? -1 : 0));
 }
 
+/** What an interrupted write leaves beside a file: the file's name with one of these endings. */
+const LEFTOVER_ENDINGS = [tempPathFor(""), previousPathFor("")];
+
+/** The backups that have a leftover beside them, or only a leftover, each once. */
+function backupsWithLeftovers(names: readonly string[]): string[] {
+  const backups = new Set<string>();
+  for (const name of names) {
+    for (const ending of LEFTOVER_ENDINGS) {
+      const backup = name.slice(0, -ending.length);
+      if (name.endsWith(ending) && BACKUP_NAME.test(backup)) backups.add(backup);
+    }
+  }
+  return [...backups];
+}
+
 /**
- * Writes `text`, the data file's bytes as the load read them, to today's backup unless there is
- * one, then removes all but the newest BACKUPS_KEPT backups. Touches no other name.
+ * Settles each backup that an interrupted write left a leftover beside, as the data file is
+ * settled: the first whole copy of backup, `.tmp`, `.bak` takes the backup's name and the others
+ * go (an unreadable backup itself is kept aside, as an unreadable data file would be). Where none
+ * is whole, the leftovers go and the backup itself, if there, stays as it is: a backup is a copy
+ * of the data file, and a partial leftover would only block that day's backup.
+ * A backup without leftovers is not read. Each backup is settled on its own; a failure is
+ * reported and the others go on. Gives the names in the folder as they are afterwards.
+ */
+async function settleBackups(
+  files: FilePort,
+  directoryPath: string,
+  names: readonly string[],
+): Promise<string[]> {
+  const unsettled = backupsWithLeftovers(names);
+  if (unsettled.length === 0) return [...names];
+  for (const name of unsettled) {
+    const path = `${directoryPath}/${name}`;
+    try {
+      const settled = await files.settle(path, decodeDataFile);
+      if (settled.kind !== "unreadable") continue;
+      for (const leftover of settled.paths) {
+        if (leftover !== path) await files.remove(leftover);
+      }
+    } catch (error) {
+      console.warn(`Could not settle the leftovers of the backup ${name}:`, error);
+    }
+  }
+  return files.list();
+}
+
+/**
+ * Settles the leftovers of interrupted backups, writes `text`, the data file's bytes as the load
+ * read them, to today's backup unless there is one, then removes all but the newest
+ * BACKUPS_KEPT backups. Touches no other name.
  */
 export async function writeDailyBackup(
   files: FilePort,
@@ -40,7 +88,7 @@ export async function writeDailyBackup(
   today: Date,
 ): Promise<void> {
   const todaysName = backupName(today);
-  const names = await files.list();
+  const names = await settleBackups(files, directoryPath, await files.list());
   if (!names.includes(todaysName)) {
     await files.writeText(`${directoryPath}/${todaysName}`, text, decodeDataFile);
     names.push(todaysName);
@@ -59,13 +107,17 @@ export interface RestorableBackup {
   readonly text: string;
 }
 
-/** Every backup that reads cleanly by the data file's rules, newest first. */
+/**
+ * Every backup that reads cleanly by the data file's rules, newest first, once the leftovers of
+ * interrupted backups are settled: a whole `.tmp` of a backup is offered under the backup's name.
+ */
 export async function restorableBackups(
   files: FilePort,
   directoryPath: string,
 ): Promise<RestorableBackup[]> {
   const found: RestorableBackup[] = [];
-  for (const name of backupNames(await files.list())) {
+  const names = await settleBackups(files, directoryPath, await files.list());
+  for (const name of backupNames(names)) {
     const day = backupDay(name);
     if (day === null) continue;
     const path = `${directoryPath}/${name}`;

@@ -2,6 +2,10 @@ export { type FilePort, installFilePort } from "../../platform/files/port";
 export { type RestorableBackup, restorableBackups } from "./backups";
 export { DATA_FILE_NAME } from "./dataFile";
 export { newId } from "./ids";
-export { DamagedDataFileError, StorageUnavailableError } from "./loadErrors";
+export {
+  DamagedDataFileError,
+  MissingDataFileError,
+  StorageUnavailableError,
+} from "./loadErrors";
 export type { LifetimeMetrics } from "./personalRecords";
 export { type SaveResultListener, WorkoutStore } from "./workoutStore";

@@ -2,10 +2,10 @@ import { now } from "../../models/clock";
 import { type PersonalRecord, WorkoutSession } from "../../models/records";
 import { filePort, type Settled } from "../../platform/files/port";
 import { asStorageFailure } from "../../platform/files/storageErrors";
-import { writeDailyBackup } from "./backups";
+import { type RestorableBackup, restorableBackups, writeDailyBackup } from "./backups";
 import { DATA_FILE_NAME, type DataFileContent, decodeDataFile, encodeDataFile } from "./dataFile";
 import { newId } from "./ids";
-import { DamagedDataFileError } from "./loadErrors";
+import { DamagedDataFileError, MissingDataFileError } from "./loadErrors";
 import { type LifetimeMetrics, lifetimeMetrics, updatePRs } from "./personalRecords";
 
 export type SaveResultListener = (error: unknown | null) => void;
@@ -31,6 +31,8 @@ export class WorkoutStore {
   private sessionList: WorkoutSession[] = [];
   private recordList: PersonalRecord[] = [];
   private isLoaded = false;
+  /** Set once the lifter has chosen to go on without a data file that backups say was there. */
+  private emptyHistoryChosen = false;
   /** The data file's text as the load read it, until the day's backup has been taken from it. */
   private textAtLoad: string | null = null;
 
@@ -51,9 +53,11 @@ export class WorkoutStore {
 
   /**
    * Reads the data file once; callers that come while it runs share the same read. Rejects with
-   * a StorageUnavailableError when the platform's file access fails, and with a
-   * DamagedDataFileError when what was read breaks a reading rule; either way memory, `loaded`
-   * and the files stay as they were.
+   * a StorageUnavailableError when the platform's file access fails, with a
+   * DamagedDataFileError when what was read breaks a reading rule, and with a
+   * MissingDataFileError when there is no data file but backups that read; in each case memory,
+   * `loaded` and the data file stay as they were. No data file and no backup: the first start,
+   * which loads empty.
    */
   load(): Promise<void> {
     if (this.isLoaded) return Promise.resolve();
@@ -61,6 +65,15 @@ export class WorkoutStore {
       this.pendingLoad = null;
     });
     return this.pendingLoad;
+  }
+
+  /**
+   * Loads as `load` does, except that a missing data file starts an empty history even with
+   * backups beside it: the lifter's choice once told that the file is missing. The backups stay.
+   */
+  startWithEmptyHistory(): Promise<void> {
+    this.emptyHistoryChosen = true;
+    return this.load();
   }
 
   private async readDataFile(): Promise<void> {
@@ -73,6 +86,10 @@ export class WorkoutStore {
     if (settled.kind === "unreadable") {
       throw new DamagedDataFileError(settled.reason, settled.paths);
     }
+    if (settled.kind === "none" && !this.emptyHistoryChosen) {
+      const backups = await this.backupsOfAMissingFile();
+      if (backups.length > 0) throw new MissingDataFileError(DATA_FILE_NAME, backups);
+    }
     // Everything is read before anything is kept: a failed read leaves memory as it was.
     if (settled.kind === "found") {
       this.sessionList = settled.content.sessions;
@@ -80,6 +97,15 @@ export class WorkoutStore {
       this.textAtLoad = settled.text;
     }
     this.isLoaded = true;
+  }
+
+  /** Read only when there is no data file; none on a device's very first start. */
+  private async backupsOfAMissingFile(): Promise<RestorableBackup[]> {
+    try {
+      return await restorableBackups(filePort(), await filePort().documentsPath());
+    } catch (error) {
+      throw asStorageFailure(error);
+    }
   }
 
   /**

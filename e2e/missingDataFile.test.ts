@@ -1,0 +1,143 @@
+import { afterEach, describe, expect, it } from "vitest";
+import {
+  type AppHandle,
+  DATA_FILE,
+  openApp,
+  saveScreenshot,
+  seriousA11yViolations,
+} from "./harness";
+import { bytesOf, putFiles, storedFiles } from "./storageFiles";
+
+// Sun 20 Dec 2026, 10:00 in New York, the browser's zone.
+const TODAY = new Date("2026-12-20T15:00:00Z");
+const TITLE = "Your training data file is missing";
+
+function training(id: string, title: string, day: string) {
+  return {
+    id,
+    startedAt: `${day}T18:00:00.000`,
+    endedAt: `${day}T19:00:00.000`,
+    notes: null,
+    title,
+    exercises: [],
+  };
+}
+
+const fileOf = (...sessions: ReturnType<typeof training>[]) =>
+  JSON.stringify({ sessions, prs: [] });
+const TWO_SESSIONS = fileOf(
+  training("b1", "Heavy squat day", "2026-12-17"),
+  training("b2", "Bench and rows", "2026-12-18"),
+);
+const ONE_SESSION = fileOf(training("c1", "Deadlift singles", "2026-12-10"));
+
+/** Eight backups, one more than a day's run keeps: two that read, the rest cut short. */
+const BACKUPS: Record<string, string> = {
+  "kelmid_workouts.backup-20261219.json": TWO_SESSIONS,
+  "kelmid_workouts.backup-20261218.json": ONE_SESSION,
+  ...Object.fromEntries(
+    ["20261211", "20261212", "20261213", "20261214", "20261215", "20261216"].map((day) => [
+      `kelmid_workouts.backup-${day}.json`,
+      TWO_SESSIONS.slice(0, 40),
+    ]),
+  ),
+};
+
+let app: AppHandle | null = null;
+afterEach(async () => {
+  await app?.close();
+  app = null;
+});
+
+/** A device whose data file has gone while its backups stayed. */
+async function openWithoutDataFile(): Promise<AppHandle> {
+  const opened = await openApp({ clockAt: TODAY, waitFor: "load" });
+  app = opened;
+  await putFiles(opened.context, opened.origin, BACKUPS);
+  await opened.page.reload();
+  await opened.page.getByRole("heading", { name: TITLE }).waitFor();
+  return opened;
+}
+
+const asBytes = (files: Record<string, string>) =>
+  Object.fromEntries(Object.entries(files).map(([name, text]) => [name, bytesOf(text)]));
+
+describe("a data file that is missing beside backups", () => {
+  it("shows the restore choices; starting with an empty history opens an empty Home and keeps every backup", async () => {
+    const { page, context, origin, readDataFile } = await openWithoutDataFile();
+
+    await expect
+      .poll(() => page.locator(".recovery-restore ion-button").allTextContents())
+      .toEqual(["Restore backup of Sat 19 Dec 2026", "Restore backup of Fri 18 Dec 2026"]);
+    expect(await page.locator(".recovery-restore p").allTextContents()).toEqual([
+      "2 sessions",
+      "1 sessions",
+    ]);
+    for (const name of ["Try again", "Start with an empty history"]) {
+      await expect.poll(() => page.getByRole("button", { name }).isVisible()).toBe(true);
+    }
+    // Nothing to download: the four actions are all there are.
+    expect(await page.locator("ion-button").count()).toBe(4);
+    expect(await page.getByTestId("recovery-reason").innerText()).toBe(
+      "kelmid_workouts.json was not found; 2 backups read cleanly",
+    );
+    expect(await page.getByRole("tablist").count()).toBe(0);
+    expect(await seriousA11yViolations(page)).toEqual([]);
+    await saveScreenshot(page, "recovery-missing");
+
+    await page.getByRole("button", { name: "Start with an empty history" }).click();
+    await page.getByRole("tablist").waitFor();
+    await page.getByText("No completed sessions yet. Start your first forge.").waitFor();
+    expect(await page.getByText("Heavy squat day").count()).toBe(0);
+
+    // A day's backup run comes before the first write: once that write is in, no run has
+    // taken or pruned a backup.
+    await page.getByRole("button", { name: "Begin session", exact: true }).click();
+    await expect.poll(readDataFile).toMatch(/^\{"sessions":\[\{"id":"[0-9a-f-]{36}"/);
+    const { [DATA_FILE]: written, ...backups } = await storedFiles(context, origin);
+    expect(written).toBeDefined();
+    expect(backups).toEqual(asBytes(BACKUPS));
+    expect(app?.pageErrors).toEqual([]);
+  });
+
+  it("restoring a backup opens Home with its sessions", async () => {
+    const { page, readDataFile } = await openWithoutDataFile();
+
+    await page.getByRole("button", { name: "Restore backup of Fri 18 Dec 2026" }).click();
+    await page.getByRole("tablist").waitFor();
+    await page.getByText("Deadlift singles").first().waitFor();
+    expect(await readDataFile()).toBe(ONE_SESSION);
+  });
+});
+
+describe("leftovers of an interrupted backup", () => {
+  it("are gone after the next day's first write: a whole one takes the backup's name", async () => {
+    const opened = await openApp({ clockAt: TODAY, waitFor: "load" });
+    app = opened;
+    const SEED = fileOf(training("s1", "Evening pull", "2026-12-01"));
+    const planted = {
+      [DATA_FILE]: SEED,
+      // Cut short beside the whole backup of that day.
+      "kelmid_workouts.backup-20261219.json": TWO_SESSIONS,
+      "kelmid_workouts.backup-20261219.json.tmp": ONE_SESSION.slice(0, 30),
+      // The only copy of that day's backup, whole.
+      "kelmid_workouts.backup-20261218.json.tmp": ONE_SESSION,
+    };
+    await putFiles(opened.context, opened.origin, planted);
+    await opened.reload();
+    await opened.page.getByRole("tablist").waitFor();
+
+    await opened.page.getByRole("button", { name: "Begin session", exact: true }).click();
+    await expect.poll(opened.readDataFile).not.toBe(SEED);
+
+    const { [DATA_FILE]: written, ...backups } = await storedFiles(opened.context, opened.origin);
+    expect(written).toBeDefined();
+    expect(backups).toEqual(
+      asBytes({
+        "kelmid_workouts.backup-20261218.json": ONE_SESSION,
+        "kelmid_workouts.backup-20261219.json": TWO_SESSIONS,
+        "kelmid_workouts.backup-20261220.json": SEED,
+      }),
+    );
+  });
+});
