@@ -5,8 +5,9 @@
  *
  * The listeners sit on the field's outer element, which holds the native input (the toolkit's
  * input keeps it inside and turns some of its clicks into clicks on itself). A tap puts the
- * caret where the finger was after the focus has moved, at the press or at the release, so the
- * text is selected once more on the click that ends the tap that brought the focus.
+ * caret where the finger was after the focus has moved: Chromium and Firefox at the press,
+ * WebKit on the release. So for the tap that brought the focus the release does nothing of its
+ * own, and the text is selected once more on the click that ends it.
  */
 export function selectAllOnFocus(field: HTMLElement): () => void {
   const input = () => field.querySelector("input");
@@ -19,6 +20,9 @@ export function selectAllOnFocus(field: HTMLElement): () => void {
   const onPointerDown = () => {
     tapBroughtFocus = input() !== document.activeElement;
   };
+  const onMouseUp = (event: Event) => {
+    if (tapBroughtFocus) event.preventDefault();
+  };
   const onClick = () => {
     if (!tapBroughtFocus) return;
     tapBroughtFocus = false;
@@ -27,9 +31,10 @@ export function selectAllOnFocus(field: HTMLElement): () => void {
   const forgetTap = () => {
     tapBroughtFocus = false;
   };
-  const listeners: ReadonlyArray<[string, () => void]> = [
+  const listeners: ReadonlyArray<[string, (event: Event) => void]> = [
     ["pointerdown", onPointerDown],
     ["focusin", selectAll],
+    ["mouseup", onMouseUp],
     ["click", onClick],
     ["pointercancel", forgetTap],
     ["focusout", forgetTap],
