@@ -266,6 +266,30 @@ const EXERCISE = {
   secondaryMuscles: ["Triceps", "Front Delts"],
 };
 
+/**
+ * A tap on the prefilled weight field selects its text, so a digit put in then replaces it. The
+ * digit goes in as typed text does, over the selection (the editing command `insertText`); the
+ * pages' `type` replaces a field's text whatever is selected, so it cannot show this.
+ */
+async function tapReplacesPrefilledWeight(page: EnginePage, prefilled: string): Promise<void> {
+  const weight = await sheetField(page, "Weight (kg)");
+  await page.click(weight);
+  const selected = (css: string) =>
+    page.run((selector: string) => {
+      const input = document.querySelector(selector) as HTMLInputElement | null;
+      if (input === null || document.activeElement !== input) return "not focused";
+      return `${input.selectionStart}-${input.selectionEnd} of ${input.value.length}`;
+    }, css);
+  const length = prefilled.length;
+  await expect.poll(() => selected(weight), WAIT).toBe(`0-${length} of ${length}`);
+  const typed = await page.run((selector: string) => {
+    document.execCommand("insertText", false, "5");
+    return (document.querySelector(selector) as HTMLInputElement).value;
+  }, weight);
+  expect(typed).toBe("5");
+  await expect.poll(async () => (await sheetShows(page))?.weight, WAIT).toBe("5");
+}
+
 async function logSet(page: EnginePage, set: LoggedSet): Promise<void> {
   await tap(page, {
     selector: "[data-testid=exercise-card] ion-button",
@@ -274,6 +298,7 @@ async function logSet(page: EnginePage, set: LoggedSet): Promise<void> {
   });
   await waitForSheetAtRest(page);
   await expect.poll(() => sheetShows(page), WAIT).toEqual(set.prefilled);
+  await tapReplacesPrefilledWeight(page, set.prefilled.weight);
   for (const [label, text] of [
     ["Weight (kg)", set.typed.weight],
     ["Reps", set.typed.reps],

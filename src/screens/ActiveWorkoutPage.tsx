@@ -27,7 +27,7 @@ import {
 import { mediumImpact } from "../platform/haptics";
 import { cssVars } from "../theme/cssVars";
 import { palette, withOpacity } from "../theme/palette";
-import { ActiveWorkoutPageState } from "./ActiveWorkoutPageState";
+import { ActiveWorkoutPageState, type UndoOffer } from "./ActiveWorkoutPageState";
 import { CatalogPage } from "./CatalogPage";
 import { SessionDetailPage } from "./SessionDetailPage";
 import { SetSheet, type SetSheetResult } from "./SetSheet";
@@ -44,7 +44,8 @@ interface OpenSheet {
 }
 
 const FINISH_ROLE = "finish";
-/** How long "Undo" is offered after a set was deleted. */
+const REMOVE_ROLE = "remove";
+/** How long "Undo" is offered after a set was deleted or an exercise removed. */
 const UNDO_MILLIS = 5000;
 /** The floating button, above which the undo notice sits so that it never covers it. */
 const ADD_FAB_ID = "live-add-exercise";
@@ -53,19 +54,28 @@ export function finishDialogMessage(session: WorkoutSession): string {
   return `Volume ${fmtVol(session.totalVolume)} · ${session.totalSets} work sets\nPRs will update for completed work.`;
 }
 
+/** The confirmation asked before an exercise is taken out of the session, with its sets. */
+export function removeExerciseDialog(exercise: ExerciseLog): { header: string; message: string } {
+  const sets = exercise.sets.length;
+  return {
+    header: `Remove ${exercise.exerciseName}?`,
+    message: sets === 0 ? "It has no sets yet." : `Its ${sets} sets go with it.`,
+  };
+}
+
 /** What the page's body was last drawn from: a redraw that finds the same draws the header only. */
 interface DrawnBody {
   readonly session: WorkoutSession | null;
-  readonly deletions: number;
-  readonly deletedSet: ActiveWorkoutPageState["deletedSet"];
+  readonly offers: number;
+  readonly undoOffer: ActiveWorkoutPageState["undoOffer"];
 }
 
 function sameBody(state: ActiveWorkoutPageState, drawn: DrawnBody | null): boolean {
   return (
     drawn !== null &&
     state.session() === drawn.session &&
-    state.deletions === drawn.deletions &&
-    state.deletedSet === drawn.deletedSet
+    state.offers === drawn.offers &&
+    state.undoOffer === drawn.undoOffer
   );
 }
 
@@ -134,6 +144,15 @@ export function useActiveWorkoutPageState(page: PageProps): {
           { text: "Finish", role: FINISH_ROLE, cssClass: "live-alert-filled" },
         ],
       }).then((closed) => closed.role === FINISH_ROLE),
+    confirmRemoveExercise: (exercise) =>
+      presentAlert({
+        ...removeExerciseDialog(exercise),
+        cssClass: "live-remove-alert",
+        buttons: [
+          { text: "Cancel", role: "cancel" },
+          { text: "Remove", role: REMOVE_ROLE, cssClass: "live-alert-remove" },
+        ],
+      }).then((closed) => closed.role === REMOVE_ROLE),
     close: () => latest.current.page.close(),
     showSessionDetail: (session) => {
       void latest.current.navigator.push(() => <SessionDetailPage session={session} />);
@@ -323,6 +342,7 @@ const LiveHeader = memo(function LiveHeader({
 /** What a card's controls run; made once per page, so a tick leaves the cards as they are. */
 interface CardActions {
   logSet(exercise: ExerciseLog): void;
+  removeExercise(exercise: ExerciseLog): void;
   editSet(exercise: ExerciseLog, set: SetLog): void;
 }
 
@@ -362,7 +382,15 @@ const ExerciseCard = memo(function ExerciseCard({
 }) {
   return (
     <IonCard className="live-exercise-card" data-testid="exercise-card">
-      <div className="live-exercise-name">{exercise.exerciseName}</div>
+      {/* The name is a button: a tap offers to take the exercise out of the session. */}
+      <button
+        type="button"
+        className="live-exercise-name"
+        aria-haspopup="dialog"
+        onClick={() => actions.removeExercise(exercise)}
+      >
+        {exercise.exerciseName}
+      </button>
       <div className="live-exercise-muscles" data-palette="dim" style={{ color: "var(--k-dim)" }}>
         {exercise.primaryMuscles.join(" · ")}
       </div>
@@ -442,28 +470,33 @@ const AddExerciseFab = memo(function AddExerciseFab({ onAdd }: { onAdd: () => vo
   );
 });
 
-/** "Set deleted" with its "Undo", for a few seconds after a delete. */
-function UndoDeleteToast({ state }: { state: ActiveWorkoutPageState }) {
-  const offer = state.deletions;
-  const offered = offer > 0 && state.deletedSet !== null;
-  // Each delete gets a notice, and a timer, of its own; an undone one closes.
+const UNDO_MESSAGES: Record<UndoOffer["kind"], string> = {
+  set: "Set deleted",
+  exercise: "Exercise removed",
+};
+
+/** "Set deleted" or "Exercise removed" with its "Undo", for a few seconds after the change. */
+function UndoToast({ state }: { state: ActiveWorkoutPageState }) {
+  const offer = state.offers;
+  const kind = state.undoOffer?.kind ?? null;
+  // Each change gets a notice, and a timer, of its own; an undone one closes.
   useEffect(() => {
-    if (!offered) return undefined;
+    if (kind === null) return undefined;
     const toast = presentToast(
       {
-        message: "Set deleted",
+        message: UNDO_MESSAGES[kind],
         duration: UNDO_MILLIS,
         position: "bottom",
         positionAnchor: ADD_FAB_ID,
         cssClass: "live-undo-toast",
-        buttons: [{ text: "Undo", handler: () => void state.undoDelete() }],
+        buttons: [{ text: "Undo", handler: () => void state.undo() }],
       },
       () => {
-        if (state.deletions === offer) state.forgetDeletedSet();
+        if (state.offers === offer) state.forgetUndo();
       },
     );
     return () => void toast.then((shown) => shown.dismiss());
-  }, [state, offer, offered]);
+  }, [state, offer, kind]);
   return null;
 }
 
@@ -475,6 +508,7 @@ export function ActiveWorkoutPage(props: PageProps) {
   const run = useMemo(() => {
     const actions: CardActions = {
       logSet: (exercise) => void inTurn("set", () => state.logSet(exercise)),
+      removeExercise: (exercise) => void inTurn("remove", () => state.removeExercise(exercise)),
       editSet: (exercise, set) => void inTurn("set", () => state.editSet(exercise, set)),
     };
     return {
@@ -484,9 +518,9 @@ export function ActiveWorkoutPage(props: PageProps) {
     };
   }, [state, inTurn]);
   const session = state.session();
-  const { deletions, deletedSet } = state;
+  const { offers, undoOffer } = state;
   useLayoutEffect(() => {
-    drawnBody.current = { session, deletions, deletedSet };
+    drawnBody.current = { session, offers, undoOffer };
   });
 
   if (!session) {
@@ -517,7 +551,7 @@ export function ActiveWorkoutPage(props: PageProps) {
         </div>
         <AddExerciseFab onAdd={run.addExercise} />
       </IonContent>
-      <UndoDeleteToast state={state} />
+      <UndoToast state={state} />
       {overlay}
     </>
   );

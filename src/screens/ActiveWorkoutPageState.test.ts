@@ -2,7 +2,8 @@ import { mkdir } from "node:fs/promises";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { allExercises, type Exercise } from "../data/exercises";
 import { setClock } from "../models/clock";
-import type { SetLog, WorkoutSession } from "../models/records";
+import type { ExerciseLog, SetLog, WorkoutSession } from "../models/records";
+import { createNodeFilePort } from "../platform/files/nodeFiles";
 import { type StoreFixture, storeFixture, tickingClock } from "../services/store/testKit";
 import type { WorkoutStore } from "../services/store/workoutStore";
 import { type ActiveWorkoutPageHost, ActiveWorkoutPageState } from "./ActiveWorkoutPageState";
@@ -21,6 +22,8 @@ class FakeHost implements ActiveWorkoutPageHost {
   editArgs: Array<{ exerciseName: string; set: SetLog }> = [];
   edit: SetSheetResult = null;
   confirm = false;
+  removeAsked: ExerciseLog[] = [];
+  confirmRemove = false;
   /** Runs while the page waits for the sheet, the catalog or the dialog. */
   whileWaiting: () => Promise<void> | void = () => {};
 
@@ -51,6 +54,11 @@ class FakeHost implements ActiveWorkoutPageHost {
   async confirmFinish(): Promise<boolean> {
     await this.whileWaiting();
     return this.confirm;
+  }
+  async confirmRemoveExercise(exercise: ExerciseLog): Promise<boolean> {
+    this.removeAsked.push(exercise);
+    await this.whileWaiting();
+    return this.confirmRemove;
   }
   close(): void {
     this.closed += 1;
@@ -395,15 +403,15 @@ describe("correcting a logged set", () => {
       [second.id, 1],
       [third.id, 2],
     ]);
-    expect(state.deletedSet?.set).toBe(first);
+    expect(state.undoOffer).toMatchObject({ kind: "set", set: first });
     expect([state.resting, state.restRemaining]).toEqual([true, 90]);
 
-    await state.undoDelete();
+    await state.undo();
     expect(firstLog().sets).toEqual([first, second, third]);
     expect(await fixture.readData()).toBe(before);
-    expect(state.deletedSet).toBeNull();
+    expect(state.undoOffer).toBeNull();
     // A second undo has nothing left to put back.
-    await state.undoDelete();
+    await state.undo();
     expect(firstLog().sets).toHaveLength(3);
   });
 
@@ -414,7 +422,7 @@ describe("correcting a logged set", () => {
     await state.deleteSet(firstLog(), second);
     host.entry = entry({ setNumber: 3, weight: 90 });
     await state.logSet(firstLog());
-    await state.undoDelete();
+    await state.undo();
     expect(firstLog().sets.map((s) => [s.setNumber, s.weightKg])).toEqual([
       [1, 60],
       [2, 70],
@@ -467,7 +475,7 @@ describe("correcting a logged set", () => {
     // Undo after the session ended puts nothing back into it either.
     host.whileWaiting = () => {};
     await store.startSession();
-    await state.undoDelete();
+    await state.undo();
     expect(store.sessions().find((s) => s.id === id)?.exercises[0]?.sets).toHaveLength(3);
   });
 
@@ -478,5 +486,189 @@ describe("correcting a logged set", () => {
     await store.endSession(active().id);
     await state.editSet(log, set);
     expect(host.editArgs).toEqual([]);
+  });
+});
+
+describe("taking an exercise out", () => {
+  /** Bench, squat and row, each with one set of its own weight; the countdown at 90 s. */
+  async function threeExercises(): Promise<ExerciseLog[]> {
+    for (const [n, id] of ["bp", "squat", "bb_row"].entries()) {
+      host.pick = exercise(id);
+      await state.addExercise();
+      host.entry = entry({ weight: 60 + 10 * n });
+      await state.logSet(active().exercises[n] as ExerciseLog);
+    }
+    return [...active().exercises];
+  }
+
+  function fileExercises(text: string): Array<{ id: string; sets: Array<{ setNumber: number }> }> {
+    return JSON.parse(text).sessions[0].exercises;
+  }
+
+  it("asks first, then removes it with its sets; the others keep their order and records; Undo restores the file exactly", async () => {
+    const [bench, squat, row] = await threeExercises();
+    if (!bench || !squat || !row) throw new Error("three exercises expected");
+    const before = await fixture.readData();
+    for (let i = 0; i < 10; i++) state.tick();
+
+    host.confirmRemove = true;
+    await state.removeExercise(squat);
+    expect(host.removeAsked).toEqual([squat]);
+    expect(active().exercises).toEqual([bench, row]);
+    expect(active().exercises[1]).toBe(row);
+    expect(fileExercises(await fixture.readData()).map((l) => [l.id, l.sets.length])).toEqual([
+      [bench.id, 1],
+      [row.id, 1],
+    ]);
+    expect(state.undoOffer).toMatchObject({ kind: "exercise", exercise: squat, index: 1 });
+    // The countdown goes on as it was.
+    expect([state.resting, state.restRemaining]).toEqual([true, 80]);
+
+    await state.undo();
+    expect(active().exercises).toEqual([bench, squat, row]);
+    expect(await fixture.readData()).toBe(before);
+    expect(state.undoOffer).toBeNull();
+    await state.undo();
+    expect(active().exercises).toHaveLength(3);
+    expect([state.resting, state.restRemaining]).toEqual([true, 80]);
+  });
+
+  it("changes nothing when the dialog is not answered Remove, or the exercise is gone by then", async () => {
+    const [, squat] = await threeExercises();
+    if (!squat) throw new Error("three exercises expected");
+    const before = await fixture.readData();
+    const session = active();
+
+    host.confirmRemove = false;
+    await state.removeExercise(squat);
+    expect(active()).toBe(session);
+    expect(await fixture.readData()).toBe(before);
+    expect(state.undoOffer).toBeNull();
+
+    host.confirmRemove = true;
+    host.whileWaiting = () => store.endSession(session.id);
+    await state.removeExercise(squat);
+    expect(store.sessions()[0]?.exercises).toHaveLength(3);
+    expect(state.undoOffer).toBeNull();
+    expect(host.removeAsked).toHaveLength(2);
+    // A card that is no longer in the open session asks nothing.
+    await store.startSession();
+    await state.removeExercise(squat);
+    expect(host.removeAsked).toHaveLength(2);
+  });
+
+  it("removes the only exercise, leaving none, and Undo brings it back", async () => {
+    await addBench();
+    const bench = firstLog();
+    host.confirmRemove = true;
+    await state.removeExercise(bench);
+    expect(active().exercises).toEqual([]);
+    expect(JSON.parse(await fixture.readData()).sessions[0].exercises).toEqual([]);
+    await state.undo();
+    expect(active().exercises).toEqual([bench]);
+  });
+
+  it("puts it back in its place when the session changed in between", async () => {
+    const [bench, squat, row] = await threeExercises();
+    if (!bench || !squat || !row) throw new Error("three exercises expected");
+    host.confirmRemove = true;
+    await state.removeExercise(squat);
+    host.entry = entry({ setNumber: 2, weight: 95 });
+    await state.logSet(row);
+    host.pick = exercise("bp");
+    await state.addExercise();
+    await state.undo();
+    const logs = active().exercises;
+    expect(logs.map((l) => [l.exerciseId, l.sets.map((s) => [s.setNumber, s.weightKg])])).toEqual([
+      ["bp", [[1, 60]]],
+      ["squat", [[1, 70]]],
+      [
+        "bb_row",
+        [
+          [1, 80],
+          [2, 95],
+        ],
+      ],
+      ["bp", []],
+    ]);
+    expect(logs[1]).toBe(squat);
+  });
+
+  it("lets a newer change take the place of the older undo offer", async () => {
+    const [bench, squat] = await threeExercises();
+    if (!bench || !squat) throw new Error("three exercises expected");
+    await state.deleteSet(bench, bench.sets[0] as SetLog);
+    const offers = state.offers;
+    host.confirmRemove = true;
+    await state.removeExercise(squat);
+    expect([state.offers, state.undoOffer?.kind]).toEqual([offers + 1, "exercise"]);
+    await state.undo();
+    // Only the removal is taken back: the deleted set stays deleted.
+    expect(active().exercises.map((l) => [l.exerciseId, l.sets.length])).toEqual([
+      ["bp", 0],
+      ["squat", 1],
+      ["bb_row", 1],
+    ]);
+  });
+
+  it("keeps the removal in memory when the write fails, and saves it with the next one", async () => {
+    const [bench, squat, row] = await threeExercises();
+    if (!bench || !squat || !row) throw new Error("three exercises expected");
+    await fixture.cleanUp(); // the folder is gone: the next write fails
+    host.confirmRemove = true;
+    await expect(state.removeExercise(squat)).rejects.toThrow();
+    expect(active().exercises).toEqual([bench, row]);
+
+    await mkdir(fixture.directory);
+    host.entry = entry({ setNumber: 2 });
+    await state.logSet(bench);
+    expect(fileExercises(await fixture.readData()).map((l) => [l.id, l.sets.length])).toEqual([
+      [bench.id, 2],
+      [row.id, 1],
+    ]);
+  });
+
+  it("is written after the set that is still being written, and Undo brings back that set too", async () => {
+    await threeExercises();
+    // A store whose writes wait at a gate until the test opens it.
+    let open = () => {};
+    const gate = new Promise<void>((resolve) => {
+      open = resolve;
+    });
+    const base = createNodeFilePort(fixture.directory);
+    const written: string[] = [];
+    store = fixture.freshStore({
+      ...base,
+      writeText: async (path, text, rule) => {
+        await gate;
+        await base.writeText(path, text, rule);
+        written.push(text);
+      },
+    });
+    await store.load();
+    state = new ActiveWorkoutPageState(host);
+    const squat = active().exercises[1] as ExerciseLog;
+
+    host.entry = entry({ setNumber: 2, weight: 72.5 });
+    const logging = state.logSet(squat);
+    await vi.waitFor(() => expect(active().exercises[1]?.sets).toHaveLength(2));
+    host.confirmRemove = true;
+    const removing = state.removeExercise(squat);
+    await vi.waitFor(() => expect(active().exercises).toHaveLength(2));
+    // The dialog is asked about the exercise with the set just logged.
+    expect(host.removeAsked.at(-1)?.sets).toHaveLength(2);
+    expect(written).toEqual([]);
+
+    open();
+    await Promise.all([logging, removing]);
+    const counts = (text: string) => fileExercises(text).map((l) => l.sets.length);
+    expect(written.map(counts)).toEqual([
+      [1, 2, 1],
+      [1, 1],
+    ]);
+    expect(counts(await fixture.readData())).toEqual([1, 1]);
+
+    await state.undo();
+    expect(await fixture.readData()).toBe(written[0]);
   });
 });

@@ -19,6 +19,8 @@ export interface ActiveWorkoutPageHost {
   /** The same sheet for a logged set: filled from it, with "Delete set" below "Save set". */
   openEditSheet(args: { exerciseName: string; set: SetLog }): Promise<SetSheetResult>;
   confirmFinish(session: WorkoutSession): Promise<boolean>;
+  /** Asks whether to take the exercise, with all of its sets, out of the session. */
+  confirmRemoveExercise(exercise: ExerciseLog): Promise<boolean>;
   /** Pops the live page. */
   close(): void;
   showSessionDetail(session: WorkoutSession): void;
@@ -29,6 +31,7 @@ export const TICK_MILLIS = 1000;
 
 /** A deleted set that "Undo" can still put back. */
 export interface DeletedSet {
+  readonly kind: "set";
   readonly sessionId: string;
   readonly exerciseId: string;
   readonly set: SetLog;
@@ -37,6 +40,25 @@ export interface DeletedSet {
   /** The exercise's sets before and right after the delete. */
   readonly setsBefore: readonly SetLog[];
   readonly setsAfter: readonly SetLog[];
+}
+
+/** An exercise taken out of the session, which "Undo" can still put back. */
+export interface RemovedExercise {
+  readonly kind: "exercise";
+  readonly sessionId: string;
+  readonly exercise: ExerciseLog;
+  /** Where the exercise stood among the session's exercises. */
+  readonly index: number;
+  /** The session's exercises before and right after the removal. */
+  readonly exercisesBefore: readonly ExerciseLog[];
+  readonly exercisesAfter: readonly ExerciseLog[];
+}
+
+/** The last change that "Undo" can take back: a newer one takes the place of an older one. */
+export type UndoOffer = DeletedSet | RemovedExercise;
+
+function sameRecords<T>(a: readonly T[], b: readonly T[]): boolean {
+  return a.length === b.length && a.every((item, i) => item === b[i]);
 }
 
 /** The sets renumbered 1, 2, 3 … in their order; a set whose number is already right is kept as it is. */
@@ -73,10 +95,10 @@ export class ActiveWorkoutPageState {
   ticker: ReturnType<typeof setInterval> | null = null;
   restRemaining = 0;
   resting = false;
-  /** The last deleted set while its "Undo" is offered, else null. */
-  deletedSet: DeletedSet | null = null;
-  /** How many sets this page has deleted: each delete gets an "Undo" offer of its own. */
-  deletions = 0;
+  /** The last deleted set or removed exercise while its "Undo" is offered, else null. */
+  undoOffer: UndoOffer | null = null;
+  /** How many undoable changes this page has made: each gets an "Undo" offer of its own. */
+  offers = 0;
 
   constructor(private readonly host: ActiveWorkoutPageHost) {}
 
@@ -221,33 +243,83 @@ export class ActiveWorkoutPageState {
     const setsBefore = found.log.sets;
     const setsAfter = renumbered(setsBefore.filter((_, i) => i !== found.index));
     const removed = setsBefore[found.index] as SetLog;
-    this.deletions += 1;
-    this.deletedSet = {
+    this.offer({
+      kind: "set",
       sessionId: found.session.id,
       exerciseId: exercise.id,
       set: removed,
       index: found.index,
       setsBefore,
       setsAfter,
-    };
+    });
     await this.persist(replaceSets(found.session, exercise.id, setsAfter));
   }
 
   /**
-   * Puts the last deleted set back in its place with its number. When nothing else changed in
-   * that exercise meanwhile, its sets are exactly as they were before the delete.
+   * Asks, then takes the exercise with all of its sets out of the open session and offers "Undo".
+   * The other exercises keep their order and their sets; the rest countdown is left as it is.
    */
-  async undoDelete(): Promise<void> {
-    const deleted = this.deletedSet;
-    this.deletedSet = null;
+  async removeExercise(exercise: ExerciseLog): Promise<void> {
+    const shown = this.findExercise(exercise);
+    if (!shown) return;
+    // The dialog counts the sets the exercise has now, also one logged after its card was drawn.
+    const asked = shown.session.exercises[shown.index] as ExerciseLog;
+    if (!(await this.host.confirmRemoveExercise(asked))) return;
+    // Read again: the session may have changed while the dialog was open.
+    const found = this.findExercise(exercise);
+    if (!found) return;
+    const exercisesBefore = found.session.exercises;
+    const exercisesAfter = exercisesBefore.filter((_, i) => i !== found.index);
+    this.offer({
+      kind: "exercise",
+      sessionId: found.session.id,
+      exercise: exercisesBefore[found.index] as ExerciseLog,
+      index: found.index,
+      exercisesBefore,
+      exercisesAfter,
+    });
+    await this.persist(found.session.copyWith({ exercises: exercisesAfter }));
+  }
+
+  /** Takes back the change that "Undo" is offered for. */
+  async undo(): Promise<void> {
+    const offered = this.undoOffer;
+    this.undoOffer = null;
+    if (offered?.kind === "set") await this.restoreSet(offered);
+    if (offered?.kind === "exercise") await this.restoreExercise(offered);
+  }
+
+  /** The "Undo" offer has gone (its time ran out or it was swiped away). */
+  forgetUndo(): void {
+    if (this.undoOffer === null) return;
+    this.undoOffer = null;
+    this.host.redraw();
+  }
+
+  private offer(change: UndoOffer): void {
+    this.offers += 1;
+    this.undoOffer = change;
+  }
+
+  /** The exercise as the open session holds it now, and where, or null when it is gone. */
+  private findExercise(exercise: ExerciseLog): { session: WorkoutSession; index: number } | null {
     const session = this.session();
-    if (!deleted || !session || session.id !== deleted.sessionId) return;
+    if (!session) return null;
+    const same = session.exercises.indexOf(exercise);
+    const index = same >= 0 ? same : session.exercises.findIndex((l) => l.id === exercise.id);
+    return index < 0 ? null : { session, index };
+  }
+
+  /**
+   * Puts a deleted set back in its place with its number. When nothing else changed in that
+   * exercise meanwhile, its sets are exactly as they were before the delete.
+   */
+  private async restoreSet(deleted: DeletedSet): Promise<void> {
+    const session = this.session();
+    if (!session || session.id !== deleted.sessionId) return;
     const log = session.exercises.find((l) => l.id === deleted.exerciseId);
     if (!log || log.sets.some((s) => s.id === deleted.set.id)) return;
-    const untouched =
-      log.sets.length === deleted.setsAfter.length &&
-      log.sets.every((s, i) => s === deleted.setsAfter[i]);
-    const sets = untouched
+    const sets = sameRecords(log.sets, deleted.setsAfter)
       ? deleted.setsBefore
       : renumbered([
           ...log.sets.slice(0, deleted.index),
@@ -257,11 +329,19 @@ export class ActiveWorkoutPageState {
     await this.persist(replaceSets(session, deleted.exerciseId, sets));
   }
 
-  /** The "Undo" offer has gone (its time ran out or it was swiped away). */
-  forgetDeletedSet(): void {
-    if (this.deletedSet === null) return;
-    this.deletedSet = null;
-    this.host.redraw();
+  /**
+   * Puts a removed exercise back in its place, with its sets. When nothing else changed in the
+   * session meanwhile, its exercises are exactly the records they were before the removal.
+   */
+  private async restoreExercise(removed: RemovedExercise): Promise<void> {
+    const session = this.session();
+    if (!session || session.id !== removed.sessionId) return;
+    const current = session.exercises;
+    if (current.some((l) => l.id === removed.exercise.id)) return;
+    const exercises = sameRecords(current, removed.exercisesAfter)
+      ? removed.exercisesBefore
+      : [...current.slice(0, removed.index), removed.exercise, ...current.slice(removed.index)];
+    await this.persist(session.copyWith({ exercises }));
   }
 
   async finish(): Promise<void> {

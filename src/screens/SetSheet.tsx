@@ -1,8 +1,9 @@
 import { IonButton } from "@ionic/react";
-import { type Ref, type RefObject, useRef, useState } from "react";
+import { type RefObject, useEffect, useRef, useState } from "react";
 import { weightText } from "../app/format";
 import { IonInput, IonItem, IonToggle, SheetModal } from "../app/laterIonic";
 import { readNote, readWeight, readWholeNumber } from "../app/numberInput";
+import { selectAllOnFocus } from "../app/selectOnFocus";
 import type { SetLog } from "../models/records";
 import { useKeyboardHeight } from "../platform/keyboard";
 import { cssVars } from "../theme/cssVars";
@@ -84,7 +85,8 @@ export function readSetEntry(setNumber: number, state: SetSheetState): SetEntry 
 
 /**
  * One outlined text field of the sheet with its label above the text. Its keyboard key reads
- * "next" and moves on to the following field, or "done" on the last one, where it saves.
+ * "next" and moves on to the following field, or "done" on the last one, where it saves. A
+ * number field selects its text when it takes the focus, so the first digit typed replaces it.
  */
 function SheetField({
   label,
@@ -101,8 +103,13 @@ function SheetField({
   onChange: (text: string) => void;
   onEnter: () => void;
   last?: boolean;
-  inputRef?: Ref<HTMLIonInputElement>;
+  inputRef: RefObject<HTMLIonInputElement | null>;
 }) {
+  const isNumber = keyboard !== "text";
+  useEffect(() => {
+    const field = inputRef.current;
+    return isNumber && field !== null ? selectAllOnFocus(field) : undefined;
+  }, [inputRef, isNumber]);
   return (
     <IonInput
       ref={inputRef}
@@ -137,6 +144,7 @@ export function SetSheet({
   const current = useRef(state);
   current.current = state;
   const modal = useRef<HTMLIonModalElement>(null);
+  const weight = useRef<HTMLIonInputElement>(null);
   const reps = useRef<HTMLIonInputElement>(null);
   const rest = useRef<HTMLIonInputElement>(null);
   const note = useRef<HTMLIonInputElement>(null);
@@ -187,6 +195,7 @@ export function SetSheet({
             value={state.weight}
             onChange={(weight) => edit({ weight })}
             onEnter={focus(reps)}
+            inputRef={weight}
           />
           <SheetField
             label="Reps"
