@@ -118,10 +118,12 @@ async function probeScript(origin: string): Promise<string> {
 
 /**
  * The probe's calls in the app's own page (see probe.ts), loaded once the page has settled
- * after a start, so that what they time falls in the same page as the figure's runs.
+ * after a start (what it fetches and writes once Home is shown done), so that what they time
+ * falls in the same page as the figure's runs and in nothing of the app's.
  */
 async function probeIn(page: Page, src: string): Promise<Page> {
   await page.waitForLoadState("networkidle");
+  await page.waitForTimeout(1000);
   if (!(await page.evaluate(() => window.storeProbe !== undefined))) {
     await page.addScriptTag({ url: src, type: "module" });
     await page.waitForFunction(() => window.storeProbe !== undefined);

@@ -66,7 +66,8 @@ test("benchmark", async () => {
       atFigureSize.finished = encodeDataFile(history.sessions.slice(1), history.prs);
     }
     if (!parts.has("store")) continue;
-    const runs = sessions >= 5000 ? 3 : 5;
+    // More runs at the figures' size, whose medians the figures and floors are.
+    const runs = sessions === FIGURE_SIZE ? 9 : sessions >= 5000 ? 3 : 5;
     const node = await nodeStoreTimes(text, runs + 2);
     const chromium = await chromiumStoreTimes(text, runs, sessions === FIGURE_SIZE);
     log(
@@ -102,7 +103,7 @@ test("benchmark", async () => {
     );
   }
   if (parts.has("start")) {
-    start = await startFigures(finished, 5);
+    start = await startFigures(finished, 7);
     log(
       `cold start: ${start.withFile.toFixed(0)} ms with the file (read from ${start.withFileSteps.readFrom.toFixed(0)} to ${start.withFileSteps.read.toFixed(0)}, drawn ${start.withFileSteps.drawn.toFixed(0)}), ${start.noFile.toFixed(0)} ms without (drawn ${start.noFileSteps.drawn.toFixed(0)}), JSON.parse ${start.parseInPage.toFixed(0)} ms (${start.ratio.toFixed(2)}×), records ${start.buildInPage.toFixed(0)} ms; heap ${(start.heapBytes / 1e6).toFixed(1)} MB (${(start.heapBytes / start.fileBytes).toFixed(2)}× the file)`,
     );
@@ -110,7 +111,7 @@ test("benchmark", async () => {
   if (parts.has("log")) {
     const emptyHistory = generateHistory(0, openAt);
     const emptyText = encodeDataFile(emptyHistory.sessions, []);
-    logs = await logFigures(text, emptyText, 5);
+    logs = await logFigures(text, emptyText, 7);
     const { full, empty } = logs;
     log(
       `logging a set: ${full.took.toFixed(0)} ms at ${FIGURE_SIZE} (line ${full.line.toFixed(0)}, written ${full.written.toFixed(0)}), ${empty.took.toFixed(0)} ms empty (line ${empty.line.toFixed(0)}, written ${empty.written.toFixed(0)}); writing ready bytes whole ${logs.writeFull.toFixed(0)} ms, the empty history's ${logs.writeEmpty.toFixed(0)} ms`,
