@@ -1,7 +1,7 @@
 import { gzipSync } from "node:zlib";
 import type { CDPSession, Page, Response } from "playwright-core";
 import { type AppHandle, openApp } from "../e2e/harness";
-import { medianOf, medianRun, ratioOf } from "./measure";
+import { inRounds, median, medianRun, mediansInRounds } from "./measure";
 import type { StoreTimes } from "./node";
 import type { StoreProbe } from "./probe/probe";
 import type { ReaderTimes } from "./readers";
@@ -108,6 +108,29 @@ async function openInstrumented(seed: string | null): Promise<AppHandle> {
   return app;
 }
 
+/** The probe page's script, as its page names it. */
+async function probeScript(origin: string): Promise<string> {
+  const html = await (await fetch(`${origin}/__bench__/index.html`)).text();
+  const src = /<script type="module"[^>]*\ssrc="([^"]+)"/.exec(html)?.[1];
+  if (src === undefined) throw new Error("the probe page names no script");
+  return new URL(src, origin).href;
+}
+
+/**
+ * The probe's calls in the app's own page (see probe.ts), loaded once the page has settled
+ * after a start (what it fetches and writes once Home is shown done), so that what they time
+ * falls in the same page as the figure's runs and in nothing of the app's.
+ */
+async function probeIn(page: Page, src: string): Promise<Page> {
+  await page.waitForLoadState("networkidle");
+  await page.waitForTimeout(1000);
+  if (!(await page.evaluate(() => window.storeProbe !== undefined))) {
+    await page.addScriptTag({ url: src, type: "module" });
+    await page.waitForFunction(() => window.storeProbe !== undefined);
+  }
+  return page;
+}
+
 /** Where one start stood when, in milliseconds from navigation. */
 export interface StartSteps {
   /** The data file's read begun, and its bytes in; 0 without a file. */
@@ -141,39 +164,39 @@ export interface StartFigures {
   /** The median start of each kind, step by step. */
   withFileSteps: StartSteps;
   noFileSteps: StartSteps;
+  /** In the started page with the file, medians: JSON.parse of its text, and making its records. */
   parseInPage: number;
+  buildInPage: number;
   ratio: number;
   heapBytes: number;
   fileBytes: number;
 }
 
-/** Cold start with and without the file under 4× throttling, and the heap once started. */
+/**
+ * Cold start with and without the file under 4× throttling, in turns, and in the same turns, in
+ * the started page with the file, `JSON.parse` of its text and making its records from values at
+ * hand; then the heap once started.
+ */
 export async function startFigures(finishedOnly: string, runs: number): Promise<StartFigures> {
   const empty = await openInstrumented(null);
   const full = await openInstrumented(finishedOnly);
   try {
     await throttled(empty.page, 4);
     const fullCdp = await throttled(full.page, 4);
-    const noFileSteps = await medianRun(
-      runs,
-      () => coldStart(empty),
-      (run) => run.shown,
-    );
-    const withFileSteps = await medianRun(
-      runs,
-      () => coldStart(full),
-      (run) => run.shown,
-    );
-    const parseInPage = await medianOf(runs, () =>
-      full.page.evaluate(async () => {
-        const root = await navigator.storage.getDirectory();
-        const file = await (await root.getFileHandle("kelmid_workouts.json")).getFile();
-        const text = await file.text();
-        const started = performance.now();
-        JSON.parse(text);
-        return performance.now() - started;
-      }),
-    );
+    const src = await probeScript(full.origin);
+    const rounds = await inRounds(runs, {
+      noFile: () => coldStart(empty),
+      withFile: () => coldStart(full),
+      parse: async () => (await probeIn(full.page, src)).evaluate(() => window.storeProbe.parse()),
+      build: async () => (await probeIn(full.page, src)).evaluate(() => window.storeProbe.build()),
+    });
+    const noFileSteps = medianRun(rounds.noFile, (run) => run.shown);
+    const withFileSteps = medianRun(rounds.withFile, (run) => run.shown);
+    const parseInPage = median(rounds.parse);
+    const buildInPage = median(rounds.build);
+    // The heap of a page started as a phone starts it, with nothing of the probe's in it.
+    await coldStart(full);
+    await full.page.waitForLoadState("networkidle");
     await fullCdp.send("HeapProfiler.enable");
     await fullCdp.send("HeapProfiler.collectGarbage");
     const heap = (await fullCdp.send("Runtime.getHeapUsage")) as { usedSize: number };
@@ -186,6 +209,7 @@ export async function startFigures(finishedOnly: string, runs: number): Promise<
       withFileSteps,
       noFileSteps,
       parseInPage,
+      buildInPage,
       ratio: withFile / (noFile + parseInPage),
       heapBytes: heap.usedSize,
       fileBytes,
@@ -252,52 +276,80 @@ export interface LogSteps {
   written: number;
 }
 
-/** Tap "Save set" → the new set line drawn and the file written, under 4× throttling. */
-export async function logSetTime(seed: string, runs: number): Promise<LogSteps> {
-  const app = await openInstrumented(seed);
+/** One tap on "Save set" → the new set line drawn and the file written. */
+async function logOneSet(app: AppHandle): Promise<LogSteps> {
+  const live = app.page.locator("ion-nav > .ion-page:not(.ion-page-hidden)").last();
+  await live.getByTestId("exercise-card").last().getByRole("button", { name: "Log set" }).click();
+  await app.page.waitForFunction(
+    () => document.querySelector("ion-modal.live-set-sheet")?.classList.contains("show-modal"),
+    null,
+    { timeout: 60_000 },
+  );
+  await app.page.waitForTimeout(600);
+  const writesBefore = await app.page.evaluate(() => window.__bench.writesDone.length);
+  await app.page
+    .getByTestId("set-sheet")
+    .getByRole("button", { name: "Save set", exact: true })
+    .click();
+  await app.page.waitForFunction(
+    (count) => window.__bench.setLineAt !== null && window.__bench.writesDone.length > count,
+    writesBefore,
+    { timeout: 120_000 },
+  );
+  const steps = await app.page.evaluate(() => {
+    const marks = window.__bench;
+    const tapped = marks.saveClickAt as number;
+    const line = (marks.setLineAt as number) - tapped;
+    const written = (marks.writesDone.at(-1) as number) - tapped;
+    return { took: Math.max(line, written), line, written };
+  });
+  await app.page.locator("ion-modal.live-set-sheet").waitFor({ state: "detached" });
+  return steps;
+}
+
+export interface LogFigures {
+  /** The median run of each history, whole. */
+  full: LogSteps;
+  empty: LogSteps;
+  /** Medians, each in its own history's page: writing that page's data file whole, nothing else. */
+  writeFull: number;
+  writeEmpty: number;
+}
+
+/**
+ * Logging a set on the live page under 4× throttling, with the history and with an empty one,
+ * in turns; and in the same turns, in each of the two pages, its data file written whole from
+ * bytes the page already holds.
+ */
+export async function logFigures(
+  text: string,
+  emptyText: string,
+  runs: number,
+): Promise<LogFigures> {
+  const full = await openInstrumented(text);
+  const empty = await openInstrumented(emptyText);
   try {
-    await throttled(app.page, 4);
-    await resumeLive(app);
-    const live = app.page.locator("ion-nav > .ion-page:not(.ion-page-hidden)").last();
-    return await medianRun(
-      runs,
-      async () => {
-        await live
-          .getByTestId("exercise-card")
-          .last()
-          .getByRole("button", { name: "Log set" })
-          .click();
-        await app.page.waitForFunction(
-          () =>
-            document.querySelector("ion-modal.live-set-sheet")?.classList.contains("show-modal"),
-          null,
-          { timeout: 60_000 },
-        );
-        await app.page.waitForTimeout(600);
-        const writesBefore = await app.page.evaluate(() => window.__bench.writesDone.length);
-        await app.page
-          .getByTestId("set-sheet")
-          .getByRole("button", { name: "Save set", exact: true })
-          .click();
-        await app.page.waitForFunction(
-          (count) => window.__bench.setLineAt !== null && window.__bench.writesDone.length > count,
-          writesBefore,
-          { timeout: 120_000 },
-        );
-        const steps = await app.page.evaluate(() => {
-          const marks = window.__bench;
-          const tapped = marks.saveClickAt as number;
-          const line = (marks.setLineAt as number) - tapped;
-          const written = (marks.writesDone.at(-1) as number) - tapped;
-          return { took: Math.max(line, written), line, written };
-        });
-        await app.page.locator("ion-modal.live-set-sheet").waitFor({ state: "detached" });
-        return steps;
-      },
-      (run) => run.took,
-    );
+    const src = await probeScript(full.origin);
+    for (const app of [full, empty]) {
+      await throttled(app.page, 4);
+      await resumeLive(app);
+      await probeIn(app.page, src);
+    }
+    const rounds = await inRounds(runs, {
+      full: () => logOneSet(full),
+      empty: () => logOneSet(empty),
+      writeFull: () => full.page.evaluate(() => window.storeProbe.writeDataFileBytes()),
+      writeEmpty: () => empty.page.evaluate(() => window.storeProbe.writeDataFileBytes()),
+    });
+    return {
+      full: medianRun(rounds.full, (run) => run.took),
+      empty: medianRun(rounds.empty, (run) => run.took),
+      writeFull: median(rounds.writeFull),
+      writeEmpty: median(rounds.writeEmpty),
+    };
   } finally {
-    await app.close();
+    await full.close();
+    await empty.close();
   }
 }
 
@@ -403,53 +455,6 @@ export async function bareTickTime(seconds: number): Promise<TickTimes> {
   }
 }
 
-/** Writing a file whole through a writable stream, in ms: a big one and a small one. */
-export interface WriteFloor {
-  full: number;
-  empty: number;
-}
-
-/**
- * The two files written whole on the probe page under 4× throttling, from bytes the browser
- * already holds, so nothing but the write is timed: what a file of the history's size costs to
- * write, over the empty history's.
- */
-export async function writeFloor(
-  text: string,
-  emptyText: string,
-  runs: number,
-): Promise<WriteFloor> {
-  const app = await openApp({ waitFor: "load" });
-  try {
-    const page = app.page;
-    await page.goto(`${app.origin}/__bench__/index.html`);
-    await page.evaluate(
-      (texts) => {
-        Object.assign(window, {
-          floorBlobs: { full: new Blob([texts.full]), empty: new Blob([texts.empty]) },
-        });
-      },
-      { full: text, empty: emptyText },
-    );
-    await throttled(page, 4);
-    const writeOf = (which: keyof WriteFloor) => () =>
-      page.evaluate(async (name) => {
-        const blob = (window as unknown as { floorBlobs: Record<string, Blob> }).floorBlobs[name];
-        const root = await navigator.storage.getDirectory();
-        const handle = await root.getFileHandle(`kelmid_bench_floor_${name}`, { create: true });
-        const started = performance.now();
-        const writable = await handle.createWritable();
-        await writable.write(blob as Blob);
-        await writable.close();
-        return performance.now() - started;
-      }, which);
-    const times = await ratioOf(runs, writeOf("full"), writeOf("empty"));
-    return { full: times.subject, empty: times.baseline };
-  } finally {
-    await app.close();
-  }
-}
-
 /** The store itself in Chromium, on the production-built probe page. */
 export async function chromiumStoreTimes(
   text: string,
@@ -468,30 +473,22 @@ export async function chromiumStoreTimes(
       await cdp.send("HeapProfiler.collectGarbage");
       return page.evaluate((call) => window.storeProbe[call](), name);
     };
-    const load = await medianOf(runs, timed("load"));
-    const parse = await medianOf(runs, timed("parse"));
-    const read = await medianOf(runs, timed("read"));
-    const decode = await medianOf(runs, timed("decode"));
-    const unchecked = await medianOf(runs, timed("unchecked"));
-    const build = await medianOf(runs, timed("build"));
-
+    const loads = await mediansInRounds(runs, {
+      load: timed("load"),
+      parse: timed("parse"),
+      read: timed("read"),
+      decode: timed("decode"),
+      build: timed("build"),
+    });
     await timed("load")();
-    const save = await medianOf(runs, timed("saveOneSet"));
-    const write = await medianOf(runs, timed("writeSameBytes"));
+    const saves = await mediansInRounds(runs, {
+      save: timed("saveOneSet"),
+      write: timed("writeSameBytes"),
+    });
     const readers = withReaders
       ? await page.evaluate(() => window.storeProbe.readers())
       : undefined;
-    return {
-      load,
-      parse,
-      save,
-      write,
-      read,
-      decode,
-      unchecked,
-      build,
-      ...(readers ? { readers } : {}),
-    };
+    return { ...loads, ...saves, ...(readers ? { readers } : {}) };
   } finally {
     await app.close();
   }

@@ -7,13 +7,11 @@ import {
   bareTickTime,
   chromiumStoreTimes,
   firstLoadBytes,
-  type LogSteps,
-  logSetTime,
+  type LogFigures,
+  logFigures,
   startFigures,
   type TickTimes,
   tickTime,
-  type WriteFloor,
-  writeFloor,
 } from "./browser";
 import { checkFloorBuildsTheFile } from "./floors";
 import { generateHistory, openSessionWith } from "./history";
@@ -22,6 +20,8 @@ import { type ReaderTimes, readerTimes } from "./readers";
 import {
   type Figure,
   figureTable,
+  floorsHeld,
+  floorsOf,
   floorTable,
   machine,
   ms,
@@ -34,6 +34,8 @@ import {
 
 const SIZES = [100, 500, 2000, 5000] as const;
 const FIGURE_SIZE = 2000;
+/** Load, logging a set and the cold start are each to come within this factor of their floor. */
+const WITHIN_FLOOR = 1.15;
 const docs = resolve(import.meta.dirname, "..", "docs");
 
 /** BENCH_PARTS=store,bundle,start,log,tick runs only those parts (and writes no docs). */
@@ -64,11 +66,12 @@ test("benchmark", async () => {
       atFigureSize.finished = encodeDataFile(history.sessions.slice(1), history.prs);
     }
     if (!parts.has("store")) continue;
-    const runs = sessions >= 5000 ? 3 : 5;
+    // More runs at the figures' size, whose medians the figures and floors are.
+    const runs = sessions === FIGURE_SIZE ? 9 : sessions >= 5000 ? 3 : 5;
     const node = await nodeStoreTimes(text, runs + 2);
     const chromium = await chromiumStoreTimes(text, runs, sessions === FIGURE_SIZE);
     log(
-      `${sessions} sessions, ${(text.length / 1e6).toFixed(2)} MB: Chromium load ${chromium.load.toFixed(1)} ms (read ${chromium.read.toFixed(1)}, decode ${chromium.decode.toFixed(1)}; parse ${chromium.parse.toFixed(1)}; unchecked ${chromium.unchecked.toFixed(1)}, build ${chromium.build.toFixed(1)}), save ${chromium.save.toFixed(1)} ms (write ${chromium.write.toFixed(1)}); Node load ${node.load.toFixed(1)} ms (read ${node.read.toFixed(1)}, decode ${node.decode.toFixed(1)}; parse ${node.parse.toFixed(1)}; unchecked ${node.unchecked.toFixed(1)}, build ${node.build.toFixed(1)}), save ${node.save.toFixed(1)} ms (write ${node.write.toFixed(1)})`,
+      `${sessions} sessions, ${(text.length / 1e6).toFixed(2)} MB: Chromium load ${chromium.load.toFixed(1)} ms (read ${chromium.read.toFixed(1)}, decode ${chromium.decode.toFixed(1)}; parse ${chromium.parse.toFixed(1)}; build ${chromium.build.toFixed(1)}), save ${chromium.save.toFixed(1)} ms (write ${chromium.write.toFixed(1)}); Node load ${node.load.toFixed(1)} ms (read ${node.read.toFixed(1)}, decode ${node.decode.toFixed(1)}; parse ${node.parse.toFixed(1)}; build ${node.build.toFixed(1)}), save ${node.save.toFixed(1)} ms (write ${node.write.toFixed(1)})`,
     );
     points.push({
       sessions,
@@ -89,9 +92,7 @@ test("benchmark", async () => {
 
   let bundle: Awaited<ReturnType<typeof firstLoadBytes>> | undefined;
   let start: Awaited<ReturnType<typeof startFigures>> | undefined;
-  let logFull: LogSteps = { took: 0, line: 0, written: 0 };
-  let logEmpty: LogSteps = { took: 0, line: 0, written: 0 };
-  let writes: WriteFloor = { full: 0, empty: 0 };
+  let logs: LogFigures | undefined;
   let tickFull: TickTimes = { perTick: 0, script: 0, frame: 0 };
   let tickEmpty: TickTimes = { perTick: 0, script: 0, frame: 0 };
   let tickBare: TickTimes = { perTick: 0, script: 0, frame: 0 };
@@ -102,19 +103,18 @@ test("benchmark", async () => {
     );
   }
   if (parts.has("start")) {
-    start = await startFigures(finished, 5);
+    start = await startFigures(finished, 7);
     log(
-      `cold start: ${start.withFile.toFixed(0)} ms with the file (read from ${start.withFileSteps.readFrom.toFixed(0)} to ${start.withFileSteps.read.toFixed(0)}, drawn ${start.withFileSteps.drawn.toFixed(0)}), ${start.noFile.toFixed(0)} ms without (drawn ${start.noFileSteps.drawn.toFixed(0)}), JSON.parse ${start.parseInPage.toFixed(0)} ms (${start.ratio.toFixed(2)}×); heap ${(start.heapBytes / 1e6).toFixed(1)} MB (${(start.heapBytes / start.fileBytes).toFixed(2)}× the file)`,
+      `cold start: ${start.withFile.toFixed(0)} ms with the file (read from ${start.withFileSteps.readFrom.toFixed(0)} to ${start.withFileSteps.read.toFixed(0)}, drawn ${start.withFileSteps.drawn.toFixed(0)}), ${start.noFile.toFixed(0)} ms without (drawn ${start.noFileSteps.drawn.toFixed(0)}), JSON.parse ${start.parseInPage.toFixed(0)} ms (${start.ratio.toFixed(2)}×), records ${start.buildInPage.toFixed(0)} ms; heap ${(start.heapBytes / 1e6).toFixed(1)} MB (${(start.heapBytes / start.fileBytes).toFixed(2)}× the file)`,
     );
   }
   if (parts.has("log")) {
     const emptyHistory = generateHistory(0, openAt);
     const emptyText = encodeDataFile(emptyHistory.sessions, []);
-    logFull = await logSetTime(text, 5);
-    logEmpty = await logSetTime(emptyText, 5);
-    writes = await writeFloor(text, emptyText, 7);
+    logs = await logFigures(text, emptyText, 7);
+    const { full, empty } = logs;
     log(
-      `logging a set: ${logFull.took.toFixed(0)} ms at ${FIGURE_SIZE} (line ${logFull.line.toFixed(0)}, written ${logFull.written.toFixed(0)}), ${logEmpty.took.toFixed(0)} ms empty (line ${logEmpty.line.toFixed(0)}, written ${logEmpty.written.toFixed(0)}); writing ready bytes whole ${writes.full.toFixed(0)} ms, the empty history's ${writes.empty.toFixed(0)} ms`,
+      `logging a set: ${full.took.toFixed(0)} ms at ${FIGURE_SIZE} (line ${full.line.toFixed(0)}, written ${full.written.toFixed(0)}), ${empty.took.toFixed(0)} ms empty (line ${empty.line.toFixed(0)}, written ${empty.written.toFixed(0)}); writing ready bytes whole ${logs.writeFull.toFixed(0)} ms, the empty history's ${logs.writeEmpty.toFixed(0)} ms`,
     );
   }
   if (parts.has("tick")) {
@@ -127,7 +127,11 @@ test("benchmark", async () => {
   }
   const { chromium, node } = atFigureSize;
   if (readers) log(`\n${readerTable(readers)}`);
-  if (!everything || !chromium || !node || !bundle || !start || !readers) return;
+  if (!everything || !chromium || !node || !bundle || !start || !logs || !readers) return;
+  const steps = { chromium, node, start, log: logs };
+  const floors = floorsOf(steps);
+  const logFull = logs.full;
+  const logEmpty = logs.empty;
 
   const figures: Figure[] = [
     {
@@ -136,6 +140,7 @@ test("benchmark", async () => {
       value: chromium.load / chromium.parse,
       unit: "×",
       target: 2,
+      floor: { value: floors.loadChromium.value, within: WITHIN_FLOOR },
     },
     {
       name: "load, Node",
@@ -143,6 +148,7 @@ test("benchmark", async () => {
       value: node.load / node.parse,
       unit: "×",
       target: 2,
+      floor: { value: floors.loadNode.value, within: WITHIN_FLOOR },
     },
     {
       name: "save after one set, Chromium",
@@ -164,6 +170,7 @@ test("benchmark", async () => {
       value: logFull.took / logEmpty.took,
       unit: "×",
       target: 1.5,
+      floor: { value: floors.log.value, within: WITHIN_FLOOR },
     },
     {
       name: "cold start (4× throttled)",
@@ -171,6 +178,7 @@ test("benchmark", async () => {
       value: start.ratio,
       unit: "×",
       target: 1.3,
+      floor: { value: floors.start.value, within: WITHIN_FLOOR },
     },
     {
       name: "live-page tick, 40 sets (4× throttled)",
@@ -203,7 +211,8 @@ test("benchmark", async () => {
   ];
 
   const table = figureTable(figures);
-  log(`\n${table}\n\n${sizeTable(points)}`);
+  const held = floorsHeld(figures);
+  log(`\n${table}\n\n${held}\n\n${sizeTable(points)}`);
   writeFileSync(resolve(docs, "bench.svg"), plotSvg(points));
   writeFileSync(
     resolve(docs, "bench.md"),
@@ -212,23 +221,25 @@ test("benchmark", async () => {
       "",
       `Written by \`npm run bench\` on ${new Date().toISOString().slice(0, 10)}. Machine: ${machine()}, Chromium at 390 × 844 on the production build.`,
       "",
-      "Each figure is a ratio against a baseline measured in the same run (medians of a few runs), so that the machine's speed drops out; absolute times are shown for reference. On a machine shared with other work the browser ratios move by up to about a third from one run to the next. Histories are generated from a fixed seed: 4 to 8 exercises of 3 to 5 sets per session, some warm-ups and notes, rests of 60 to 180 s, plus one open session.",
+      "Each figure is a ratio against a baseline measured in the same run, so that the machine's speed drops out; absolute times are shown for reference. The runs of the load, the save, logging a set and the cold start take turns with those of their baselines and their floors' parts, in the same pages, and each of their times is the median of as many runs. On a machine shared with other work the browser ratios move by up to about a third from one run to the next. Histories are generated from a fixed seed: 4 to 8 exercises of 3 to 5 sets per session, some warm-ups and notes, rests of 60 to 180 s, plus one open session.",
       "",
       `## Figures at ${FIGURE_SIZE} sessions`,
       "",
       table,
       "",
+      `The load, logging a set and the cold start also have a floor, the least each could take (see Floors below), and each is to come within ${WITHIN_FLOOR.toFixed(2)}× of its floor as well as meet its target. ${held}`,
+      "",
       `## Where the time goes at ${FIGURE_SIZE} sessions`,
       "",
-      "The steps of four figures above. The load's two steps are timed on their own, each the median of its runs, so they need not add up to the load's median; the cold start's and logging's steps are those of their median run.",
+      "The steps of four figures above. The load's two steps are timed on their own, in turns with the load, each the median of its runs, so they need not add up to the load's median; the cold start's and logging's steps are those of their median run.",
       "",
-      stepTable({ chromium, node, start, logFull, logEmpty }),
+      stepTable(steps),
       "",
       "## Floors",
       "",
-      "How low three of the missed figures could go if the app did nothing but what it cannot leave out: the whole file is read and made into records before anything is drawn, and rewritten whole after every logged set. Each floor is worked out from times of this run and leaves out the app's own work (the reading rules, the first totals Home draws, drawing the set), so the true floors are higher still. The load's floor is that of a reader built on `JSON.parse`. The store's own reader scans the text itself instead, with no JSON values in between; it still makes the same records (the part shown on its own), and the rest of a load's time is then what it has left to scan and check the whole text.",
+      "How low the load, logging a set and the cold start could go if the app did nothing but what it cannot leave out: the whole file is read and made into records before anything is drawn, and rewritten whole after every logged set. Every part of a floor is work its figure's own runs do too, timed in turns with them in the same pages, the median of as many runs; what the app does on top (scanning and checking the text, the totals Home draws, drawing the set) is left out, so the true floors are higher still. Making the records is timed from `JSON.parse`'s values, with their times read from their text as the store's reader reads them, and what the store's load takes beyond reading and making the records is then its scan and check of the text.",
       "",
-      floorTable({ chromium, node, start, logEmpty, writes }),
+      floorTable(floors),
       "",
       "## Turning the text into JSON values",
       "",

@@ -16,18 +16,9 @@ const setOf = (set: FileSet): SetLog =>
   });
 
 /**
- * The least a reader built on the native `JSON.parse` must do: parse, then make the values into
- * the store's records, checking nothing at all. What it costs over `JSON.parse` alone is a floor
- * under the load that no reading rule of such a reader can go below.
- */
-export function recordsWithoutChecks(text: string): DataFileContent {
-  return recordsFrom(JSON.parse(text) as DataFile);
-}
-
-/**
  * The store's records made from the file's values, taken to be what the app writes: the part of
- * any reader's work that no way of reading the text can leave out. Lists are frozen in place, as
- * the store's reader does, rather than copied.
+ * any reader's work that no way of reading the text can leave out. Times are read from their text
+ * as the store's reader reads them, and lists are frozen in place, as it does, rather than copied.
  */
 export function recordsFrom(top: DataFile): DataFileContent {
   const sessions = top.sessions.map(
@@ -61,7 +52,7 @@ export function recordsFrom(top: DataFile): DataFileContent {
 
 /** Throws unless the floor builds records that write back to the very text: it skips no work. */
 export function checkFloorBuildsTheFile(text: string): void {
-  const content = recordsWithoutChecks(text);
+  const content = recordsFrom(JSON.parse(text) as DataFile);
   if (encodeDataFile(content.sessions, content.prs) !== text) {
     throw new Error("records built without checks do not write back to the file they came from");
   }

@@ -5,62 +5,63 @@ export async function timeOf(work: () => unknown): Promise<number> {
   return performance.now() - started;
 }
 
-/** `runs` results of `measure`, in order, after `warmups` runs thrown away. */
-async function resultsOf<T>(
-  runs: number,
-  measure: () => Promise<T> | T,
-  warmups: number,
-): Promise<T[]> {
-  for (let i = 0; i < warmups; i++) await measure();
-  const results: T[] = [];
-  for (let i = 0; i < runs; i++) results.push(await measure());
-  return results;
+/** The median of some numbers; the mean of the middle two when their count is even. */
+export function median(values: readonly number[]): number {
+  if (values.length === 0) throw new Error("no values to take the median of");
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1
+    ? (sorted[middle] as number)
+    : ((sorted[middle - 1] as number) + (sorted[middle] as number)) / 2;
 }
 
-/** Median of `runs` timings; `warmups` runs first are thrown away. */
-export async function medianOf(
+type Measures = Record<string, () => unknown>;
+export type Results<M extends Measures> = { [K in keyof M]: Awaited<ReturnType<M[K]>>[] };
+
+/**
+ * Every one of `measures` once a round, for `runs` rounds after `warmups` rounds thrown away,
+ * each round beginning one further along, so that a slow spell of the machine, and whatever one
+ * part leaves behind for the next, falls on every part alike. Each part's results come back in
+ * the order of the rounds, the same number of them for every part.
+ */
+export async function inRounds<M extends Measures>(
   runs: number,
-  measure: () => Promise<number> | number,
+  measures: M,
   warmups = 1,
-): Promise<number> {
-  const times = await resultsOf(runs, measure, warmups);
-  times.sort((a, b) => a - b);
-  const middle = Math.floor(times.length / 2);
-  return times.length % 2 === 1
-    ? (times[middle] as number)
-    : ((times[middle - 1] as number) + (times[middle] as number)) / 2;
+): Promise<Results<M>> {
+  const names = Object.keys(measures) as (keyof M & string)[];
+  const results = Object.fromEntries(names.map((name) => [name, []])) as unknown as {
+    [K in keyof M]: unknown[];
+  };
+  for (let round = -warmups; round < runs; round++) {
+    for (let turn = 0; turn < names.length; turn++) {
+      const name = names[(((round + turn) % names.length) + names.length) % names.length];
+      if (name === undefined) continue;
+      const result = await (measures[name] as () => unknown)();
+      if (round >= 0) results[name].push(result);
+    }
+  }
+  return results as Results<M>;
 }
 
-/** Subject and baseline measured in turns, so a slow spell of the machine hits both alike. */
-export async function ratioOf(
+/** The median of each part's timings, as `inRounds` took them. */
+export async function mediansInRounds<M extends Record<string, () => Promise<number> | number>>(
   runs: number,
-  subject: () => Promise<number> | number,
-  baseline: () => Promise<number> | number,
-): Promise<{ subject: number; baseline: number; ratio: number }> {
-  const subjectTimes: number[] = [];
-  const baselineTimes: number[] = [];
-  await subject();
-  await baseline();
-  for (let i = 0; i < runs; i++) {
-    subjectTimes.push(await subject());
-    baselineTimes.push(await baseline());
-  }
-  const s = await medianOf(subjectTimes.length, () => subjectTimes.shift() as number, 0);
-  const b = await medianOf(baselineTimes.length, () => baselineTimes.shift() as number, 0);
-  return { subject: s, baseline: b, ratio: s / b };
+  measures: M,
+  warmups = 1,
+): Promise<{ [K in keyof M]: number }> {
+  const results = await inRounds(runs, measures, warmups);
+  return Object.fromEntries(
+    Object.entries(results).map(([name, times]) => [name, median(times as number[])]),
+  ) as { [K in keyof M]: number };
 }
 
 /**
- * Of `runs` runs (after `warmups` thrown away), the one whose `figure` is the median, whole: its
- * other parts are that run's own, so they add up as they did in it.
+ * Of some runs, the one whose `figure` is the median (the lower middle one of an even count),
+ * whole: its other parts are that run's own, so they add up as they did in it.
  */
-export async function medianRun<T>(
-  runs: number,
-  measure: () => Promise<T>,
-  figure: (run: T) => number,
-  warmups = 1,
-): Promise<T> {
-  const results = await resultsOf(runs, measure, warmups);
-  results.sort((a, b) => figure(a) - figure(b));
-  return results[Math.floor((results.length - 1) / 2)] as T;
+export function medianRun<T>(runs: readonly T[], figure: (run: T) => number): T {
+  if (runs.length === 0) throw new Error("no runs to take the median of");
+  const sorted = [...runs].sort((a, b) => figure(a) - figure(b));
+  return sorted[Math.floor((sorted.length - 1) / 2)] as T;
 }

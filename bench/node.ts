@@ -6,23 +6,26 @@ import { createNodeFilePort } from "../src/platform/files/nodeFiles";
 import { installFilePort } from "../src/platform/files/port";
 import { DATA_FILE_NAME, decodeDataFile } from "../src/services/store/dataFile";
 import { WorkoutStore } from "../src/services/store/workoutStore";
-import { recordsFrom, recordsWithoutChecks } from "./floors";
-import { medianOf, ratioOf, timeOf } from "./measure";
+import { recordsFrom } from "./floors";
+import { mediansInRounds, timeOf } from "./measure";
 import { withOneMoreSet } from "./storeSteps";
 
+/**
+ * Median times in ms. The load's runs alternate with those of its baseline and of its steps and
+ * floor's parts, the save's with those of its baseline: every median is of the same rounds.
+ */
 export interface StoreTimes {
-  /** Store `load` of the file, and `JSON.parse` of its text, in ms. */
+  /** Store `load` of the file, and `JSON.parse` of its text. */
   load: number;
   parse: number;
-  /** `saveSession` with one more set, and writing the same bytes through the port, in ms. */
+  /** `saveSession` with one more set, and writing the same bytes through the port. */
   save: number;
   write: number;
-  /** The two steps of the load that take the time: reading the text through the port, decoding it. */
+  /** Reading the text through the port: a step of the load, and a part of its floor. */
   read: number;
+  /** `decodeDataFile` of the text: the load's other step. */
   decode: number;
-  /** The floor under the load: `JSON.parse` and records made from its values, checking nothing. */
-  unchecked: number;
-  /** Of it, only making the records from values already parsed. */
+  /** Making the records from values already parsed: the floor's other part. */
   build: number;
 }
 
@@ -46,47 +49,35 @@ export async function nodeStoreTimes(text: string, runs: number): Promise<StoreT
       WorkoutStore.resetForTests();
       return WorkoutStore.instance;
     };
-    const loads = await ratioOf(
-      runs,
-      () => {
+    const loads = await mediansInRounds(runs, {
+      load: () => {
         const store = fresh();
         return timed(() => store.load());
       },
-      async () => {
+      parse: async () => {
         const fileText = await port.readText(path);
         return timed(() => JSON.parse(fileText));
       },
-    );
-    const read = await medianOf(runs, () => timed(() => port.readText(path)));
-    const decode = await medianOf(runs, () => timed(() => decodeDataFile(text)));
-    const unchecked = await medianOf(runs, () => timed(() => recordsWithoutChecks(text)));
-    const build = await medianOf(runs, () => {
-      const values = JSON.parse(text) as DataFile;
-      return timed(() => recordsFrom(values));
+      read: () => timed(() => port.readText(path)),
+      decode: () => timed(() => decodeDataFile(text)),
+      build: () => {
+        const values = JSON.parse(text) as DataFile;
+        return timed(() => recordsFrom(values));
+      },
     });
     const store = fresh();
     await store.load();
-    const saves = await ratioOf(
-      runs,
-      () => {
+    const saves = await mediansInRounds(runs, {
+      save: () => {
         const next = withOneMoreSet(store);
         return timed(() => store.saveSession(next));
       },
-      async () => {
+      write: async () => {
         const bytes = await port.readText(path);
         return timed(() => port.writeText(path, bytes, decodeDataFile));
       },
-    );
-    return {
-      load: loads.subject,
-      parse: loads.baseline,
-      save: saves.subject,
-      write: saves.baseline,
-      read,
-      decode,
-      unchecked,
-      build,
-    };
+    });
+    return { ...loads, ...saves };
   } finally {
     WorkoutStore.resetForTests();
     await rm(directory, { recursive: true, force: true });

@@ -1,5 +1,5 @@
 import { cpus, totalmem } from "node:os";
-import type { LogSteps, StartFigures, WriteFloor } from "./browser";
+import type { LogFigures, StartFigures } from "./browser";
 import type { StoreTimes } from "./node";
 import type { ReaderTimes } from "./readers";
 
@@ -14,6 +14,8 @@ export interface Figure {
   value: number;
   unit: "×" | "ms" | "KB";
   target: number;
+  /** The least the figure could take, in its unit, and how far above it the figure may be. */
+  floor?: { value: number; within: number };
 }
 
 export interface SizePoint {
@@ -31,14 +33,29 @@ function shown(value: number, unit: Figure["unit"]): string {
   return `${value.toFixed(2)} ms`;
 }
 
+const metOrMissed = (value: number, target: number): string => (value <= target ? "met" : "missed");
+
+/** The figures, each beside its target and, where it has one, its floor and figure ÷ floor. */
 export function figureTable(figures: readonly Figure[]): string {
-  const rows = figures.map(
-    (f) =>
-      `| ${f.name} | ${f.measured} | ${shown(f.value, f.unit)} | ≤ ${shown(f.target, f.unit)} | ${
-        f.value <= f.target ? "met" : "missed"
-      } |`,
-  );
-  return ["| figure | measured | result | target | |", "|---|---|---|---|---|", ...rows].join("\n");
+  const rows = figures.map((f) => {
+    const floor = f.floor
+      ? `${shown(f.floor.value, f.unit)} | ${ratio(f.value / f.floor.value)} | ≤ ${ratio(f.floor.within)} | ${metOrMissed(f.value / f.floor.value, f.floor.within)}`
+      : " | | |";
+    return `| ${f.name} | ${f.measured} | ${shown(f.value, f.unit)} | ≤ ${shown(f.target, f.unit)} | ${metOrMissed(f.value, f.target)} | ${floor} |`;
+  });
+  return [
+    "| figure | measured | result | target | | floor | result ÷ floor | target | |",
+    "|---|---|---|---|---|---|---|---|---|",
+    ...rows,
+  ].join("\n");
+}
+
+/** One sentence on whether every floor came out at or below its own figure. */
+export function floorsHeld(figures: readonly Figure[]): string {
+  const above = figures.filter((f) => f.floor && f.floor.value > f.value).map((f) => f.name);
+  return above.length === 0
+    ? "In this run every floor is at or below its figure."
+    : `In this run the floor is above its figure for ${above.join("; ")}: a floor cannot be, so that floor counts something its figure does not do, or the machine was too unsteady for it.`;
 }
 
 export function sizeTable(points: readonly SizePoint[]): string {
@@ -71,12 +88,11 @@ export interface Steps {
   chromium: StoreTimes;
   node: StoreTimes;
   start: StartFigures;
-  logFull: LogSteps;
-  logEmpty: LogSteps;
+  log: LogFigures;
 }
 
 /** The load, the cold start and logging a set, step by step. */
-export function stepTable({ chromium, node, start, logFull, logEmpty }: Steps): string {
+export function stepTable({ chromium, node, start, log }: Steps): string {
   const withFile = start.withFileSteps;
   const noFile = start.noFileSteps;
   return [
@@ -90,36 +106,57 @@ export function stepTable({ chromium, node, start, logFull, logEmpty }: Steps): 
     `| | the data file's bytes in | ${ms(withFile.read)} | |`,
     `| | the app first drawn | ${ms(withFile.drawn)} | ${ms(noFile.drawn)} |`,
     `| | "Begin session" shown | ${ms(withFile.shown)} | ${ms(noFile.shown)} |`,
-    `| logging a set (4× throttled), from the tap | the set line drawn | ${ms(logFull.line)} | ${ms(logEmpty.line)} |`,
-    `| | the file written | ${ms(logFull.written)} | ${ms(logEmpty.written)} |`,
+    `| logging a set (4× throttled), from the tap | the set line drawn | ${ms(log.full.line)} | ${ms(log.empty.line)} |`,
+    `| | the file written | ${ms(log.full.written)} | ${ms(log.empty.written)} |`,
   ].join("\n");
 }
 
-export interface Floors extends Omit<Steps, "logFull"> {
-  writes: WriteFloor;
+/** A floor: its parts in words and numbers, and the least the figure could be, as a ratio. */
+export interface Floor {
+  parts: string;
+  value: number;
 }
 
 /**
- * How low three figures could go if the app did only what it cannot leave out, each worked out
- * from times of this run; the app's own work on top of that is left out, so the true floors
- * are higher still.
+ * The least three figures could take if the app did only what it cannot leave out, each from
+ * medians of the same rounds as its figure's own runs. The app's own work on top of that is left
+ * out, so the true floors are higher still.
  */
-export function floorTable({ chromium, node, start, logEmpty, writes }: Floors): string {
-  const loadFloor = (engine: string, store: StoreTimes) =>
-    `| load, ${engine} | reading the text through the port (${ms(store.read)}) and records made from \`JSON.parse\`'s values, checking nothing (${ms(store.unchecked)}, of which making the records ${ms(store.build)}), ÷ \`JSON.parse\` (${ms(store.parse)}) | ${ratio((store.read + store.unchecked) / store.parse)} | ≤ 2.00× |`;
-  const uncheckedShare = chromium.unchecked / chromium.parse;
+export function floorsOf({ chromium, node, start, log }: Steps): {
+  loadChromium: Floor;
+  loadNode: Floor;
+  log: Floor;
+  start: Floor;
+} {
+  const load = (store: StoreTimes): Floor => ({
+    parts: `reading the text through the port (${ms(store.read)}) and making its records from values at hand (${ms(store.build)}), ÷ \`JSON.parse\` (${ms(store.parse)})`,
+    value: (store.read + store.build) / store.parse,
+  });
   const readInPage = start.withFileSteps.read - start.withFileSteps.readFrom;
-  const startFloor =
-    (start.noFile + readInPage + start.parseInPage * uncheckedShare) /
-    (start.noFile + start.parseInPage);
-  const logFloor = (logEmpty.took + writes.full - writes.empty) / logEmpty.took;
+  return {
+    loadChromium: load(chromium),
+    loadNode: load(node),
+    log: {
+      parts: `the empty history's run (${ms(log.empty.took)}) and what writing the history's data file whole takes over writing the empty one's, each in its own page from bytes the page already holds (${ms(log.writeFull)} against ${ms(log.writeEmpty)}), ÷ the empty history's run`,
+      value: (log.empty.took + log.writeFull - log.writeEmpty) / log.empty.took,
+    },
+    start: {
+      parts: `the start without a file (${ms(start.noFile)}), the wait for the file's bytes in the page (${ms(readInPage)}) and making its records from values at hand, in the started page (${ms(start.buildInPage)}), ÷ the baseline (${ms(start.noFile + start.parseInPage)})`,
+      value: (start.noFile + readInPage + start.buildInPage) / (start.noFile + start.parseInPage),
+    },
+  };
+}
+
+export function floorTable(floors: ReturnType<typeof floorsOf>): string {
+  const row = (name: string, floor: Floor) =>
+    `| ${name} | ${floor.parts} | ${ratio(floor.value)} |`;
   return [
-    "| figure | the least it takes | floor | target |",
-    "|---|---|---|---|",
-    loadFloor("Chromium", chromium),
-    loadFloor("Node", node),
-    `| logging a set (4× throttled) | the empty history's run (${ms(logEmpty.took)}) and what writing the history's file whole takes over writing the empty one's, from bytes the browser already holds (${ms(writes.full)} against ${ms(writes.empty)}), ÷ the empty history's run | ${ratio(logFloor)} | ≤ 1.50× |`,
-    `| cold start (4× throttled) | the start without a file (${ms(start.noFile)}), the wait for the file's bytes in the page (${ms(readInPage)}) and records made from \`JSON.parse\`'s values, checking nothing (${ratio(uncheckedShare)} of \`JSON.parse\` in Chromium, so ${ms(start.parseInPage * uncheckedShare)} here), ÷ the baseline (${ms(start.noFile + start.parseInPage)}) | ${ratio(startFloor)} | ≤ 1.30× |`,
+    "| figure | the least it takes | floor |",
+    "|---|---|---|",
+    row("load, Chromium", floors.loadChromium),
+    row("load, Node", floors.loadNode),
+    row("logging a set (4× throttled)", floors.log),
+    row("cold start (4× throttled)", floors.start),
   ].join("\n");
 }
 

@@ -3,12 +3,16 @@ import { type FilePort, installFilePort } from "../../src/platform/files/port";
 import { createWebFilePort } from "../../src/platform/files/webFiles";
 import { DATA_FILE_NAME, decodeDataFile, encodeDataFile } from "../../src/services/store/dataFile";
 import { WorkoutStore } from "../../src/services/store/workoutStore";
-import { recordsFrom, recordsWithoutChecks } from "../floors";
+import { recordsFrom } from "../floors";
 import { timeOf } from "../measure";
 import { type ReaderTimes, readerTimes } from "../readers";
 import { withOneMoreSet } from "../storeSteps";
 
-/** What the benchmark calls in the page: each call gives milliseconds, measured here. */
+/**
+ * What the benchmark calls in the page: each call gives milliseconds, measured here. The probe
+ * page seeds a file of its own; `parse`, `build` and `writeDataFileBytes` only read the data
+ * file, so the benchmark also loads this module into the app's own page to time them there.
+ */
 export interface StoreProbe {
   seed(text: string): Promise<void>;
   /** A fresh store's `load` of the seeded file. */
@@ -17,22 +21,26 @@ export interface StoreProbe {
   read(): Promise<number>;
   /** Only decodeDataFile of the seeded text. */
   decode(): Promise<number>;
-  /** Records made from JSON.parse's values of the seeded text, checking nothing. */
-  unchecked(): Promise<number>;
-  /** Only making those records, from values parsed outside the timing. */
+  /** Only making the data file's records, from values parsed outside the timing. */
   build(): Promise<number>;
   /** JSON.parse, lossless-json and JSON.parse with source text over the seeded text. */
   readers(): Promise<ReaderTimes>;
-  /** Native JSON.parse of the seeded file's text (read once, outside the timing). */
+  /** Native JSON.parse of the data file's text (read outside the timing). */
   parse(): Promise<number>;
   /** `saveSession` of the open session with one more set; the store must be loaded. */
   saveOneSet(): Promise<number>;
   /** Writing the store's current bytes once more through the same port. */
   writeSameBytes(): Promise<number>;
+  /**
+   * Writing the data file's bytes whole, from a copy in memory made outside the timing, to a
+   * file of their own, as a writable stream writes them: nothing but the write.
+   */
+  writeDataFileBytes(): Promise<number>;
 }
 
 const port: FilePort = createWebFilePort();
 const path = `opfs:/${DATA_FILE_NAME}`;
+const SCRATCH_NAME = "kelmid_bench_scratch";
 let text = "";
 
 function freshStore(): WorkoutStore {
@@ -52,9 +60,8 @@ const probe: StoreProbe = {
   },
   read: () => timeOf(() => port.readText(path)),
   decode: () => timeOf(() => decodeDataFile(text)),
-  unchecked: () => timeOf(() => recordsWithoutChecks(text)),
-  build() {
-    const values = JSON.parse(text) as DataFile;
+  async build() {
+    const values = JSON.parse(await port.readText(path)) as DataFile;
     return timeOf(() => recordsFrom(values));
   },
   async readers() {
@@ -73,6 +80,19 @@ const probe: StoreProbe = {
     const store = WorkoutStore.instance;
     const bytes = encodeDataFile(store.sessions(), store.prs());
     return timeOf(() => port.writeText(path, bytes, decodeDataFile));
+  },
+  async writeDataFileBytes() {
+    const root = await navigator.storage.getDirectory();
+    const file = await (await root.getFileHandle(DATA_FILE_NAME)).getFile();
+    const bytes = new Blob([await file.arrayBuffer()]);
+    const handle = await root.getFileHandle(SCRATCH_NAME, { create: true });
+    const took = await timeOf(async () => {
+      const writable = await handle.createWritable();
+      await writable.write(bytes);
+      await writable.close();
+    });
+    await root.removeEntry(SCRATCH_NAME);
+    return took;
   },
 };
 
