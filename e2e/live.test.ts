@@ -990,11 +990,11 @@ describe("live session: correcting a logged set", () => {
     await page.keyboard.type("easy");
     await page.keyboard.press("Enter");
     await sheetGone(page);
-    await expect.poll(() => setLines(page, 0)).toEqual(["1.  55 kg × 87  ·  rest 90s"]);
+    await expect.poll(() => setLines(page, 0)).toEqual(["1.  55 kg × 7  ·  rest 90s"]);
     await expect
       .poll(async () => (await onlySession(handle)).exercises[0]?.sets.map(loggedFields))
       .toEqual([
-        { setNumber: 1, weightKg: 55, reps: 87, restSeconds: 90, isWarmup: false, note: "easy" },
+        { setNumber: 1, weightKg: 55, reps: 7, restSeconds: 90, isWarmup: false, note: "easy" },
       ]);
 
     form = await openSetLine(page, 0, 0);

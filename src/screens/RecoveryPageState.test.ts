@@ -15,6 +15,7 @@ const KEPT = "kelmid_workouts.damaged-20261220-093005.json";
 const ended = (id: string) => session({ id, endedAt: "2026-12-01T19:00:00.000" });
 const DAMAGED = Buffer.from([0x7b, 0x22, 0x73, 0xff, 0x22]);
 const GOOD_BACKUP = encodeDataFile([ended("a"), ended("b")], []);
+const EMPTY_FILE = '{"sessions":[],"prs":[]}';
 
 const names = async () => (await readdir(fixture.directory)).sort();
 const bytesOf = (name: string) => readFile(join(fixture.directory, name));
@@ -91,7 +92,6 @@ describe("restoring a backup", () => {
 describe("starting fresh", () => {
   it.each([
     ["a damaged data file", [["kelmid_workouts.json", DAMAGED]]],
-    ["only an unreadable .tmp", [["kelmid_workouts.json.tmp", Buffer.from('{"sessions":[{"id":')]]],
     [
       "a damaged data file and an unreadable .bak",
       [
@@ -99,24 +99,26 @@ describe("starting fresh", () => {
         ["kelmid_workouts.json.bak", DAMAGED],
       ],
     ],
-  ] as const)("keeps every copy aside byte for byte and opens empty (%s)", async (_, files) => {
-    for (const [name, bytes] of files) await writeFile(join(fixture.directory, name), bytes);
-    const { store, state } = await damagedStart();
+  ] as const)(
+    "keeps every copy aside byte for byte and opens on a new, empty file (%s)",
+    async (_, files) => {
+      for (const [name, bytes] of files) await writeFile(join(fixture.directory, name), bytes);
+      const { store, state } = await damagedStart();
 
-    await state.startFresh();
+      await state.startFresh();
 
-    expect(store.loaded).toBe(true);
-    expect(store.sessions()).toEqual([]);
-    const kept = files.map((_, index) =>
-      index === 0 ? KEPT : `kelmid_workouts.damaged-20261220-093005-${index + 1}.json`,
-    );
-    expect(await names()).toEqual([...kept].sort());
-    for (const [index, [, bytes]] of files.entries()) {
-      expect(await bytesOf(kept[index] ?? "")).toEqual(Buffer.from(bytes));
-    }
-    await store.startSession();
-    expect(await names()).toEqual([...kept, "kelmid_workouts.json"].sort());
-  });
+      expect(store.loaded).toBe(true);
+      expect(store.sessions()).toEqual([]);
+      const kept = files.map((_, index) =>
+        index === 0 ? KEPT : `kelmid_workouts.damaged-20261220-093005-${index + 1}.json`,
+      );
+      expect(await names()).toEqual([...kept, "kelmid_workouts.json"].sort());
+      for (const [index, [, bytes]] of files.entries()) {
+        expect(await bytesOf(kept[index] ?? "")).toEqual(Buffer.from(bytes));
+      }
+      expect(await fixture.readData()).toBe(EMPTY_FILE);
+    },
+  );
 
   it("opens empty beside a backup that reads, which stays as it was", async () => {
     await fixture.writeData(DAMAGED);
@@ -127,8 +129,15 @@ describe("starting fresh", () => {
 
     expect(store.loaded).toBe(true);
     expect(store.sessions()).toEqual([]);
-    expect(await names()).toEqual(["kelmid_workouts.backup-20261219.json", KEPT]);
+    expect(await names()).toEqual([
+      "kelmid_workouts.backup-20261219.json",
+      KEPT,
+      "kelmid_workouts.json",
+    ]);
     expect(await bytesOf("kelmid_workouts.backup-20261219.json")).toEqual(Buffer.from(GOOD_BACKUP));
+    // Written at once, so the next start opens this empty history rather than asking again.
+    expect(await fixture.readData()).toBe(EMPTY_FILE);
+    await expect(fixture.freshStore().load()).resolves.toBeUndefined();
   });
 });
 
@@ -166,11 +175,13 @@ describe("a missing data file beside backups", () => {
     ]);
   });
 
-  it("starting with an empty history opens empty, and the first change leaves both backups", async () => {
+  it("starting with an empty history writes an empty file at once and leaves both backups", async () => {
     const { store, state } = await missingStart();
 
     await state.startWithEmptyHistory();
     expect(store.sessions()).toEqual([]);
+    expect(await fixture.readData()).toBe(EMPTY_FILE);
+    await expect(fixture.freshStore().load()).resolves.toBeUndefined();
     await store.startSession();
 
     expect(await names()).toEqual([

@@ -200,8 +200,6 @@ describe("settleFile decides by content", () => {
 
   it.each<[string, Content, Content, Content, RegExp]>([
     ["a data file cut short alone", OLD.slice(0, 20), null, null, /not JSON/],
-    ["a .tmp cut short alone", null, NEW.slice(0, 20), null, /not JSON/],
-    ["a .tmp cut inside a character alone", null, NOT_UTF8, null, /not UTF-8/],
     [
       "a data file breaking a rule and a .bak not UTF-8",
       BREAKS_A_RULE,
@@ -231,6 +229,21 @@ describe("settleFile decides by content", () => {
     );
     expect(after).toEqual(before);
   });
+
+  it.each([
+    ["cut short", NEW.slice(0, 20)],
+    ["cut inside a character", NOT_UTF8],
+  ])(
+    "a .tmp %s alone is a first write that never finished: removed, and there is no file",
+    async (_, t) => {
+      await write(tempPathFor(data), t);
+
+      const settled = await settleFile(nodeBackend, data, decodeDataFile, AT);
+
+      expect(settled).toEqual({ kind: "none" });
+      expect(await entries()).toEqual([]);
+    },
+  );
 
   it("finds nothing where there is nothing", async () => {
     expect(await settleFile(nodeBackend, data, decodeDataFile, AT)).toEqual({ kind: "none" });

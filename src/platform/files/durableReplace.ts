@@ -132,6 +132,14 @@ export async function settleFile<T>(
     );
     return { kind: "found", text: verdict.text, content: verdict.content };
   }
+  // A temporary file is moved into place only once it is whole, so one that does not read is a
+  // write cut off before it finished (alone, the first write on a new device): it holds nothing
+  // that was ever saved, and there is no file.
+  const temp = tempPathFor(path);
+  if (present.length === 1 && present[0] === temp) {
+    await removeLosers(files, [temp]);
+    return { kind: "none" };
+  }
   return { kind: "unreadable", paths: present, reason: firstFailure };
 }
 

@@ -106,18 +106,6 @@ const scenarios: Array<[string, Scenario]> = [
       steps: [async (store, port) => (await recoveryState(store, port)).startFresh()],
     },
   ],
-];
-
-/**
- * Faults the model finds in how the app settles and restores, kept visible until they are mended
- * (each then passes, and moves to the table above):
- * - the first write on a new phone, cut after its temporary file was created and before its bytes
- *   reached the disk, leaves a lone empty .tmp, which settling takes for an unreadable data file:
- *   the next start opens the recovery screen instead of an empty Home;
- * - a restore cut after the damaged file was moved aside and before the backup is in place starts
- *   an empty history, while the backup is still there to restore.
- */
-const knownFaults: Array<[string, Scenario]> = [
   ["a first session on a new phone", trainingOver(new Map())],
   [
     "restoring a backup over a damaged data file",
@@ -146,14 +134,6 @@ describe("a power cut after any change to the disk", () => {
     expect(cuts).toBeGreaterThan(0);
     expect(outcomes.at(-1)).toMatch(/^history /);
   });
-
-  it.fails.each(knownFaults)(
-    "does not yet leave the old or the new history: %s",
-    async (_, scenario) => {
-      const { violations } = await powerCutViolations(scenario, nativePort);
-      expect(violations).toEqual([]);
-    },
-  );
 });
 
 /**

@@ -5,7 +5,6 @@ import { createNodeFilePort, nodeBackend } from "../../platform/files/nodeFiles"
 import { type FilePort, installFilePort } from "../../platform/files/port";
 import { DATA_FILE_NAME, decodeDataFile, encodeDataFile } from "./dataFile";
 import { newId } from "./ids";
-import { DamagedDataFileError } from "./loadErrors";
 import { storeFixtureEachTest } from "./testing/storeFixtureEachTest";
 import { at, exerciseLog, session, warmUp, workSet } from "./testKit";
 import { WorkoutStore } from "./workoutStore";
@@ -598,15 +597,13 @@ describe("after a crash part way through a write", () => {
     expect(await readdir(fixture.directory)).toEqual([DATA_FILE_NAME]);
   });
 
-  it("fails as damaged on a temporary file cut short that is the only copy, touching nothing", async () => {
-    const cut = '{"sessions":[{"id":"a","startedAt":"2024-';
-    await writeFile(`${fixture.dataPath}.tmp`, cut);
+  it("starts empty beside a temporary file cut short that is the only copy, and removes it", async () => {
+    // The first write on a new device, cut off: nothing had been saved yet.
+    await writeFile(`${fixture.dataPath}.tmp`, '{"sessions":[{"id":"a","startedAt":"2024-');
     const store = fixture.freshStore();
-    const failure = await store.load().catch((error: unknown) => error);
-    expect(failure).toBeInstanceOf(DamagedDataFileError);
-    expect((failure as DamagedDataFileError).paths).toEqual([`${fixture.dataPath}.tmp`]);
-    expect(store.loaded).toBe(false);
-    expect(await readdir(fixture.directory)).toEqual([`${DATA_FILE_NAME}.tmp`]);
-    expect(await readFile(`${fixture.dataPath}.tmp`, "utf8")).toBe(cut);
+    await store.load();
+    expect(store.loaded).toBe(true);
+    expect(store.sessions()).toEqual([]);
+    expect(await readdir(fixture.directory)).toEqual([]);
   });
 });

@@ -33,6 +33,7 @@ export class WorkoutStore {
   private isLoaded = false;
   /** Set once the lifter has chosen to go on without a data file that backups say was there. */
   private emptyHistoryChosen = false;
+  private fileFoundAtLoad = false;
   /** The data file's text as the load read it, until the day's backup has been taken from it. */
   private textAtLoad: string | null = null;
 
@@ -71,9 +72,17 @@ export class WorkoutStore {
    * Loads as `load` does, except that a missing data file starts an empty history even with
    * backups beside it: the lifter's choice once told that the file is missing. The backups stay.
    */
-  startWithEmptyHistory(): Promise<void> {
+  async startWithEmptyHistory(): Promise<void> {
     this.emptyHistoryChosen = true;
-    return this.load();
+    await this.load();
+    // The choice is written down at once: an empty data file keeps the next start from asking
+    // again. A file that came back meanwhile was loaded instead, and is left as it is.
+    // A failed write costs nothing but the question at the next start, so it does not stop this one.
+    if (!this.fileFoundAtLoad) {
+      await this.persist().catch((error: unknown) => {
+        console.error("Could not write the new, empty data file:", error);
+      });
+    }
   }
 
   private async readDataFile(): Promise<void> {
@@ -91,6 +100,7 @@ export class WorkoutStore {
       if (backups.length > 0) throw new MissingDataFileError(DATA_FILE_NAME, backups);
     }
     // Everything is read before anything is kept: a failed read leaves memory as it was.
+    this.fileFoundAtLoad = settled.kind === "found";
     if (settled.kind === "found") {
       this.sessionList = settled.content.sessions;
       this.recordList = settled.content.prs;
