@@ -89,6 +89,8 @@ describe("a data file that is missing beside backups", () => {
     await page.getByRole("tablist").waitFor();
     await page.getByText("No completed sessions yet. Start your first forge.").waitFor();
     expect(await page.getByText("Heavy squat day").count()).toBe(0);
+    // The choice is written down at once, as an empty history.
+    await expect.poll(readDataFile).toBe('{"sessions":[],"prs":[]}');
 
     // A day's backup run comes before the first write: once that write is in, no run has
     // taken or pruned a backup.
@@ -98,6 +100,11 @@ describe("a data file that is missing beside backups", () => {
     expect(written).toBeDefined();
     expect(backups).toEqual(asBytes(BACKUPS));
     expect(app?.pageErrors).toEqual([]);
+
+    // The next start opens the history, asking nothing.
+    await app?.reload();
+    await page.getByRole("button", { name: "Resume", exact: true }).waitFor();
+    expect(await page.getByRole("button", { name: "Start with an empty history" }).count()).toBe(0);
   });
 
   it("restoring a backup opens Home with its sessions", async () => {

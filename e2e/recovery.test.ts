@@ -112,18 +112,19 @@ describe("a data file that cannot be read", () => {
 
     await page.getByRole("button", { name: "Start fresh and keep a copy" }).click();
     await page.getByRole("tablist").waitFor();
+    // The store starts on a new, empty data file beside the copy, so the next start asks nothing.
+    await expect.poll(readDataFile).toBe('{"sessions":[],"prs":[]}');
     const files = await storedFiles(context, origin);
-    const names = Object.keys(files);
-    expect(names).toHaveLength(1);
-    expect(names[0]).toMatch(DAMAGED_COPY);
-    expect(files[names[0] ?? ""]).toEqual(bytesOf(seed));
+    const copies = Object.keys(files).filter((name) => name !== "kelmid_workouts.json");
+    expect(copies).toHaveLength(1);
+    expect(copies[0]).toMatch(DAMAGED_COPY);
+    expect(files[copies[0] ?? ""]).toEqual(bytesOf(seed));
 
-    // The store starts empty, and the first change creates a new data file beside the copy.
     await page.getByRole("button", { name: "Begin session", exact: true }).click();
     await expect.poll(readDataFile).toMatch(/^\{"sessions":\[\{"id":"[0-9a-f-]{36}"/);
     const after = await storedFiles(context, origin);
-    expect(Object.keys(after).sort()).toEqual(["kelmid_workouts.json", names[0]].sort());
-    expect(after[names[0] ?? ""]).toEqual(bytesOf(seed));
+    expect(Object.keys(after).sort()).toEqual(["kelmid_workouts.json", copies[0]].sort());
+    expect(after[copies[0] ?? ""]).toEqual(bytesOf(seed));
   });
 
   it("downloads the damaged file's exact bytes, even when they are not UTF-8", async () => {
