@@ -8,8 +8,8 @@ export default defineConfig({
     environment: "node",
     globalSetup: ["e2e/global-setup.ts"],
     env: { TZ: "America/New_York" },
-    // Node's reviver source text (on by default in Chromium) and a heap that can be emptied on demand.
-    execArgv: ["--harmony-json-parse-with-source", "--expose-gc"],
+    // A heap that can be emptied on demand. (The reviver's source text is on by default in Node 24.)
+    execArgv: ["--expose-gc"],
     testTimeout: 1_800_000,
     hookTimeout: 120_000,
     maxWorkers: 1,
