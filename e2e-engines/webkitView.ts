@@ -229,8 +229,8 @@ function startHost(dataDir: string, features: readonly string[]): Host {
     {
       detached: true,
       stdio: ["pipe", "pipe", "pipe"],
-      // No accessibility bus on a virtual display.
-      env: { ...process.env, NO_AT_BRIDGE: "1" },
+      // No accessibility bus on a virtual display; no bytecode left in the working tree.
+      env: { ...process.env, NO_AT_BRIDGE: "1", PYTHONDONTWRITEBYTECODE: "1" },
     },
   );
   return new Host(child);

@@ -261,10 +261,10 @@ def main():
         if line == "":
             Gtk.main_quit()
             return False
+        request = json.loads(line)
         try:
-            view.handle(json.loads(line))
-        except Exception as error:  # a bad request must not end the view
-            request = json.loads(line) if line.strip().startswith("{") else {}
+            view.handle(request)
+        except Exception as error:  # a failed request must not end the view
             send({"id": request.get("id"), "error": f"{type(error).__name__}: {error}"})
         return True
 
