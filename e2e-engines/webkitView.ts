@@ -7,7 +7,7 @@ import { createInterface } from "node:readline";
 import { type EnginePage, PHONE } from "./enginePage";
 
 /**
- * WebKitGTK driven through its GObject bindings: `webkitview.py` opens one web view on a virtual
+ * WebKitGTK driven through its GObject bindings: `webkit_view.py` opens one web view on a virtual
  * X display (xvfb-run) and takes requests a JSON line at a time. Its website data lives in a
  * temporary folder of its own, so, unlike a WebDriver automation session, storage persists and
  * the private file system works once its features are on.
@@ -21,7 +21,7 @@ export const FILE_SYSTEM_FEATURES = [
   "AccessHandle",
 ] as const;
 
-const HOST_SCRIPT = join(import.meta.dirname, "webkitview.py");
+const HOST_SCRIPT = join(import.meta.dirname, "webkit_view.py");
 const REQUEST_TIMEOUT_MS = 60_000;
 const START_TIMEOUT_MS = 30_000;
 

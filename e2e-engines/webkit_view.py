@@ -12,7 +12,7 @@ Requests: {"id": n, "op": ..., ...}; every request gets one reply {"id": n, "val
   run {body}            an async function body in the page; replies with its result as JSON text
   click {x, y}          a left click at this point of the page; replies once the page heard it
   keys {keys}           presses and releases each key (a character, or "BackSpace"); replies once
-                        the page heard the last one go up
+                        the page heard every one go up
   close                 ends the process
 """
 
