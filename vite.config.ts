@@ -2,7 +2,7 @@ import basicSsl from "@vitejs/plugin-basic-ssl";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
-import { webManifest } from "./src/theme/webManifest";
+import { webManifest } from "./src/theme/webManifest.ts";
 
 /**
  * Ionic's packages declare no side-effect flags, so every one of its components would be bundled

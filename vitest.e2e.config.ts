@@ -1,7 +1,8 @@
 import { defineConfig } from "vitest/config";
 
-// Browser tests: they drive the system's Chromium against the production build in dist/,
-// which `npm run test:e2e` builds first; the global setup only serves it.
+// Browser tests: they drive the system's Chromium against the production build in dist/.
+// `npm run test:e2e` builds it first; the global setup builds it when it is missing or older
+// than its sources (a run of one file), then serves it.
 export default defineConfig({
   test: {
     include: ["e2e/**/*.test.ts"],

@@ -1,5 +1,5 @@
 import { defineConfig, mergeConfig } from "vitest/config";
-import e2e from "./vitest.e2e.config";
+import e2e from "./vitest.e2e.config.ts";
 
 // The browser tests once more, this time writing the README's pictures into docs/screenshots/.
 export default mergeConfig(

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { EnginePage } from "./enginePage";
 import { openFirefox } from "./firefox";
-import { openWebKit } from "./webdriver";
+import { openWebKitView } from "./webkitView";
 
 // What the road relies on from each driver, on a page small enough to show a fault: typing
 // replaces a field's text through real key events, a click is one real pointer click on the
@@ -40,7 +40,7 @@ function seen(page: EnginePage): Promise<Seen> {
 
 const DRIVERS: readonly { name: string; open: () => Promise<EnginePage> }[] = [
   { name: "Firefox over WebDriver BiDi", open: openFirefox },
-  { name: "WebKitGTK over WebDriver", open: () => openWebKit() },
+  { name: "WebKitGTK through its GObject bindings", open: () => openWebKitView() },
 ];
 
 describe("engine drivers", () => {

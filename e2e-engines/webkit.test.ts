@@ -1,7 +1,7 @@
 import { describe, expect, inject, it } from "vitest";
 import type { EnginePage } from "./enginePage";
 import { driveMainRoad } from "./road";
-import { openWebKit } from "./webdriver";
+import { FILE_SYSTEM_FEATURES, openWebKitView } from "./webkitView";
 
 interface StorageProbe {
   /** What the engine offers: the private file system's root and writing a file in place. */
@@ -53,29 +53,34 @@ function shown(page: EnginePage): Promise<Shown> {
 
 const STORAGE_TITLE = "Kelmid Strength can't reach its storage";
 
-// Each profile is checked for what it offers first: where the private file system works, the
-// main road runs as in Firefox; where it does not, the app must say that it cannot reach its
-// storage and offer only to try again.
-const PROFILES: readonly { name: string; args: string[] }[] = [
-  { name: "as shipped", args: [] },
-  {
-    name: "with the file system features switched on",
-    args: ["--features=StorageAPI,FileSystem,FileSystemWritableStream,AccessHandle"],
-  },
+const FULL: StorageProbe = { getDirectory: true, createWritable: true, root: "ok" };
+
+// With the file system features on (as Safari ships them), the main road runs as in Firefox.
+// As WebKitGTK ships, without them, the app must say that it cannot reach its storage and offer
+// only to try again.
+const PROFILES: readonly { name: string; features: readonly string[]; road: boolean }[] = [
+  { name: "with the file system features on", features: FILE_SYSTEM_FEATURES, road: true },
+  { name: "as shipped", features: [], road: false },
 ];
 
-describe("WebKitGTK MiniBrowser", () => {
-  it.each(PROFILES)("$name: runs the main road, or shows the storage screen", async ({ args }) => {
+describe("WebKitGTK", () => {
+  it.each(PROFILES)("$name", async ({ features, road }) => {
     const origin = inject("appOrigin");
-    const page = await openWebKit(args);
+    const page = await openWebKitView(features);
     try {
       await page.goto(`${origin}/icon.svg`);
       const storage = await probeStorage(page);
-      console.log(`Engine under test: ${page.engine} ${args.join(" ")}`.trim(), storage);
-      if (storage.getDirectory && storage.createWritable && storage.root === "ok") {
+      console.log(
+        `Engine under test: ${page.engine}, features: ${features.join(", ") || "none"}`,
+        storage,
+      );
+      if (road) {
+        expect(storage).toEqual(FULL);
         await driveMainRoad(page, origin);
+        expect(page.pageErrors).toEqual([]);
         return;
       }
+      expect(storage.getDirectory && storage.createWritable && storage.root === "ok").toBe(false);
       await page.goto(`${origin}/`);
       try {
         await expect

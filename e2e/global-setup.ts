@@ -4,6 +4,7 @@ import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { extname, join, normalize, resolve, sep } from "node:path";
 import type { TestProject } from "vitest/node";
+import { ensureBuild } from "./build";
 
 declare module "vitest" {
   export interface ProvidedContext {
@@ -12,7 +13,8 @@ declare module "vitest" {
   }
 }
 
-const distDir = resolve(import.meta.dirname, "..", "dist");
+const projectDir = resolve(import.meta.dirname, "..");
+const distDir = join(projectDir, "dist");
 
 const contentTypes: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -74,12 +76,9 @@ function serveDist(): Promise<Server> {
   });
 }
 
+/** Serves the production build in dist/, built first when it is missing or stale. */
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
-  if (!existsSync(join(distDir, "index.html"))) {
-    throw new Error(
-      `No production build in ${distDir}: run "npm run test:e2e" (vite build first) or "npx vite build".`,
-    );
-  }
+  await ensureBuild(projectDir);
   const server = await serveDist();
   const { port } = server.address() as AddressInfo;
   project.provide("appOrigin", `http://127.0.0.1:${port}`);

@@ -1,4 +1,4 @@
-import { palette } from "./palette";
+import { palette } from "./palette.ts";
 
 /**
  * The installed web app's description, with its colours taken from the palette: the splash and
