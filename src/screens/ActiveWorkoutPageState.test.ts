@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { allExercises, type Exercise } from "../data/exercises";
 import { setClock } from "../models/clock";
 import type { SetLog, WorkoutSession } from "../models/records";
-import { type StoreFixture, storeFixture, tickingClock } from "../services/store/testKit";
+import { type StoreFixture, storeFixture, tickingClock } from "../services/store/testing/testKit";
 import type { WorkoutStore } from "../services/store/workoutStore";
 import { type ActiveWorkoutPageHost, ActiveWorkoutPageState } from "./ActiveWorkoutPageState";
 import type { SetEntry, SetSheetResult } from "./SetSheet";

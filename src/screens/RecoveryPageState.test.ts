@@ -4,7 +4,7 @@ import { describe, expect, it } from "vitest";
 import { createNodeFilePort } from "../platform/files/nodeFiles";
 import { encodeDataFile } from "../services/store/dataFile";
 import { storeFixtureEachTest } from "../services/store/testing/storeFixtureEachTest";
-import { session } from "../services/store/testKit";
+import { session } from "../services/store/testing/testKit";
 import { RecoveryPageState } from "./RecoveryPageState";
 
 const fixture = storeFixtureEachTest("2026-12-20T09:00:00.000");
