@@ -176,11 +176,16 @@ describe("the rest countdown", () => {
     vi.useFakeTimers();
     state.startTicker();
     state.startTicker(); // a second start keeps the one ticker
-    vi.advanceTimersByTime(3000);
-    expect(host.redraws).toBe(3);
+    vi.advanceTimersByTime(999);
+    expect(host.redraws).toBe(0);
+    vi.advanceTimersByTime(1);
+    expect(host.redraws).toBe(1);
+    // A minute gives sixty ticks, which a period a tenth off either way does not.
+    vi.advanceTimersByTime(59_000);
+    expect(host.redraws).toBe(60);
     state.stopTicker();
     vi.advanceTimersByTime(5000);
-    expect(host.redraws).toBe(3);
+    expect(host.redraws).toBe(60);
   });
 });
 
