@@ -74,13 +74,29 @@ async function pauseClock(handle: AppHandle): Promise<void> {
 }
 
 /**
- * Waits until the undo notice has come in, then pauses the page's clock: its five seconds then
- * run only as the test says, however slow the machine. (Its timer starts once it is shown.)
+ * Deletes a set with `remove`, waits until the undo notice has come in, then pauses the page's
+ * clock: its five seconds then run only as the test says, however slow the machine. Gives how
+ * much of them had run by then (its timer starts once the notice has been presented).
  */
-async function holdUndoNotice(handle: AppHandle): Promise<void> {
-  await expect.poll(() => button(undoToast(handle.page), "Undo").isVisible()).toBe(true);
-  await handle.page.waitForTimeout(500);
+async function holdUndoNotice(handle: AppHandle, remove: () => Promise<void>): Promise<number> {
+  const { page } = handle;
+  await page.evaluate(() => {
+    const marks = window as unknown as { undoPresentedAt?: number };
+    marks.undoPresentedAt = undefined;
+    const presented = (event: Event) => {
+      if (!(event.target as Element).classList.contains("live-undo-toast")) return;
+      marks.undoPresentedAt = Date.now();
+      document.removeEventListener("ionToastDidPresent", presented);
+    };
+    document.addEventListener("ionToastDidPresent", presented);
+  });
+  await remove();
+  const presentedAt = () =>
+    page.evaluate(() => (window as unknown as { undoPresentedAt?: number }).undoPresentedAt);
+  await expect.poll(presentedAt).toBeTypeOf("number");
   await pauseClock(handle);
+  await expect.poll(() => button(undoToast(page), "Undo").isVisible()).toBe(true);
+  return (await page.evaluate(() => Date.now())) - ((await presentedAt()) ?? 0);
 }
 
 describe("live session: the road of a logged set", () => {
@@ -361,12 +377,13 @@ describe("live session: the road of a logged set", () => {
           shown: !el.classList.contains("ion-page-hidden"),
         })),
       );
-    await expect.poll(async () => (await stack()).length).toBe(2);
-    await page.waitForTimeout(800);
-    const pages = await stack();
-    expect(pages).toHaveLength(2);
-    expect(pages[1]).toEqual({ title: "Training", shown: true });
+    const settled = [
+      { title: expect.any(String), shown: false },
+      { title: "Training", shown: true },
+    ];
+    await expect.poll(stack).toEqual(settled);
     await expect.poll(() => page.getByText("No active session").count()).toBe(0);
+    expect(await stack()).toEqual(settled);
 
     await backButton(page).click();
     await expect.poll(() => button(page, "Begin session").isVisible()).toBe(true);
@@ -707,12 +724,19 @@ describe("live session: the road of a logged set", () => {
       await addExercise(page, query, name);
     }
     const list = topPage(page).getByTestId("exercise-list");
-    await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await page.waitForTimeout(200);
-    const last = await cards(page).last().boundingBox();
-    const fab = await topPage(page).locator("ion-fab").boundingBox();
-    if (!last || !fab) throw new Error("not laid out");
-    expect(last.y + last.height).toBeLessThanOrEqual(fab.y);
+    const fab = topPage(page).locator("ion-fab");
+    await expect
+      .poll(async () => {
+        const atBottom = await list.evaluate((el) => {
+          el.scrollTo(0, el.scrollHeight);
+          return el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
+        });
+        const last = await cards(page).last().boundingBox();
+        const button = await fab.boundingBox();
+        if (!atBottom || !last || !button) return "scrolling";
+        return last.y + last.height <= button.y ? "clear of the button" : "under the button";
+      })
+      .toBe("clear of the button");
   });
 });
 
@@ -808,9 +832,10 @@ describe("live session: correcting a logged set", () => {
       await remove.boundingBox(),
     ];
     expect(deleteBox?.y ?? 0).toBeGreaterThan(saveBox?.y ?? Number.POSITIVE_INFINITY);
-    await remove.click();
-    await sheetGone(page);
-    await holdUndoNotice(handle);
+    await holdUndoNotice(handle, async () => {
+      await remove.click();
+      await sheetGone(page);
+    });
 
     await expect
       .poll(() => setLines(page, 0))
@@ -845,25 +870,27 @@ describe("live session: correcting a logged set", () => {
     await addExercise(page, "squat", "Back Squat");
     await logSet(page, 0, { rest: "0" });
     await openSetLine(page, 0, 0);
-    await button(sheet(page), "Delete set").click();
-    await sheetGone(page);
-    await holdUndoNotice(handle);
+    const shownFor = await holdUndoNotice(handle, async () => {
+      await button(sheet(page), "Delete set").click();
+      await sheetGone(page);
+    });
     await expect.poll(() => cards(page).first().getByText("No sets yet").isVisible()).toBe(true);
     await expect.poll(async () => (await onlySession(handle)).exercises[0]?.sets).toEqual([]);
 
+    // Still offered a tenth of a second before the fifth second, gone within one after it.
     const toast = undoToast(page);
-    await page.clock.runFor(4500);
+    expect(shownFor).toBeLessThan(4900);
+    await page.clock.runFor(4900 - shownFor);
     await expect.poll(() => button(toast, "Undo").isVisible()).toBe(true);
-    // Gone within a second after the fifth.
-    let past = 0;
+    let past = 4900;
     await expect
       .poll(async () => {
         if (!(await toast.isVisible())) return "gone";
-        if (past < 1500) {
+        if (past < 6000) {
           await page.clock.runFor(100);
           past += 100;
         }
-        return `shown at ${4500 + past} ms`;
+        return `shown at ${past} ms`;
       })
       .toBe("gone");
     await page.clock.resume();
@@ -883,9 +910,10 @@ describe("live session: correcting a logged set", () => {
 
     await failWrites(page, true);
     await openSetLine(page, 0, 1);
-    await button(sheet(page), "Delete set").click();
-    await sheetGone(page);
-    await holdUndoNotice(handle);
+    await holdUndoNotice(handle, async () => {
+      await button(sheet(page), "Delete set").click();
+      await sheetGone(page);
+    });
     await expect.poll(() => saveFailedNotice(page).isVisible()).toBe(true);
     await expect
       .poll(() => setLines(page, 0))

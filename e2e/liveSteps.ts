@@ -126,16 +126,43 @@ export async function dialogAtRest(page: Page): Promise<Locator> {
   return dialog;
 }
 
-/** Waits until the set sheet is up and still. */
+/**
+ * Waits until the set sheet is up and still: presented, nothing animating inside it, and its box
+ * where it was at the look before, so that typing or a drag from its box lands where it aims.
+ */
 export async function sheetAtRest(page: Page): Promise<Locator> {
   const form = sheet(page);
   await expect.poll(() => form.isVisible()).toBe(true);
-  // The sheet slides up; wait until it has come to rest before typing or dragging.
-  await page.waitForFunction(() => {
-    const modal = document.querySelector("ion-modal.live-set-sheet");
-    return modal?.classList.contains("show-modal") ?? false;
-  });
-  await page.waitForTimeout(350);
+  let lastLook = "";
+  await expect
+    .poll(async () => {
+      const look = await page.evaluate(() => {
+        const modal = document.querySelector("ion-modal.live-set-sheet");
+        if (modal === null || !modal.classList.contains("show-modal")) return "opening";
+        const within = (element: Element) => {
+          for (let at: Element | null = element; at !== null; ) {
+            if (at === modal) return true;
+            const root = at.getRootNode();
+            at = at.parentElement ?? (root instanceof ShadowRoot ? root.host : null);
+          }
+          return false;
+        };
+        const moving = document.getAnimations().some((animation) => {
+          const target =
+            animation.effect instanceof KeyframeEffect ? animation.effect.target : null;
+          return animation.playState === "running" && target !== null && within(target);
+        });
+        if (moving) return "moving";
+        const box = (
+          modal.shadowRoot?.querySelector(".modal-wrapper") ?? modal
+        ).getBoundingClientRect();
+        return `at ${box.x},${box.y},${box.width},${box.height}`;
+      });
+      const still = look.startsWith("at ") && look === lastLook;
+      lastLook = look;
+      return still;
+    })
+    .toBe(true);
   return form;
 }
 
