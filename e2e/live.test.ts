@@ -73,6 +73,11 @@ async function pauseClock(handle: AppHandle): Promise<void> {
   throw new Error("the clock would not pause");
 }
 
+interface UndoMarks {
+  undoPresentedAt?: number;
+  undoDismissed?: { at: number; role: string };
+}
+
 /**
  * Deletes a set with `remove`, waits until the undo notice has come in, then pauses the page's
  * clock: its five seconds then run only as the test says, however slow the machine. Gives how
@@ -81,22 +86,36 @@ async function pauseClock(handle: AppHandle): Promise<void> {
 async function holdUndoNotice(handle: AppHandle, remove: () => Promise<void>): Promise<number> {
   const { page } = handle;
   await page.evaluate(() => {
-    const marks = window as unknown as { undoPresentedAt?: number };
+    const marks = window as unknown as UndoMarks;
     marks.undoPresentedAt = undefined;
-    const presented = (event: Event) => {
-      if (!(event.target as Element).classList.contains("live-undo-toast")) return;
-      marks.undoPresentedAt = Date.now();
-      document.removeEventListener("ionToastDidPresent", presented);
-    };
-    document.addEventListener("ionToastDidPresent", presented);
+    marks.undoDismissed = undefined;
+    const ours = (event: Event) => (event.target as Element).classList.contains("live-undo-toast");
+    document.addEventListener("ionToastDidPresent", (event) => {
+      if (ours(event)) marks.undoPresentedAt ??= Date.now();
+    });
+    document.addEventListener("ionToastWillDismiss", (event) => {
+      const role = (event as CustomEvent<{ role?: string }>).detail?.role ?? "";
+      if (ours(event)) marks.undoDismissed ??= { at: Date.now(), role };
+    });
   });
   await remove();
-  const presentedAt = () =>
-    page.evaluate(() => (window as unknown as { undoPresentedAt?: number }).undoPresentedAt);
-  await expect.poll(presentedAt).toBeTypeOf("number");
+  await expect.poll(() => undoMarks(page)).toHaveProperty("undoPresentedAt");
   await pauseClock(handle);
   await expect.poll(() => button(undoToast(page), "Undo").isVisible()).toBe(true);
-  return (await page.evaluate(() => Date.now())) - ((await presentedAt()) ?? 0);
+  const { now, undoPresentedAt } = await undoMarks(page);
+  return now - (undoPresentedAt ?? now);
+}
+
+/** When (in the page's time) the undo notice came in and went, and the page's time now. */
+function undoMarks(page: Page): Promise<UndoMarks & { now: number }> {
+  return page.evaluate(() => {
+    const { undoPresentedAt, undoDismissed } = window as unknown as UndoMarks;
+    return {
+      now: Date.now(),
+      ...(undoPresentedAt === undefined ? {} : { undoPresentedAt }),
+      ...(undoDismissed === undefined ? {} : { undoDismissed }),
+    };
+  });
 }
 
 describe("live session: the road of a logged set", () => {
@@ -877,22 +896,22 @@ describe("live session: correcting a logged set", () => {
     await expect.poll(() => cards(page).first().getByText("No sets yet").isVisible()).toBe(true);
     await expect.poll(async () => (await onlySession(handle)).exercises[0]?.sets).toEqual([]);
 
-    // Still offered a tenth of a second before the fifth second, gone within one after it.
+    // Still offered a tenth of a second before the fifth second, and closed by its timer at it.
     const toast = undoToast(page);
     expect(shownFor).toBeLessThan(4900);
     await page.clock.runFor(4900 - shownFor);
+    expect((await undoMarks(page)).undoDismissed).toBeUndefined();
     await expect.poll(() => button(toast, "Undo").isVisible()).toBe(true);
-    let past = 4900;
+    await page.clock.runFor(100);
     await expect
       .poll(async () => {
-        if (!(await toast.isVisible())) return "gone";
-        if (past < 6000) {
-          await page.clock.runFor(100);
-          past += 100;
-        }
-        return `shown at ${past} ms`;
+        const { undoPresentedAt = 0, undoDismissed } = await undoMarks(page);
+        return (
+          undoDismissed && { after: undoDismissed.at - undoPresentedAt, by: undoDismissed.role }
+        );
       })
-      .toBe("gone");
+      .toEqual({ after: 5000, by: "timeout" });
+    await expect.poll(() => toast.isVisible()).toBe(false);
     await page.clock.resume();
     await expect.poll(() => cards(page).first().getByText("No sets yet").isVisible()).toBe(true);
     await expect.poll(async () => (await onlySession(handle)).exercises[0]?.sets).toEqual([]);
