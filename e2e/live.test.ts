@@ -318,6 +318,22 @@ describe("live session: the road of a logged set", () => {
     expect(file.exercises[1]?.sets.map(loggedFields)).toEqual([
       { setNumber: 1, weightKg: 100, reps: 5, restSeconds: 0, isWarmup: false, note: null },
     ]);
+    // In the file's own bytes a weight keeps its decimal point, whole or not.
+    const written = new TextDecoder().decode((await handle.readDataBytes()) ?? new Uint8Array());
+    const [warmUp, second] = file.exercises[0]?.sets ?? [];
+    const [heavy] = file.exercises[1]?.sets ?? [];
+    expect(written).toContain(
+      `{"id":"${warmUp?.id}","setNumber":1,"weightKg":40.0,"reps":10,"restSeconds":0,` +
+        `"isWarmup":true,"completedAt":"${warmUp?.completedAt}","note":null}`,
+    );
+    expect(written).toContain(
+      `{"id":"${second?.id}","setNumber":2,"weightKg":62.5,"reps":6,"restSeconds":90,` +
+        `"isWarmup":false,"completedAt":"${second?.completedAt}","note":"felt easy"}`,
+    );
+    expect(written).toContain(
+      `{"id":"${heavy?.id}","setNumber":1,"weightKg":100.0,"reps":5,"restSeconds":0,` +
+        `"isWarmup":false,"completedAt":"${heavy?.completedAt}","note":null}`,
+    );
 
     // Cancelled finish changes nothing.
     await button(topPage(page), "Finish").click();
