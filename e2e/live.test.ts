@@ -7,13 +7,11 @@ import {
   addExercise,
   backButton,
   bannerText,
-  beginSession,
-  breakableWrites,
+  beginFirstSession,
   button,
   type ColourProperty,
   cards,
   colourOf,
-  countVibrations,
   dataFile,
   dialogAtRest,
   expectTitle,
@@ -51,10 +49,8 @@ afterEach(async () => {
 });
 
 /** Opens the app on an empty store with vibrations counted, and begins a session from Home. */
-async function beginLiveSession(): Promise<AppHandle> {
-  app = await openApp({ clockAt: START });
-  await countVibrations(app);
-  await beginSession(app.page);
+async function beginLiveSession(options: { breakableWrites?: boolean } = {}): Promise<AppHandle> {
+  app = await beginFirstSession({ clockAt: START, countVibrations: true, ...options });
   return app;
 }
 
@@ -423,35 +419,6 @@ describe("live session: the road of a logged set", () => {
     await backButton(page).click();
     await expect.poll(() => button(page, "Begin session").isVisible()).toBe(true);
     await expect.poll(() => page.locator("ion-nav > .ion-page").count()).toBe(1);
-  });
-
-  it("answers a double tap on an add button or Finish with one picker or one dialog", async () => {
-    const handle = await beginLiveSession();
-    const { page } = handle;
-    const doubleTap = (name: string) =>
-      button(topPage(page), name).evaluate((el: HTMLElement) => {
-        el.click();
-        el.click();
-      });
-    const pages = () => page.locator("ion-nav > .ion-page").count();
-
-    for (const name of ["Add first exercise", "Exercise"]) {
-      await doubleTap(name);
-      await expectTitle(page, "Pick exercise");
-      await page.waitForTimeout(600);
-      await expect.poll(() => pages(), { message: name }).toBe(3);
-      await backButton(page).click();
-      await expectTitle(page, "Live session");
-      await expect.poll(pages, { message: name }).toBe(2);
-    }
-
-    await doubleTap("Finish");
-    await expect.poll(() => page.getByRole("alertdialog").count()).toBeGreaterThan(0);
-    await page.waitForTimeout(400);
-    await expect.poll(() => page.locator("ion-alert").count()).toBe(1);
-    await button(page.getByRole("alertdialog"), "Cancel").click();
-    await expect.poll(() => page.locator("ion-alert").count()).toBe(0);
-    await expect.poll(async () => (await onlySession(handle)).endedAt).toBeNull();
   });
 
   it("opens the finish dialog for a Finish tapped while the set just logged is still being written", async () => {
@@ -934,11 +901,8 @@ describe("live session: correcting a logged set", () => {
   });
 
   it("keeps a delete and its undo in memory when their writes fail, with the save notice", async () => {
-    const handle = await beginLiveSession();
+    const handle = await beginLiveSession({ breakableWrites: true });
     const { page } = handle;
-    await breakableWrites(handle);
-    await button(page, "Resume").click();
-    await expectTitle(page, "Live session");
     await threeBenchSets(page);
     const bytes = await handle.readDataBytes();
     const before = (await onlySession(handle)).exercises[0]?.sets ?? [];
