@@ -2,13 +2,13 @@ import { describe, expect, it } from "vitest";
 import { selectAllOnFocus } from "../src/app/selectOnFocus";
 import type { EnginePage } from "./enginePage";
 import { openFirefox } from "./firefox";
-import { openWebKit } from "./webdriver";
+import { openWebKitView } from "./webkitView";
 
 // The set sheet's number fields select their text when they take the focus, so that the first
-// digit replaces a prefilled number. The main road shows it in Firefox; WebKit's automation
-// sessions here have no private file system, so the app cannot reach the sheet there. This runs
+// digit replaces a prefilled number. The main road shows a tap and a digit typed in; this runs
 // the very function on a small page of the same shape (an outer element around the native
-// input) in both engines, with real clicks.
+// input) in both engines, with real clicks, for the cases the road does not reach: a second
+// click that places the caret, and a focus that comes from elsewhere.
 
 interface Caret {
   focused: boolean;
@@ -40,7 +40,7 @@ function caret(page: EnginePage): Promise<Caret> {
 
 const DRIVERS: readonly { name: string; open: () => Promise<EnginePage> }[] = [
   { name: "Firefox over WebDriver BiDi", open: openFirefox },
-  { name: "WebKitGTK over WebDriver", open: () => openWebKit() },
+  { name: "a WebKitGTK view", open: () => openWebKitView() },
 ];
 
 describe("a field that selects its text on focus", () => {

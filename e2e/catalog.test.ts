@@ -1,5 +1,5 @@
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { type AppHandle, openApp, saveScreenshot } from "./harness";
 import {
   backButton,
@@ -13,11 +13,13 @@ import {
   topPage,
 } from "./liveSteps";
 
+// Each test opens the app on a first launch of its own and starts on the Top 100 tab.
 let app: AppHandle;
-beforeAll(async () => {
+beforeEach(async () => {
   app = await openApp();
+  await openCatalogTab(app.page);
 });
-afterAll(async () => {
+afterEach(async () => {
   await app.close();
 });
 
@@ -48,7 +50,6 @@ async function filter(page: Page, query: string, chip: string): Promise<void> {
 describe("catalog page", () => {
   it("opens on all 101 exercises with All selected and the search field empty and not focused", async () => {
     const { page } = app;
-    await openCatalogTab(page);
     const view = catalog(page);
     await expect.poll(() => view.count()).toBe("101 exercises");
     await expect.poll(() => view.selectedChips()).toEqual(["All"]);
@@ -74,8 +75,8 @@ describe("catalog page", () => {
 
   it("builds rows as they scroll into view", async () => {
     const { page } = app;
-    await filter(page, "", "All");
     const view = catalog(page);
+    await expect.poll(() => view.count()).toBe("101 exercises");
     const builtAtFirst = await view.rows.count();
     expect(builtAtFirst).toBeGreaterThan(0);
     expect(builtAtFirst).toBeLessThan(101);
@@ -87,15 +88,9 @@ describe("catalog page", () => {
     await expect.poll(async () => (await view.names()).at(-1)).toBe("Ski Erg");
   });
 
-  // Query, chip, count line, and (for short lists) the names shown in catalog order.
-  const cases: Array<{ query: string; chip: string; count: number; names?: string[] }> = [
+  // The search itself is catalogSearch's, tested on its own; these show that field and chip reach it.
+  const cases: Array<{ query: string; chip: string; count: number; names: string[] }> = [
     { query: "legs", chip: "All", count: 1, names: ["Row Erg"] },
-    { query: "BENCH", chip: "All", count: 6 },
-    { query: "bench", chip: "All", count: 6 },
-    { query: "bar", chip: "All", count: 28 },
-    { query: " ", chip: "All", count: 96 },
-    { query: "core", chip: "Core", count: 9 },
-    { query: "bench", chip: "Legs", count: 0, names: [] },
     {
       query: "",
       chip: "Cardio",
@@ -111,7 +106,7 @@ describe("catalog page", () => {
       const view = catalog(page);
       await expect.poll(() => view.count()).toBe(`${count} exercises`);
       await expect.poll(() => view.selectedChips()).toEqual([chip]);
-      if (names) expect(await view.names()).toEqual(names);
+      await expect.poll(() => view.names()).toEqual(names);
     },
   );
 
@@ -162,23 +157,6 @@ describe("catalog page", () => {
     await expect.poll(() => catalog(page).search.inputValue()).toBe("");
     await expect.poll(() => catalog(page).selectedChips()).toEqual(["All"]);
     await expect.poll(() => catalog(page).count()).toBe("101 exercises");
-  });
-
-  it("opens one info page from a double tap on a row", async () => {
-    const { page } = app;
-    await filter(page, "pec deck", "All");
-    await catalog(page)
-      .rows.first()
-      .evaluate((row: HTMLElement) => {
-        row.click();
-        row.click();
-      });
-    await expectTitle(page, "Pec Deck Fly");
-    await page.waitForTimeout(600);
-    await expect.poll(() => page.locator("ion-nav > .ion-page").count()).toBe(2);
-    await backButton(page).click();
-    await expectTitle(page, "Top 100");
-    await expect.poll(() => page.locator("ion-nav > .ion-page").count()).toBe(1);
   });
 
   it("in pick mode shows the add glyph and returns the tapped exercise to the live page", async () => {

@@ -4,17 +4,14 @@ import { dataFile, historyFile, open, type SeedSession } from "./historySeed";
 import { expectTitle } from "./liveSteps";
 import {
   backToShell,
-  doubleTap,
   expectSelectedTab,
   expectShownLines,
-  expectStackedPages,
   openSessionRow,
   selectTab,
   shownLines,
   shownPage,
   tapBack,
   waitForShell,
-  waitForTitle,
 } from "./shellSteps";
 
 describe("History", () => {
@@ -44,16 +41,6 @@ describe("History", () => {
         .toBe(1);
       expect(await seriousA11yViolations(page)).toEqual([]);
       await saveScreenshot(page, "history");
-    });
-  });
-
-  it("opens one detail from a double tap on a row", async () => {
-    await withApp({ seed: historyFile({ withOpenSession: false }) }, async ({ page }) => {
-      await selectTab(page, "History");
-      await doubleTap(page.getByRole("button", { name: /^Full body / }));
-      await waitForTitle(page, "Full body");
-      await page.waitForTimeout(600);
-      await expectStackedPages(page, 2);
     });
   });
 

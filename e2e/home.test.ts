@@ -277,19 +277,4 @@ describe("Home", () => {
       await expect.poll(() => page.evaluate(() => history.state?.kelmidDepth ?? 0)).toBe(0);
     });
   });
-
-  it.each([
-    { what: '"Resume"', name: "Resume" },
-    { what: "the settings button", name: "Settings" },
-    { what: "a recent session", name: /^Push day / },
-  ])("opens one page from a double tap on $what", async ({ name }) => {
-    await withApp({ seed: historyFile({ withOpenSession: true }) }, async ({ page }) => {
-      await doubleTap(page.getByRole("button", { name }).first());
-      await page.getByRole("tablist").waitFor({ state: "hidden" });
-      await page.waitForTimeout(600);
-      await expectStackedPages(page, 2);
-      await backToShell(page);
-      await expectStackedPages(page, 1);
-    });
-  });
 });

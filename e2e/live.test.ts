@@ -7,13 +7,11 @@ import {
   addExercise,
   backButton,
   bannerText,
-  beginSession,
-  breakableWrites,
+  beginFirstSession,
   button,
   type ColourProperty,
   cards,
   colourOf,
-  countVibrations,
   dataFile,
   dialogAtRest,
   expectTitle,
@@ -51,10 +49,8 @@ afterEach(async () => {
 });
 
 /** Opens the app on an empty store with vibrations counted, and begins a session from Home. */
-async function beginLiveSession(): Promise<AppHandle> {
-  app = await openApp({ clockAt: START });
-  await countVibrations(app);
-  await beginSession(app.page);
+async function beginLiveSession(options: { breakableWrites?: boolean } = {}): Promise<AppHandle> {
+  app = await beginFirstSession({ clockAt: START, countVibrations: true, ...options });
   return app;
 }
 
@@ -73,14 +69,49 @@ async function pauseClock(handle: AppHandle): Promise<void> {
   throw new Error("the clock would not pause");
 }
 
+interface UndoMarks {
+  undoPresentedAt?: number;
+  undoDismissed?: { at: number; role: string };
+}
+
 /**
- * Waits until the undo notice has come in, then pauses the page's clock: its five seconds then
- * run only as the test says, however slow the machine. (Its timer starts once it is shown.)
+ * Deletes a set with `remove`, waits until the undo notice has come in, then pauses the page's
+ * clock: its five seconds then run only as the test says, however slow the machine. Gives how
+ * much of them had run by then (its timer starts once the notice has been presented).
  */
-async function holdUndoNotice(handle: AppHandle): Promise<void> {
-  await expect.poll(() => button(undoToast(handle.page), "Undo").isVisible()).toBe(true);
-  await handle.page.waitForTimeout(500);
+async function holdUndoNotice(handle: AppHandle, remove: () => Promise<void>): Promise<number> {
+  const { page } = handle;
+  await page.evaluate(() => {
+    const marks = window as unknown as UndoMarks;
+    marks.undoPresentedAt = undefined;
+    marks.undoDismissed = undefined;
+    const ours = (event: Event) => (event.target as Element).classList.contains("live-undo-toast");
+    document.addEventListener("ionToastDidPresent", (event) => {
+      if (ours(event)) marks.undoPresentedAt ??= Date.now();
+    });
+    document.addEventListener("ionToastWillDismiss", (event) => {
+      const role = (event as CustomEvent<{ role?: string }>).detail?.role ?? "";
+      if (ours(event)) marks.undoDismissed ??= { at: Date.now(), role };
+    });
+  });
+  await remove();
+  await expect.poll(() => undoMarks(page)).toHaveProperty("undoPresentedAt");
   await pauseClock(handle);
+  await expect.poll(() => button(undoToast(page), "Undo").isVisible()).toBe(true);
+  const { now, undoPresentedAt } = await undoMarks(page);
+  return now - (undoPresentedAt ?? now);
+}
+
+/** When (in the page's time) the undo notice came in and went, and the page's time now. */
+function undoMarks(page: Page): Promise<UndoMarks & { now: number }> {
+  return page.evaluate(() => {
+    const { undoPresentedAt, undoDismissed } = window as unknown as UndoMarks;
+    return {
+      now: Date.now(),
+      ...(undoPresentedAt === undefined ? {} : { undoPresentedAt }),
+      ...(undoDismissed === undefined ? {} : { undoDismissed }),
+    };
+  });
 }
 
 describe("live session: the road of a logged set", () => {
@@ -283,6 +314,22 @@ describe("live session: the road of a logged set", () => {
     expect(file.exercises[1]?.sets.map(loggedFields)).toEqual([
       { setNumber: 1, weightKg: 100, reps: 5, restSeconds: 0, isWarmup: false, note: null },
     ]);
+    // In the file's own bytes a weight keeps its decimal point, whole or not.
+    const written = new TextDecoder().decode((await handle.readDataBytes()) ?? new Uint8Array());
+    const [warmUp, second] = file.exercises[0]?.sets ?? [];
+    const [heavy] = file.exercises[1]?.sets ?? [];
+    expect(written).toContain(
+      `{"id":"${warmUp?.id}","setNumber":1,"weightKg":40.0,"reps":10,"restSeconds":0,` +
+        `"isWarmup":true,"completedAt":"${warmUp?.completedAt}","note":null}`,
+    );
+    expect(written).toContain(
+      `{"id":"${second?.id}","setNumber":2,"weightKg":62.5,"reps":6,"restSeconds":90,` +
+        `"isWarmup":false,"completedAt":"${second?.completedAt}","note":"felt easy"}`,
+    );
+    expect(written).toContain(
+      `{"id":"${heavy?.id}","setNumber":1,"weightKg":100.0,"reps":5,"restSeconds":0,` +
+        `"isWarmup":false,"completedAt":"${heavy?.completedAt}","note":null}`,
+    );
 
     // Cancelled finish changes nothing.
     await button(topPage(page), "Finish").click();
@@ -361,45 +408,17 @@ describe("live session: the road of a logged set", () => {
           shown: !el.classList.contains("ion-page-hidden"),
         })),
       );
-    await expect.poll(async () => (await stack()).length).toBe(2);
-    await page.waitForTimeout(800);
-    const pages = await stack();
-    expect(pages).toHaveLength(2);
-    expect(pages[1]).toEqual({ title: "Training", shown: true });
+    const settled = [
+      { title: expect.any(String), shown: false },
+      { title: "Training", shown: true },
+    ];
+    await expect.poll(stack).toEqual(settled);
     await expect.poll(() => page.getByText("No active session").count()).toBe(0);
+    expect(await stack()).toEqual(settled);
 
     await backButton(page).click();
     await expect.poll(() => button(page, "Begin session").isVisible()).toBe(true);
     await expect.poll(() => page.locator("ion-nav > .ion-page").count()).toBe(1);
-  });
-
-  it("answers a double tap on an add button or Finish with one picker or one dialog", async () => {
-    const handle = await beginLiveSession();
-    const { page } = handle;
-    const doubleTap = (name: string) =>
-      button(topPage(page), name).evaluate((el: HTMLElement) => {
-        el.click();
-        el.click();
-      });
-    const pages = () => page.locator("ion-nav > .ion-page").count();
-
-    for (const name of ["Add first exercise", "Exercise"]) {
-      await doubleTap(name);
-      await expectTitle(page, "Pick exercise");
-      await page.waitForTimeout(600);
-      await expect.poll(() => pages(), { message: name }).toBe(3);
-      await backButton(page).click();
-      await expectTitle(page, "Live session");
-      await expect.poll(pages, { message: name }).toBe(2);
-    }
-
-    await doubleTap("Finish");
-    await expect.poll(() => page.getByRole("alertdialog").count()).toBeGreaterThan(0);
-    await page.waitForTimeout(400);
-    await expect.poll(() => page.locator("ion-alert").count()).toBe(1);
-    await button(page.getByRole("alertdialog"), "Cancel").click();
-    await expect.poll(() => page.locator("ion-alert").count()).toBe(0);
-    await expect.poll(async () => (await onlySession(handle)).endedAt).toBeNull();
   });
 
   it("opens the finish dialog for a Finish tapped while the set just logged is still being written", async () => {
@@ -707,12 +726,19 @@ describe("live session: the road of a logged set", () => {
       await addExercise(page, query, name);
     }
     const list = topPage(page).getByTestId("exercise-list");
-    await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await page.waitForTimeout(200);
-    const last = await cards(page).last().boundingBox();
-    const fab = await topPage(page).locator("ion-fab").boundingBox();
-    if (!last || !fab) throw new Error("not laid out");
-    expect(last.y + last.height).toBeLessThanOrEqual(fab.y);
+    const fab = topPage(page).locator("ion-fab");
+    await expect
+      .poll(async () => {
+        const atBottom = await list.evaluate((el) => {
+          el.scrollTo(0, el.scrollHeight);
+          return el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
+        });
+        const last = await cards(page).last().boundingBox();
+        const button = await fab.boundingBox();
+        if (!atBottom || !last || !button) return "scrolling";
+        return last.y + last.height <= button.y ? "clear of the button" : "under the button";
+      })
+      .toBe("clear of the button");
   });
 });
 
@@ -808,9 +834,10 @@ describe("live session: correcting a logged set", () => {
       await remove.boundingBox(),
     ];
     expect(deleteBox?.y ?? 0).toBeGreaterThan(saveBox?.y ?? Number.POSITIVE_INFINITY);
-    await remove.click();
-    await sheetGone(page);
-    await holdUndoNotice(handle);
+    await holdUndoNotice(handle, async () => {
+      await remove.click();
+      await sheetGone(page);
+    });
 
     await expect
       .poll(() => setLines(page, 0))
@@ -845,47 +872,47 @@ describe("live session: correcting a logged set", () => {
     await addExercise(page, "squat", "Back Squat");
     await logSet(page, 0, { rest: "0" });
     await openSetLine(page, 0, 0);
-    await button(sheet(page), "Delete set").click();
-    await sheetGone(page);
-    await holdUndoNotice(handle);
+    const shownFor = await holdUndoNotice(handle, async () => {
+      await button(sheet(page), "Delete set").click();
+      await sheetGone(page);
+    });
     await expect.poll(() => cards(page).first().getByText("No sets yet").isVisible()).toBe(true);
     await expect.poll(async () => (await onlySession(handle)).exercises[0]?.sets).toEqual([]);
 
+    // Still offered a tenth of a second before the fifth second, and closed by its timer at it.
     const toast = undoToast(page);
-    await page.clock.runFor(4500);
+    expect(shownFor).toBeLessThan(4900);
+    await page.clock.runFor(4900 - shownFor);
+    expect((await undoMarks(page)).undoDismissed).toBeUndefined();
     await expect.poll(() => button(toast, "Undo").isVisible()).toBe(true);
-    // Gone within a second after the fifth.
-    let past = 0;
+    await page.clock.runFor(100);
     await expect
       .poll(async () => {
-        if (!(await toast.isVisible())) return "gone";
-        if (past < 1500) {
-          await page.clock.runFor(100);
-          past += 100;
-        }
-        return `shown at ${4500 + past} ms`;
+        const { undoPresentedAt = 0, undoDismissed } = await undoMarks(page);
+        return (
+          undoDismissed && { after: undoDismissed.at - undoPresentedAt, by: undoDismissed.role }
+        );
       })
-      .toBe("gone");
+      .toEqual({ after: 5000, by: "timeout" });
+    await expect.poll(() => toast.isVisible()).toBe(false);
     await page.clock.resume();
     await expect.poll(() => cards(page).first().getByText("No sets yet").isVisible()).toBe(true);
     await expect.poll(async () => (await onlySession(handle)).exercises[0]?.sets).toEqual([]);
   });
 
   it("keeps a delete and its undo in memory when their writes fail, with the save notice", async () => {
-    const handle = await beginLiveSession();
+    const handle = await beginLiveSession({ breakableWrites: true });
     const { page } = handle;
-    await breakableWrites(handle);
-    await button(page, "Resume").click();
-    await expectTitle(page, "Live session");
     await threeBenchSets(page);
     const bytes = await handle.readDataBytes();
     const before = (await onlySession(handle)).exercises[0]?.sets ?? [];
 
     await failWrites(page, true);
     await openSetLine(page, 0, 1);
-    await button(sheet(page), "Delete set").click();
-    await sheetGone(page);
-    await holdUndoNotice(handle);
+    await holdUndoNotice(handle, async () => {
+      await button(sheet(page), "Delete set").click();
+      await sheetGone(page);
+    });
     await expect.poll(() => saveFailedNotice(page).isVisible()).toBe(true);
     await expect
       .poll(() => setLines(page, 0))

@@ -1,24 +1,61 @@
 import type { Locator, Page } from "playwright-core";
 import { expect } from "vitest";
 import { type PaletteRole, rgbTriplet } from "../src/theme/palette";
-import { type AppHandle, saveScreenshot, seriousA11yViolations } from "./harness";
+import { type AppHandle, openApp, saveScreenshot, seriousA11yViolations } from "./harness";
 
 /** Steps and readings shared by the live session, catalog and exercise info browser tests. */
 
-/** Makes navigator.vibrate count its calls (the web haptics call it) from the next load on. */
-export async function countVibrations(app: AppHandle): Promise<void> {
-  await app.context.addInitScript(() => {
-    const calls: unknown[] = [];
-    Object.defineProperty(window, "__vibrations", { value: calls });
-    Object.defineProperty(navigator, "vibrate", {
-      configurable: true,
-      value: (pattern: unknown) => {
-        calls.push(pattern);
-        return true;
-      },
-    });
+/** Makes navigator.vibrate count its calls (the web haptics call it) in the pages of a context. */
+function vibrationCounter(): void {
+  const calls: unknown[] = [];
+  Object.defineProperty(window, "__vibrations", { value: calls });
+  Object.defineProperty(navigator, "vibrate", {
+    configurable: true,
+    value: (pattern: unknown) => {
+      calls.push(pattern);
+      return true;
+    },
   });
-  await app.reload();
+}
+
+/** Makes every private-file write fail while the page's window.__failWrites is set. */
+function writeBreaker(): void {
+  const original = FileSystemFileHandle.prototype.createWritable;
+  FileSystemFileHandle.prototype.createWritable = function (
+    this: FileSystemFileHandle,
+    ...args: Parameters<typeof original>
+  ) {
+    if ((window as unknown as { __failWrites?: boolean }).__failWrites) {
+      return Promise.reject(new DOMException("There is no space left", "QuotaExceededError"));
+    }
+    return original.apply(this, args);
+  };
+}
+
+export interface FirstSessionOptions {
+  /** Installs Playwright's clock at this instant first (time then runs on). */
+  clockAt?: Date;
+  countVibrations?: boolean;
+  /** Writes fail while failWrites(page, true) holds. */
+  breakableWrites?: boolean;
+}
+
+/**
+ * Opens the app on a first launch, with what the test watches or breaks installed, and begins a
+ * session from Home: the live page is on top. The caller closes the app.
+ */
+export async function beginFirstSession(options: FirstSessionOptions = {}): Promise<AppHandle> {
+  const app = await openApp(options.clockAt === undefined ? {} : { clockAt: options.clockAt });
+  try {
+    if (options.countVibrations) await app.context.addInitScript(vibrationCounter);
+    if (options.breakableWrites) await app.context.addInitScript(writeBreaker);
+    if (options.countVibrations || options.breakableWrites) await app.reload();
+    await beginSession(app.page);
+    return app;
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
 }
 
 export function vibrations(page: Page): Promise<number> {
@@ -126,16 +163,43 @@ export async function dialogAtRest(page: Page): Promise<Locator> {
   return dialog;
 }
 
-/** Waits until the set sheet is up and still. */
+/**
+ * Waits until the set sheet is up and still: presented, nothing animating inside it, and its box
+ * where it was at the look before, so that typing or a drag from its box lands where it aims.
+ */
 export async function sheetAtRest(page: Page): Promise<Locator> {
   const form = sheet(page);
   await expect.poll(() => form.isVisible()).toBe(true);
-  // The sheet slides up; wait until it has come to rest before typing or dragging.
-  await page.waitForFunction(() => {
-    const modal = document.querySelector("ion-modal.live-set-sheet");
-    return modal?.classList.contains("show-modal") ?? false;
-  });
-  await page.waitForTimeout(350);
+  let lastLook = "";
+  await expect
+    .poll(async () => {
+      const look = await page.evaluate(() => {
+        const modal = document.querySelector("ion-modal.live-set-sheet");
+        if (modal === null || !modal.classList.contains("show-modal")) return "opening";
+        const within = (element: Element) => {
+          for (let at: Element | null = element; at !== null; ) {
+            if (at === modal) return true;
+            const root = at.getRootNode();
+            at = at.parentElement ?? (root instanceof ShadowRoot ? root.host : null);
+          }
+          return false;
+        };
+        const moving = document.getAnimations().some((animation) => {
+          const target =
+            animation.effect instanceof KeyframeEffect ? animation.effect.target : null;
+          return animation.playState === "running" && target !== null && within(target);
+        });
+        if (moving) return "moving";
+        const box = (
+          modal.shadowRoot?.querySelector(".modal-wrapper") ?? modal
+        ).getBoundingClientRect();
+        return `at ${box.x},${box.y},${box.width},${box.height}`;
+      });
+      const still = look.startsWith("at ") && look === lastLook;
+      lastLook = look;
+      return still;
+    })
+    .toBe(true);
   return form;
 }
 
@@ -178,23 +242,6 @@ export async function logSet(
   await beforeSave();
   await button(form, "Save set").click();
   await expect.poll(() => page.locator("ion-modal.live-set-sheet").count()).toBe(0);
-}
-
-/** From the next load on, every private-file write fails while the page's window.__failWrites is set. */
-export async function breakableWrites(app: AppHandle): Promise<void> {
-  await app.context.addInitScript(() => {
-    const original = FileSystemFileHandle.prototype.createWritable;
-    FileSystemFileHandle.prototype.createWritable = function (
-      this: FileSystemFileHandle,
-      ...args: Parameters<typeof original>
-    ) {
-      if ((window as unknown as { __failWrites?: boolean }).__failWrites) {
-        return Promise.reject(new DOMException("There is no space left", "QuotaExceededError"));
-      }
-      return original.apply(this, args);
-    };
-  });
-  await app.reload();
 }
 
 export function failWrites(page: Page, fail: boolean): Promise<void> {

@@ -1,11 +1,10 @@
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
-import { type AppHandle, openApp } from "./harness";
+import type { AppHandle } from "./harness";
 import {
   addExercise,
   bannerText,
-  beginSession,
-  breakableWrites,
+  beginFirstSession,
   button,
   cards,
   colourOf,
@@ -32,8 +31,7 @@ afterEach(async () => {
 });
 
 async function beginLiveSession(): Promise<AppHandle> {
-  app = await openApp({ clockAt: START });
-  await beginSession(app.page);
+  app = await beginFirstSession({ clockAt: START });
   return app;
 }
 
@@ -295,11 +293,9 @@ describe("live session: taking an exercise out", () => {
   });
 
   it("keeps a removal and its undo in memory when their writes fail, with the save notice", async () => {
-    const handle = await beginLiveSession();
+    app = await beginFirstSession({ clockAt: START, breakableWrites: true });
+    const handle = app;
     const { page } = handle;
-    await breakableWrites(handle);
-    await button(page, "Resume").click();
-    await expectTitle(page, "Live session");
     await threeExercises(page);
     const bytes = await handle.readDataBytes();
     const before = await onlySession(handle);

@@ -3,8 +3,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { type AppHandle, openApp } from "./harness";
 import {
   addExercise,
-  beginSession,
-  breakableWrites,
+  beginFirstSession,
   cards,
   failWrites,
   logSet,
@@ -28,10 +27,8 @@ function notice(page: Page) {
 
 describe("a write of the data file that fails", () => {
   it("shows the notice, keeps the change on screen, and the next save clears it", async () => {
-    app = await openApp();
-    await breakableWrites(app);
+    app = await beginFirstSession({ breakableWrites: true });
     const { page } = app;
-    await beginSession(page);
     expect((await onlySession(app)).exercises).toEqual([]);
 
     await failWrites(page, true);
@@ -54,10 +51,8 @@ describe("a write of the data file that fails", () => {
   });
 
   it("shows the notice again for a failure after a save that worked", async () => {
-    app = await openApp();
-    await breakableWrites(app);
+    app = await beginFirstSession({ breakableWrites: true });
     const { page } = app;
-    await beginSession(page);
     await addExercise(page, "squat", "Back Squat");
 
     await failWrites(page, true);
@@ -145,9 +140,8 @@ describe("text from the data file and from the user", () => {
   });
 
   it("keeps a typed note with markup, emoji and right-to-left text exactly", async () => {
-    app = await openApp();
+    app = await beginFirstSession();
     const { page } = app;
-    await beginSession(page);
     await addExercise(page, "barbell bench", "Barbell Bench Press");
     const note = `${MARKUP} 💪🏽 עוד חזרה — ممتاز`;
     await logSet(page, 0, { note: `  ${note}  `, rest: "0" });

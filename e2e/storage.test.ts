@@ -64,12 +64,23 @@ describe("a start-up whose storage fails", () => {
   ] as const)(
     "%s: the storage screen with its one action, and no file touched",
     async (how, why) => {
-      app = await openApp({ seed: SEED });
-      const before = await storedFiles(app.context, app.origin);
-      expect(Object.keys(before).sort()).toEqual([
-        expect.stringMatching(/^kelmid_workouts\.backup-\d{8}\.json$/),
-        "kelmid_workouts.json",
-      ]);
+      const opened = await openApp({ seed: SEED });
+      app = opened;
+      // Start-up takes the day's backup without waiting for it: wait until it is there whole.
+      const files = () => storedFiles(opened.context, opened.origin);
+      await expect
+        .poll(async () => {
+          const found = await files();
+          const data = JSON.stringify(found["kelmid_workouts.json"]);
+          return Object.keys(found)
+            .sort()
+            .map((name) => (JSON.stringify(found[name]) === data ? `${name}: the data` : name));
+        })
+        .toEqual([
+          expect.stringMatching(/^kelmid_workouts\.backup-\d{8}\.json: the data$/),
+          "kelmid_workouts.json: the data",
+        ]);
+      const before = await files();
       await breakStorage(app, how);
       await app.page.reload();
       const { page } = app;

@@ -5,11 +5,22 @@ import { resolve } from "node:path";
 import { type Browser, chromium, type Page } from "playwright-core";
 import ts from "typescript";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import {
+  PORT_BEHAVIOURS,
+  PORT_TEXTS,
+  type PortBehaviour,
+  type PortBench,
+} from "../src/platform/files/testing/portBehaviours";
 import { findChromium } from "./harness";
+
+type Fault = "half-then-throw" | "close-fails";
 
 declare global {
   interface Window {
     webFiles: typeof import("../src/platform/files/webFiles");
+    /** The storage root with writable streams that misbehave as `fault` says. */
+    faultyRoot(root: FileSystemDirectoryHandle, fault: Fault): FileSystemDirectoryHandle;
+    portBench: PortBench;
   }
 }
 
@@ -17,6 +28,32 @@ declare global {
 const ORIGIN = "http://localhost:4599";
 const FILES_DIR = resolve(import.meta.dirname, "..", "src", "platform", "files");
 const PAGE = `<!doctype html><title>files</title><script type="module">
+window.faultyRoot = (root, fault) => ({
+  removeEntry: (name) => root.removeEntry(name),
+  async getFileHandle(name, options) {
+    const handle = await root.getFileHandle(name, options);
+    return {
+      getFile: () => handle.getFile(),
+      async createWritable() {
+        const real = await handle.createWritable();
+        return {
+          async write(data) {
+            if (fault === "half-then-throw") {
+              await real.write(data.slice(0, data.length / 2));
+              throw new DOMException("The disk is full", "QuotaExceededError");
+            }
+            await real.write(data);
+          },
+          async close() {
+            if (fault === "close-fails") throw new DOMException("Closing failed", "AbortError");
+            await real.close();
+          },
+          abort: () => real.abort(),
+        };
+      },
+    };
+  },
+});
 import * as webFiles from "/files/webFiles.js"; window.webFiles = webFiles;
 </script>`;
 
@@ -94,38 +131,11 @@ function seed(text: string): Promise<void> {
 }
 
 /** Runs one write through a storage root whose writable streams misbehave as `fault` says. */
-function faultyWrite(fault: "half-then-throw" | "close-fails"): Promise<string> {
+function faultyWrite(fault: Fault): Promise<string> {
   return page.evaluate(
     async ({ path, text, fault }) => {
       const root = await navigator.storage.getDirectory();
-      const faultyRoot = {
-        removeEntry: (name: string) => root.removeEntry(name),
-        async getFileHandle(name: string, options?: FileSystemGetFileOptions) {
-          const handle = await root.getFileHandle(name, options);
-          return {
-            getFile: () => handle.getFile(),
-            async createWritable() {
-              const real = await handle.createWritable();
-              return {
-                async write(data: string) {
-                  if (fault === "half-then-throw") {
-                    await real.write(data.slice(0, data.length / 2));
-                    throw new DOMException("The disk is full", "QuotaExceededError");
-                  }
-                  await real.write(data);
-                },
-                async close() {
-                  if (fault === "close-fails")
-                    throw new DOMException("Closing failed", "AbortError");
-                  await real.close();
-                },
-                abort: () => real.abort(),
-              };
-            },
-          };
-        },
-      } as unknown as FileSystemDirectoryHandle;
-      const port = window.webFiles.createWebFilePort(async () => faultyRoot);
+      const port = window.webFiles.createWebFilePort(async () => window.faultyRoot(root, fault));
       return port.writeText(path, text, JSON.parse).then(
         () => "written",
         (error: Error) => error.name,
@@ -135,39 +145,61 @@ function faultyWrite(fault: "half-then-throw" | "close-fails"): Promise<string> 
   );
 }
 
-describe("web file access", () => {
-  it("writes whole texts, reads them back and tells a missing file", async () => {
-    const result = await page.evaluate(
-      async ({ path, oldText, newText }) => {
-        const port = window.webFiles.createWebFilePort();
-        const before = await port.exists(path);
-        await port.writeText(path, oldText, JSON.parse);
-        await port.writeText(path, newText, JSON.parse);
-        return {
-          before,
-          after: await port.exists(path),
-          text: await port.readText(path),
-          dir: await port.documentsPath(),
-        };
+/** Runs a behaviour of the shared table in the page, over the origin's private file system. */
+async function runInPage(behaviour: PortBehaviour): Promise<unknown> {
+  await page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    window.portBench = {
+      port: window.webFiles.createWebFilePort(),
+      halfWayPort: window.webFiles.createWebFilePort(async () =>
+        window.faultyRoot(root, "half-then-throw"),
+      ),
+      path: (name) => `opfs:/${name}`,
+      async put(name, content) {
+        const writable = await (await root.getFileHandle(name, { create: true })).createWritable();
+        await writable.write(typeof content === "string" ? content : new Uint8Array(content));
+        await writable.close();
       },
-      { path: PATH, oldText: OLD, newText: NEW },
+      async makeFolder(name) {
+        await root.getDirectoryHandle(name, { create: true });
+      },
+      async files() {
+        const found: Record<string, number[]> = {};
+        for await (const [name, handle] of root.entries()) {
+          if (handle.kind !== "file") continue;
+          const file = await (handle as FileSystemFileHandle).getFile();
+          found[name] = Array.from(new Uint8Array(await file.arrayBuffer()));
+        }
+        return found;
+      },
+    };
+  });
+  // The behaviour's own source, called in the page with the bench made there.
+  return page.evaluate(
+    `(${behaviour.run.toString()})(window.portBench, ${JSON.stringify(PORT_TEXTS)})`,
+  );
+}
+
+describe("the browser's port over the private file system", () => {
+  it.each(PORT_BEHAVIOURS.map((behaviour) => [behaviour.name, behaviour] as const))(
+    "%s",
+    async (_, behaviour) => {
+      expect(await runInPage(behaviour)).toEqual(behaviour.expected(PORT_TEXTS));
+    },
+  );
+});
+
+describe("web file access", () => {
+  it("names the storage root as its folder", async () => {
+    expect(await page.evaluate(() => window.webFiles.createWebFilePort().documentsPath())).toBe(
+      "opfs:",
     );
-    expect(result).toEqual({ before: false, after: true, text: NEW, dir: "opfs:" });
-    expect(await rootEntries()).toEqual({ "kelmid_workouts.json": bytes(NEW) });
   });
 
-  it.each([
-    ["fails half way through", "half-then-throw", "QuotaExceededError"],
-    ["cannot close", "close-fails", "AbortError"],
-  ] as const)("keeps the old file byte for byte when the write %s", async (_, fault, errorName) => {
+  it("keeps the old file byte for byte when the write cannot close", async () => {
     await seed(OLD);
-    expect(await faultyWrite(fault)).toBe(errorName);
+    expect(await faultyWrite("close-fails")).toBe("AbortError");
     expect(await rootEntries()).toEqual({ "kelmid_workouts.json": bytes(OLD) });
-  });
-
-  it("leaves no file at all when the very first write fails", async () => {
-    expect(await faultyWrite("half-then-throw")).toBe("QuotaExceededError");
-    expect(await rootEntries()).toEqual({});
   });
 
   it("keeps the old file when the page goes away before the write is closed", async () => {
@@ -185,54 +217,31 @@ describe("web file access", () => {
     ).toBe(OLD);
   });
 
-  it("fails to read bytes that are not UTF-8", async () => {
-    const name = await page.evaluate(async (path) => {
-      const root = await navigator.storage.getDirectory();
-      const writable = await (
-        await root.getFileHandle("kelmid_workouts.json", { create: true })
-      ).createWritable();
-      await writable.write(new Uint8Array([0x7b, 0xff, 0x7d]));
-      await writable.close();
-      return window.webFiles
-        .createWebFilePort()
-        .readText(path)
-        .then(
-          () => "read",
-          (error: Error) => error.name,
-        );
-    }, PATH);
-    expect(name).toBe("NotUtf8Error");
-  });
-
-  it.each([
-    ["with the handle's own move", true],
-    ["by copying where handles cannot move", false],
-  ])("renames a damaged file byte for byte %s", async (_, canMove) => {
+  it("renames a damaged file byte for byte by copying where handles cannot move", async () => {
     const damaged = [0x7b, 0xff, 0x00, 0x22];
     const to = "opfs:/kelmid_workouts.damaged-20240601-090000.json";
     await page.evaluate(
-      async ({ from, to, damaged, canMove }) => {
+      async ({ from, to, damaged }) => {
         const root = await navigator.storage.getDirectory();
         const writable = await (
           await root.getFileHandle("kelmid_workouts.json", { create: true })
         ).createWritable();
         await writable.write(new Uint8Array(damaged));
         await writable.close();
-        const storage = canMove
-          ? root
-          : ({
-              removeEntry: (name: string) => root.removeEntry(name),
-              async getFileHandle(name: string, options?: FileSystemGetFileOptions) {
-                const handle = await root.getFileHandle(name, options);
-                return {
-                  getFile: () => handle.getFile(),
-                  createWritable: () => handle.createWritable(),
-                };
-              },
-            } as unknown as FileSystemDirectoryHandle);
+        // Handles without move(), as in engines that lack it.
+        const storage = {
+          removeEntry: (name: string) => root.removeEntry(name),
+          async getFileHandle(name: string, options?: FileSystemGetFileOptions) {
+            const handle = await root.getFileHandle(name, options);
+            return {
+              getFile: () => handle.getFile(),
+              createWritable: () => handle.createWritable(),
+            };
+          },
+        } as unknown as FileSystemDirectoryHandle;
         await window.webFiles.createWebFilePort(async () => storage).rename(from, to);
       },
-      { from: PATH, to, damaged, canMove },
+      { from: PATH, to, damaged },
     );
     expect(await rootEntries()).toEqual({
       "kelmid_workouts.damaged-20240601-090000.json": damaged,
@@ -240,69 +249,7 @@ describe("web file access", () => {
   });
 });
 
-describe("web file access for settling, backups and the storage check", () => {
-  it("lists the files at the storage root and removes one whether or not it is there", async () => {
-    const listed = await page.evaluate(async () => {
-      const port = window.webFiles.createWebFilePort();
-      await port.writeText("opfs:/kelmid_workouts.json", "{}", JSON.parse);
-      await port.writeText("opfs:/kelmid_workouts.backup-20261219.json", "{}", JSON.parse);
-      await (await navigator.storage.getDirectory()).getDirectoryHandle("a-folder", {
-        create: true,
-      });
-      const before = (await port.list()).sort();
-      await port.remove("opfs:/kelmid_workouts.backup-20261219.json");
-      await port.remove("opfs:/kelmid_workouts.backup-20261219.json");
-      return { before, after: await port.list() };
-    });
-    expect(listed).toEqual({
-      before: ["kelmid_workouts.backup-20261219.json", "kelmid_workouts.json"],
-      after: ["kelmid_workouts.json"],
-    });
-  });
-
-  it("settles to no file, the file's content, or unreadable without touching it", async () => {
-    const outcomes = await page.evaluate(async (path) => {
-      const port = window.webFiles.createWebFilePort();
-      const none = await port.settle(path, JSON.parse);
-      await port.writeText(path, '{"sessions":[]}', JSON.parse);
-      const found = await port.settle(path, JSON.parse);
-      await port.writeText(path, '{"sessions":', JSON.parse);
-      const unreadable = await port.settle(path, JSON.parse);
-      return [
-        none.kind,
-        found.kind === "found" ? found.content : null,
-        unreadable.kind === "unreadable" ? unreadable.paths : null,
-      ];
-    }, PATH);
-    expect(outcomes).toEqual(["none", { sessions: [] }, [PATH]]);
-    expect(await rootEntries()).toEqual({ "kelmid_workouts.json": bytes('{"sessions":') });
-  });
-
-  it("puts a complete .tmp in place of a damaged data file, keeping the damaged bytes aside", async () => {
-    const kept = await page.evaluate(async (path) => {
-      const root = await navigator.storage.getDirectory();
-      for (const [name, content] of [
-        ["kelmid_workouts.json", new Uint8Array([0x7b, 0xff])],
-        ["kelmid_workouts.json.tmp", '{"sessions":[]}'],
-      ] as const) {
-        const writable = await (await root.getFileHandle(name, { create: true })).createWritable();
-        await writable.write(content);
-        await writable.close();
-      }
-      const settled = await window.webFiles.createWebFilePort().settle(path, JSON.parse);
-      return settled.kind === "found" ? settled.text : settled.kind;
-    }, PATH);
-    expect(kept).toBe('{"sessions":[]}');
-    const entries = await rootEntries();
-    const names = Object.keys(entries).sort();
-    expect(names).toEqual([
-      expect.stringMatching(/^kelmid_workouts\.damaged-\d{8}-\d{6}\.json$/),
-      "kelmid_workouts.json",
-    ]);
-    expect(entries[names[0] ?? ""]).toEqual([0x7b, 0xff]);
-    expect(entries["kelmid_workouts.json"]).toEqual(bytes('{"sessions":[]}'));
-  });
-
+describe("web file access: the storage check", () => {
   it("checks that a file can be written in place, leaving nothing behind", async () => {
     expect(
       await page.evaluate(() =>

@@ -70,15 +70,37 @@ describe("searchCatalog", () => {
     expect(names(query, category)).toEqual(expected);
   });
 
-  it("finds names containing bar and all Barbell and Trap Bar equipment", () => {
-    const found = searchCatalog("bar", null);
-    expect(found).toHaveLength(28);
-    const expected = allExercises.filter(
-      (e) => e.name.toLowerCase().includes("bar") || e.equipment.toLowerCase().includes("bar"),
-    );
-    expect(found).toEqual(expected);
-    expect(found.map((e) => e.name)).toContain("Trap Bar Deadlift");
-    expect(found.map((e) => e.name)).toContain("Skull Crusher");
+  it("finds names containing bar and every entry of Barbell or Trap Bar equipment, in catalog order", () => {
+    expect(names("bar", null)).toEqual([
+      "Barbell Bench Press",
+      "Incline Bench Press",
+      "Decline Bench Press",
+      "Overhead Press",
+      "Upright Row",
+      "Barbell Shrug",
+      "Conventional Deadlift",
+      "Romanian Deadlift",
+      "Stiff-Leg Deadlift",
+      "Sumo Deadlift",
+      "Trap Bar Deadlift",
+      "Barbell Bent-Over Row",
+      "T-Bar Row",
+      "Meadows Row",
+      "Back Squat",
+      "Front Squat",
+      "Barbell Hip Thrust",
+      "Barbell Curl",
+      "Preacher Curl",
+      "Skull Crusher",
+      "Close-Grip Bench Press",
+      "Wrist Curl",
+      "Reverse Curl",
+      "Landmine Press",
+      "Landmine Row",
+      "Pendlay Row",
+      "Good Morning",
+      "Seated Military Press",
+    ]);
   });
 
   it("finds 96 entries for one space, leaving out the hyphenated and one-word names", () => {

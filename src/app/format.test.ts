@@ -173,6 +173,11 @@ describe("toFixedHalfUp", () => {
     [0.05, 1, "0.1"],
     [116.66666666666667, 1, "116.7"],
     [102.25, 1, "102.3"],
+    [80, 1, "80.0"],
+    [0.25, 1, "0.3"],
+    [12345.75, 1, "12345.8"],
+    // held as 12345.6499…
+    [12345.65, 1, "12345.6"],
     [-0.04, 1, "-0.0"],
     // the largest double below 1e21 still takes the toFixed path
     [1e21 - 131072, 2, "999999999999999868928.00"],
@@ -213,15 +218,10 @@ describe("roundHalfAwayFromZero", () => {
 });
 
 describe("fmtKgOneDecimal", () => {
+  // The rounding itself is toFixedHalfUp's, tested above.
   it.each([
     [100, "100.0 kg"],
-    [80, "80.0 kg"],
-    [102.25, "102.3 kg"],
     [100 * (1 + 5 / 30), "116.7 kg"],
-    [0.25, "0.3 kg"],
-    [12345.75, "12345.8 kg"],
-    // held as 12345.6499…
-    [12345.65, "12345.6 kg"],
   ])("%s is %s", (kg, text) => {
     expect(fmtKgOneDecimal(kg)).toBe(text);
   });

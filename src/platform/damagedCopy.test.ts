@@ -1,9 +1,9 @@
-import { mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
-import { tmpdir } from "node:os";
+import { readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { damagedCopyPath, keepDamagedCopy } from "./damagedCopy";
 import { createNodeFilePort } from "./files/nodeFiles";
+import { tempFolderEachTest } from "./testing/tempFolder";
 
 const AT = new Date(2024, 2, 5, 18, 7, 9); // local time of the test zone
 
@@ -22,17 +22,11 @@ describe("damagedCopyPath", () => {
 });
 
 describe("keepDamagedCopy over a real folder", () => {
-  let directory: string;
-  beforeEach(async () => {
-    directory = await mkdtemp(join(tmpdir(), "kelmid-damaged-"));
-  });
-  afterEach(async () => {
-    await rm(directory, { recursive: true, force: true });
-  });
+  const folder = tempFolderEachTest();
 
   it("moves the file aside byte for byte and never overwrites an earlier copy", async () => {
-    const files = createNodeFilePort(directory);
-    const dataPath = join(directory, "kelmid_workouts.json");
+    const files = createNodeFilePort(folder.path);
+    const dataPath = join(folder.path, "kelmid_workouts.json");
     // Not even UTF-8: the copy must still be the very same bytes.
     const first = Buffer.from([0x7b, 0x22, 0xff, 0xfe, 0x00, 0x0a]);
     const second = Buffer.from('{"sessions":3.0}');
@@ -42,20 +36,20 @@ describe("keepDamagedCopy over a real folder", () => {
     await writeFile(dataPath, second);
     const secondCopy = await keepDamagedCopy(files, dataPath, AT);
 
-    expect(firstCopy).toBe(join(directory, "kelmid_workouts.damaged-20240305-180709.json"));
-    expect(secondCopy).toBe(join(directory, "kelmid_workouts.damaged-20240305-180709-2.json"));
+    expect(firstCopy).toBe(join(folder.path, "kelmid_workouts.damaged-20240305-180709.json"));
+    expect(secondCopy).toBe(join(folder.path, "kelmid_workouts.damaged-20240305-180709-2.json"));
     expect(await readFile(firstCopy)).toEqual(first);
     expect(await readFile(secondCopy)).toEqual(second);
     expect(await files.exists(dataPath)).toBe(false);
-    expect((await readdir(directory)).sort()).toEqual([
+    expect(await folder.entries()).toEqual([
       "kelmid_workouts.damaged-20240305-180709-2.json",
       "kelmid_workouts.damaged-20240305-180709.json",
     ]);
   });
 
   it("fails, keeping the file where it is, when the rename fails", async () => {
-    const port = createNodeFilePort(directory);
-    const dataPath = join(directory, "kelmid_workouts.json");
+    const port = createNodeFilePort(folder.path);
+    const dataPath = join(folder.path, "kelmid_workouts.json");
     await writeFile(dataPath, "not json");
     const refusing = {
       exists: port.exists,

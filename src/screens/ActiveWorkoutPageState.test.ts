@@ -4,7 +4,7 @@ import { allExercises, type Exercise } from "../data/exercises";
 import { setClock } from "../models/clock";
 import type { ExerciseLog, SetLog, WorkoutSession } from "../models/records";
 import { createNodeFilePort } from "../platform/files/nodeFiles";
-import { type StoreFixture, storeFixture, tickingClock } from "../services/store/testKit";
+import { type StoreFixture, storeFixture, tickingClock } from "../services/store/testing/testKit";
 import type { WorkoutStore } from "../services/store/workoutStore";
 import { type ActiveWorkoutPageHost, ActiveWorkoutPageState } from "./ActiveWorkoutPageState";
 import type { SetEntry, SetSheetResult } from "./SetSheet";
@@ -184,11 +184,16 @@ describe("the rest countdown", () => {
     vi.useFakeTimers();
     state.startTicker();
     state.startTicker(); // a second start keeps the one ticker
-    vi.advanceTimersByTime(3000);
-    expect(host.redraws).toBe(3);
+    vi.advanceTimersByTime(999);
+    expect(host.redraws).toBe(0);
+    vi.advanceTimersByTime(1);
+    expect(host.redraws).toBe(1);
+    // A minute gives sixty ticks, which a period a tenth off either way does not.
+    vi.advanceTimersByTime(59_000);
+    expect(host.redraws).toBe(60);
     state.stopTicker();
     vi.advanceTimersByTime(5000);
-    expect(host.redraws).toBe(3);
+    expect(host.redraws).toBe(60);
   });
 });
 

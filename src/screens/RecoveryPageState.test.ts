@@ -5,7 +5,7 @@ import { createNodeFilePort } from "../platform/files/nodeFiles";
 import { encodeDataFile } from "../services/store/dataFile";
 import { MissingDataFileError } from "../services/store/loadErrors";
 import { storeFixtureEachTest } from "../services/store/testing/storeFixtureEachTest";
-import { session } from "../services/store/testKit";
+import { session } from "../services/store/testing/testKit";
 import { RecoveryPageState, restoreChoiceFor } from "./RecoveryPageState";
 
 const fixture = storeFixtureEachTest("2026-12-20T09:00:00.000");

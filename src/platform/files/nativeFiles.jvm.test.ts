@@ -9,7 +9,7 @@ import { RecoveryPageState } from "../../screens/RecoveryPageState";
 import { DATA_FILE_NAME, encodeDataFile } from "../../services/store/dataFile";
 import { DamagedDataFileError } from "../../services/store/loadErrors";
 import { storeFixtureEachTest } from "../../services/store/testing/storeFixtureEachTest";
-import { exerciseLog, session, workSet } from "../../services/store/testKit";
+import { exerciseLog, session, workSet } from "../../services/store/testing/testKit";
 import { WorkoutStore } from "../../services/store/workoutStore";
 import type { DurableFilePlugin } from "./durableFile";
 import { createNativeFilePort } from "./nativeFiles";

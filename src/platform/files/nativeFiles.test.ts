@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setClock } from "../../models/clock";
 import { DATA_FILE_NAME, encodeDataFile } from "../../services/store/dataFile";
 import { DamagedDataFileError, StorageUnavailableError } from "../../services/store/loadErrors";
-import { exerciseLog, session, tickingClock, workSet } from "../../services/store/testKit";
+import { exerciseLog, session, tickingClock, workSet } from "../../services/store/testing/testKit";
 import { WorkoutStore } from "../../services/store/workoutStore";
 import type { DurableFilePlugin, Replaced } from "./durableFile";
 import { fingerprintOfText } from "./fingerprint";

@@ -1,27 +1,25 @@
-import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
-import { tmpdir } from "node:os";
+import { mkdir, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import { join } from "node:path";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
+import { tempFolderEachTest } from "../testing/tempFolder";
 import { type FileBackend, previousPathFor } from "./durableReplace";
 import { createNodeFilePort, nodeBackend } from "./nodeFiles";
-import { NotUtf8Error } from "./utf8";
+import { PORT_BEHAVIOURS, PORT_TEXTS, type PortBench } from "./testing/portBehaviours";
 
+const folder = tempFolderEachTest();
 let directory: string;
 let target: string;
-
-beforeEach(async () => {
-  directory = await mkdtemp(join(tmpdir(), "kelmid-files-"));
-  target = join(directory, "kelmid_workouts.json");
+beforeEach(() => {
+  directory = folder.path;
+  target = folder.at("kelmid_workouts.json");
 });
 
-afterEach(() => rm(directory, { recursive: true, force: true }));
-
-const OLD = '{"sessions":[],"prs":[],"note":"old · content ×"}';
-const NEW = `{"sessions":[],"prs":[],"note":"${"new ✓ ".repeat(2000)}"}`;
+const OLD = PORT_TEXTS.old;
+const NEW = PORT_TEXTS.new;
 /** The rule of these tests: complete JSON. */
 const json = (text: string): unknown => JSON.parse(text);
 
-const entries = async () => (await readdir(directory)).sort();
+const entries = () => folder.entries();
 const bytesOf = (path: string) => readFile(path);
 
 /** The real backend with one operation replaced, to inject a fault into the real algorithm. */
@@ -37,18 +35,37 @@ const halfWayWrite: Partial<FileBackend> = {
   },
 };
 
-describe("writeText", () => {
-  it("creates and then replaces the whole file, leaving no other file", async () => {
-    const port = createNodeFilePort(directory);
-    await port.writeText(target, OLD, json);
-    expect(await readFile(target, "utf8")).toBe(OLD);
-    await port.writeText(target, NEW, json);
-    expect(await readFile(target, "utf8")).toBe(NEW);
-    expect(await entries()).toEqual(["kelmid_workouts.json"]);
-  });
+function nodeBench(): PortBench {
+  return {
+    port: createNodeFilePort(folder.path),
+    halfWayPort: createNodeFilePort(folder.path, faulty(halfWayWrite)),
+    path: (name) => folder.at(name),
+    put: (name, content) =>
+      writeFile(folder.at(name), typeof content === "string" ? content : Buffer.from(content)),
+    makeFolder: async (name) => {
+      await mkdir(folder.at(name));
+    },
+    async files() {
+      const found: Record<string, number[]> = {};
+      for (const entry of await readdir(folder.path, { withFileTypes: true })) {
+        if (entry.isFile()) found[entry.name] = Array.from(await readFile(folder.at(entry.name)));
+      }
+      return found;
+    },
+  };
+}
 
+describe("the Node port over a real folder", () => {
+  it.each(PORT_BEHAVIOURS.map((behaviour) => [behaviour.name, behaviour] as const))(
+    "%s",
+    async (_, behaviour) => {
+      expect(await behaviour.run(nodeBench(), PORT_TEXTS)).toEqual(behaviour.expected(PORT_TEXTS));
+    },
+  );
+});
+
+describe("writeText", () => {
   it.each([
-    ["fails half way", halfWayWrite],
     [
       "reports success but the disk kept less",
       {
@@ -87,13 +104,6 @@ describe("writeText", () => {
       expect(await entries()).toEqual(["kelmid_workouts.json"]);
     },
   );
-
-  it("leaves nothing behind when the very first write fails half way", async () => {
-    const port = createNodeFilePort(directory, faulty(halfWayWrite));
-    await expect(port.writeText(target, NEW, json)).rejects.toThrow("no space left");
-    expect(await entries()).toEqual([]);
-    expect(await port.exists(target)).toBe(false);
-  });
 
   /** A rename that fails on its `failOn`-th call, after deleting its target first if `deleteFirst`. */
   function failingRename(failOn: number, deleteFirst: boolean): Partial<FileBackend> {
@@ -155,35 +165,7 @@ describe("writeText", () => {
   });
 });
 
-describe("reading, renaming, listing and removing", () => {
-  it("fails on bytes that are not UTF-8 and keeps a byte order mark as a character", async () => {
-    const port = createNodeFilePort(directory);
-    await writeFile(target, Buffer.from([0x7b, 0xff, 0x7d]));
-    await expect(port.readText(target)).rejects.toBeInstanceOf(NotUtf8Error);
-    await writeFile(target, Buffer.from([0xef, 0xbb, 0xbf, 0x7b, 0x7d]));
-    expect(await port.readText(target)).toBe("\uFEFF{}");
-  });
-
-  it("renames a file that does not decode, byte for byte", async () => {
-    const damaged = Buffer.from([0x7b, 0xff, 0x00, 0x22]);
-    await writeFile(target, damaged);
-    const kept = join(directory, "kelmid_workouts.damaged-20240601-090000.json");
-    await createNodeFilePort(directory).rename(target, kept);
-    expect(await bytesOf(kept)).toEqual(damaged);
-    expect(await entries()).toEqual(["kelmid_workouts.damaged-20240601-090000.json"]);
-  });
-
-  it("lists the files of its folder only, and removes a file whether or not it is there", async () => {
-    const port = createNodeFilePort(directory);
-    await writeFile(target, OLD);
-    await writeFile(join(directory, "notes.txt"), "x");
-    await mkdir(join(directory, "a-folder"));
-    expect((await port.list()).sort()).toEqual(["kelmid_workouts.json", "notes.txt"]);
-    await port.remove(join(directory, "notes.txt"));
-    await port.remove(join(directory, "notes.txt"));
-    expect(await port.list()).toEqual(["kelmid_workouts.json"]);
-  });
-
+describe("looking at a file", () => {
   it("tells a missing file from one it cannot look at", async () => {
     const port = createNodeFilePort(directory);
     expect(await port.exists(target)).toBe(false);

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { WorkoutSession } from "../../models/records";
 import { RecoveryPageState } from "../../screens/RecoveryPageState";
 import { DATA_FILE_NAME, encodeDataFile } from "../../services/store/dataFile";
-import { exerciseLog, session, workSet } from "../../services/store/testKit";
+import { exerciseLog, session, workSet } from "../../services/store/testing/testKit";
 import { type FileBackend, replaceFile, settleFile } from "./durableReplace";
 import { createNativeFilePort } from "./nativeFiles";
 import type { FilePort } from "./port";

@@ -5,7 +5,7 @@ import { createNodeFilePort, nodeBackend } from "../../platform/files/nodeFiles"
 import { backupDay, backupName, restorableBackups } from "./backups";
 import { DATA_FILE_NAME, encodeDataFile } from "./dataFile";
 import { storeFixtureEachTest } from "./testing/storeFixtureEachTest";
-import { session } from "./testKit";
+import { session } from "./testing/testKit";
 
 const fixture = storeFixtureEachTest("2026-12-20T09:00:00.000");
 afterEach(() => {

@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { decodeDataFile, decodeKeepingNumberText } from "./dataFile";
+import { decodeDataFile, decodeKeepingNumberText, encodeDataFile } from "./dataFile";
 import {
   arbDamage,
   arbValidFile,
@@ -9,7 +9,7 @@ import {
   fromJsonValue,
   plainContent,
   rawText,
-} from "./hostileFiles.prop";
+} from "./testing/hostileFiles";
 
 // The store's reader (the one-pass reader for files as the app writes them, the careful reader
 // for any other text) and the careful reader alone must give the same records and the same errors.
@@ -22,6 +22,9 @@ describe.each([
       fc.property(arbValidFile, (file) => {
         const text = rawText(file);
         checkReading(text, file, decodeDataFile);
+        const read = decodeDataFile(text);
+        const written = encodeDataFile(read.sessions, read.prs);
+        expect(plainContent(decodeDataFile(written))).toEqual(plainContent(read));
       }),
       { numRuns: 400 },
     );

@@ -1,24 +1,14 @@
-import { readFile } from "node:fs/promises";
-import { performance } from "node:perf_hooks";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { DateTime } from "../../models/datetime";
 import { ExerciseLog, PersonalRecord, SetLog, WorkoutSession } from "../../models/records";
 import { encodeDataFile } from "./dataFile";
 import { newId } from "./ids";
-import { type StoreFixture, storeFixture } from "./testKit";
+import { storeFixtureForFile } from "./testing/storeFixtureEachTest";
 
 const TARGET_BYTES = 50 * 1024 * 1024;
 const HOUR = 3_600_000_000n;
 
-let fixture: StoreFixture;
-
-beforeAll(async () => {
-  fixture = await storeFixture();
-});
-
-afterAll(async () => {
-  await fixture.cleanUp();
-});
+const fixture = storeFixtureForFile();
 
 /** One ended session of ten exercises with ten sets each, about 20 kB of JSON. */
 function bigSession(index: number): WorkoutSession {
@@ -58,43 +48,41 @@ function bigSession(index: number): WorkoutSession {
 }
 
 describe("a data file of 50 MB", () => {
-  it("loads whole, and the time it takes is set beside JSON.parse of the same text", async () => {
+  it("loads whole: every session with all its sets, newest first, and the records", async () => {
     const perSession = encodeDataFile([bigSession(0)], []).length;
     const count = Math.ceil(TARGET_BYTES / perSession);
     const sessions = Array.from({ length: count }, (_, i) => bigSession(i));
+    const first = sessions[0] as WorkoutSession;
+    const last = sessions[count - 1] as WorkoutSession;
     const prs = [
       new PersonalRecord({
         exerciseId: "exercise_0",
         exerciseName: "Exercise 0",
         type: "weight",
         value: 49,
-        achievedAt: sessions[0]?.endedAt ?? DateTime.local(0n),
-        sessionId: sessions[0]?.id ?? "",
+        achievedAt: first.endedAt ?? DateTime.local(0n),
+        sessionId: first.id,
       }),
     ];
     const text = encodeDataFile(sessions, prs);
     sessions.length = 0;
     await fixture.writeData(text);
-    const bytes = Buffer.byteLength(text);
-    expect(bytes).toBeGreaterThanOrEqual(TARGET_BYTES);
+    expect(Buffer.byteLength(text)).toBeGreaterThanOrEqual(TARGET_BYTES);
 
     const store = fixture.freshStore();
-    const loadStart = performance.now();
     await store.load();
-    const loadMs = performance.now() - loadStart;
 
-    const parseStart = performance.now();
-    const parsed = JSON.parse(await readFile(fixture.dataPath, "utf8")) as { sessions: unknown[] };
-    const parseMs = performance.now() - parseStart;
-
-    expect(store.sessions()).toHaveLength(count);
-    expect(parsed.sessions).toHaveLength(count);
-    expect(store.prs()).toHaveLength(1);
-    const heapMb = process.memoryUsage().heapUsed / 1024 / 1024;
-    console.log(
-      `50 MB file (${(bytes / 1024 / 1024).toFixed(1)} MB, ${count} sessions, ${count * 100} sets): ` +
-        `store load ${loadMs.toFixed(0)} ms, JSON.parse with file read ${parseMs.toFixed(0)} ms, ` +
-        `ratio ${(loadMs / parseMs).toFixed(1)}×; heap in use afterwards ${heapMb.toFixed(0)} MB`,
-    );
+    const loaded = store.sessions();
+    expect(loaded).toHaveLength(count);
+    expect([loaded[0]?.id, loaded[count - 1]?.id]).toEqual([last.id, first.id]);
+    const setCount = (s: WorkoutSession) => s.exercises.reduce((n, e) => n + e.sets.length, 0);
+    expect(loaded.reduce((n, s) => n + setCount(s), 0)).toBe(count * 100);
+    const lastSet = loaded[0]?.exercises[9]?.sets[9];
+    expect([lastSet?.weightKg, lastSet?.reps, lastSet?.note]).toEqual([
+      71.5,
+      8,
+      "last one felt heavy 💪🏽 — קל",
+    ]);
+    expect(store.prs().map((pr) => [pr.sessionId, pr.value])).toEqual([[first.id, 49]]);
   }, 180_000);
 });

@@ -6,8 +6,9 @@ import { createNodeFilePort, nodeBackend } from "../../platform/files/nodeFiles"
 import { StorageUnavailableError } from "../../platform/files/storageErrors";
 import { DATA_FILE_NAME, encodeDataFile } from "./dataFile";
 import { DamagedDataFileError } from "./loadErrors";
+import { DAMAGED_FILES } from "./testing/damagedFiles";
 import { storeFixtureEachTest } from "./testing/storeFixtureEachTest";
-import { session } from "./testKit";
+import { session } from "./testing/testKit";
 
 const fixture = storeFixtureEachTest("2024-06-01T09:00:00.000");
 
@@ -16,9 +17,7 @@ const VALID = encodeDataFile([session({ id: "kept", endedAt: "2024-03-05T19:00:0
 /** What the data file holds before the load. */
 const CONTENTS: readonly (readonly [string, string | Uint8Array])[] = [
   ["a valid file", VALID],
-  ["bytes that are not UTF-8", new Uint8Array([0x7b, 0x22, 0xff, 0x22, 0x7d])],
-  ["text that is not JSON", '{"sessions":['],
-  ["JSON that breaks a reading rule", '{"sessions":[{"id":"a","startedAt":"yesterday"}]}'],
+  ...DAMAGED_FILES.map(([name, content]) => [name, content] as const),
 ];
 
 type Where = "documents directory" | "existence check" | "read";
@@ -95,13 +94,14 @@ describe("a load that fails", () => {
     },
   );
 
-  it.each(CONTENTS.slice(1))(
+  it.each(DAMAGED_FILES)(
     "%s, read without a platform failure: a damaged data file",
-    async (_, bytes) => {
+    async (_, bytes, message) => {
       await fixture.writeData(bytes);
       const store = fixture.freshStore();
       const failure = await store.load().catch((thrown: unknown) => thrown);
       expect(failure).toBeInstanceOf(DamagedDataFileError);
+      expect((failure as DamagedDataFileError).message).toMatch(message);
       expect((failure as DamagedDataFileError).paths).toEqual([fixture.dataPath]);
       expect(store.loaded).toBe(false);
       expect(await readFile(fixture.dataPath)).toEqual(Buffer.from(bytes));

@@ -6,7 +6,7 @@ import { backupName } from "./backups";
 import { DATA_FILE_NAME, encodeDataFile } from "./dataFile";
 import { MissingDataFileError } from "./loadErrors";
 import { storeFixtureEachTest } from "./testing/storeFixtureEachTest";
-import { session } from "./testKit";
+import { session } from "./testing/testKit";
 
 const fixture = storeFixtureEachTest("2026-12-20T09:00:00.000");
 afterEach(() => {

@@ -1,19 +1,11 @@
 import { readFile } from "node:fs/promises";
 import fc from "fast-check";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { DateTime } from "../../models/datetime";
 import { ExerciseLog, SetLog, WorkoutSession } from "../../models/records";
-import { type StoreFixture, storeFixture } from "./testKit";
+import { storeFixtureForFile } from "./testing/storeFixtureEachTest";
 
-let fixture: StoreFixture;
-
-beforeAll(async () => {
-  fixture = await storeFixture();
-});
-
-afterAll(async () => {
-  await fixture.cleanUp();
-});
+const fixture = storeFixtureForFile();
 
 function sessionHolding(texts: { note: string; title: string; notes: string; name: string }) {
   const set = new SetLog({
@@ -76,7 +68,6 @@ const ODD: Record<string, string> = {
 
 describe("odd text in the data file", () => {
   it.each(Object.entries(ODD))("keeps %s byte for byte", async (_, text) => {
-    expect(text.length).toBeGreaterThan(0);
     await roundTrip({ note: text, title: text, notes: text, name: text });
   });
 

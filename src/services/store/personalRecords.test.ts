@@ -1,11 +1,15 @@
-import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { setClock } from "../../models/clock";
-import { PersonalRecord, type SetLog } from "../../models/records";
-import { decodeDataFile } from "./dataFile";
-import { arbValidFile, rawText } from "./hostileFiles.prop";
+import type { PersonalRecord, SetLog } from "../../models/records";
 import { estimatedOneRepMax, lifetimeMetrics, updatePRs } from "./personalRecords";
-import { at, exerciseLog, session, tickingClock, warmUp, workSet } from "./testKit";
+import {
+  exerciseLog,
+  olderRecord,
+  session,
+  tickingClock,
+  warmUp,
+  workSet,
+} from "./testing/testKit";
 
 const END = "2024-03-05T19:30:00.000";
 
@@ -15,17 +19,6 @@ afterEach(() => setClock(null));
 function detect(sets: readonly SetLog[], records: PersonalRecord[] = []): PersonalRecord[] {
   updatePRs(records, session({ id: "s1", endedAt: END, exercises: [exerciseLog(sets)] }));
   return records;
-}
-
-function oldRecord(type: string, value: number, exerciseId = "bench_press"): PersonalRecord {
-  return new PersonalRecord({
-    exerciseId,
-    exerciseName: "Old Name",
-    type,
-    value,
-    achievedAt: at("2024-01-01T10:00:00.000"),
-    sessionId: "old-session",
-  });
 }
 
 const pairs = (records: readonly PersonalRecord[]) => records.map((r) => [r.type, r.value]);
@@ -98,7 +91,7 @@ describe("against older records", () => {
     ["100.02 is", 100.02, [["weight", 100.02]], "s1"],
     ["a lower value keeps the old record", 90, [["weight", 100]], "old-session"],
   ])("%s", (_, weight, expected, sessionId) => {
-    const old = oldRecord("weight", 100);
+    const old = olderRecord("weight", 100);
     const records = detect([workSet(weight, 0)], [old]);
     expect(pairs(records)).toEqual(expected);
     expect(records[0]?.sessionId).toBe(sessionId);
@@ -107,10 +100,10 @@ describe("against older records", () => {
 
   it("puts a record that replaces older ones at the end, others keeping their order", () => {
     const records = [
-      oldRecord("weight", 90),
-      oldRecord("weight", 50, "squat"),
-      oldRecord("weight", 95),
-      oldRecord("volume", 5000),
+      olderRecord("weight", 90),
+      olderRecord("weight", 50, "squat"),
+      olderRecord("weight", 95),
+      olderRecord("volume", 5000),
     ];
     detect([workSet(95.005, 0)], records);
     expect(records).toHaveLength(4); // 95.005 does not beat the best of the pair, 95
@@ -149,29 +142,47 @@ describe("against older records", () => {
 });
 
 describe("lifetime totals", () => {
-  it("are, to the last bit, the ended sessions' own metrics summed in list order", () => {
-    fc.assert(
-      fc.property(arbValidFile, (file) => {
-        const { sessions, prs } = decodeDataFile(rawText(file));
-        const ended = sessions.filter((one) => one.endedAt !== null);
-        const muscle = new Map<string, number>();
-        for (const one of ended) {
-          for (const [name, amount] of one.muscleVolume) {
-            muscle.set(name, (muscle.get(name) ?? 0) + amount);
-          }
-        }
-        const metrics = lifetimeMetrics(sessions, prs);
-        expect(metrics).toEqual({
-          sessions: ended.length,
-          volume: ended.reduce((sum, one) => sum + one.totalVolume, 0.0),
-          sets: ended.reduce((sum, one) => sum + one.totalSets, 0),
-          prs: prs.length,
-          muscle,
-        });
-        // Maps compare without their order; the stats page lists muscles as first met.
-        expect([...metrics.muscle.keys()]).toEqual([...muscle.keys()]);
-      }),
-      { numRuns: 300 },
-    );
+  it("count ended sessions only, their work sets' volume, and each muscle's share", () => {
+    const bench = exerciseLog([workSet(100, 5), workSet(102.5, 3), warmUp(60, 10)], {
+      primary: ["Chest"],
+      secondary: ["Triceps", "Front Delts"],
+    });
+    const squat = exerciseLog([workSet(140, 5), workSet(0, 5)], {
+      exerciseId: "squat",
+      primary: ["Quads", "Glutes"],
+      secondary: ["Chest"],
+    });
+    const curlWarmUps = exerciseLog([warmUp(20, 10)], { exerciseId: "curl", primary: ["Biceps"] });
+    const open = exerciseLog([workSet(200, 5)], { exerciseId: "squat", primary: ["Quads"] });
+    const sessions = [
+      session({ endedAt: END, exercises: [bench] }),
+      session({ endedAt: null, exercises: [open] }),
+      session({ endedAt: END, exercises: [squat, curlWarmUps] }),
+      session({ endedAt: END, exercises: [] }),
+    ];
+
+    const metrics = lifetimeMetrics(sessions, [
+      olderRecord("weight", 100),
+      olderRecord("volume", 500),
+    ]);
+
+    // Bench 100 × 5 + 102.5 × 3 = 807.5; squat 140 × 5 + 0 × 5 = 700; warm-ups and the open
+    // session count for nothing. A set of no weight is still a work set.
+    expect([metrics.sessions, metrics.volume, metrics.sets, metrics.prs]).toEqual([
+      3, 1507.5, 4, 2,
+    ]);
+    // Primary muscles get the whole volume, secondary ones split four tenths of it, in the order
+    // first met; an exercise without volume adds no muscle.
+    const muscle = [...metrics.muscle].map(([name, amount]) => [
+      name,
+      Math.round(amount * 1e6) / 1e6,
+    ]);
+    expect(muscle).toEqual([
+      ["Chest", 807.5 + 280],
+      ["Triceps", 161.5],
+      ["Front Delts", 161.5],
+      ["Quads", 700],
+      ["Glutes", 700],
+    ]);
   });
 });

@@ -10,7 +10,7 @@ import {
   decodeKeepingNumberText,
   encodeDataFile,
 } from "./dataFile";
-import { arbValidFile, rawText } from "./hostileFiles.prop";
+import { arbValidFile, rawText } from "./testing/hostileFiles";
 
 /** The file as the records' JSON values give it, with nothing kept from earlier writes. */
 function freshEncoding(sessions: readonly WorkoutSession[], prs: readonly PersonalRecord[]) {

@@ -1,7 +1,8 @@
 import { readdir, readFile } from "node:fs/promises";
 import fc from "fast-check";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { DATA_FILE_NAME } from "./dataFile";
+import { DamagedDataFileError } from "./loadErrors";
 import {
   arbDamage,
   arbValidFile,
@@ -9,19 +10,10 @@ import {
   type ExpectedContent,
   expectedReading,
   plainContent,
-} from "./hostileFiles.prop";
-import { DamagedDataFileError } from "./loadErrors";
-import { type StoreFixture, storeFixture } from "./testKit";
+} from "./testing/hostileFiles";
+import { storeFixtureForFile } from "./testing/storeFixtureEachTest";
 
-let fixture: StoreFixture;
-
-beforeAll(async () => {
-  fixture = await storeFixture();
-});
-
-afterAll(async () => {
-  await fixture.cleanUp();
-});
+const fixture = storeFixtureForFile();
 
 /** Sessions with equal start times have no set order once sorted, so compare them as a set. */
 function unordered(content: ExpectedContent) {

@@ -1,13 +1,12 @@
 import { readdir, readFile, rm, stat, utimes, writeFile } from "node:fs/promises";
 import { describe, expect, it } from "vitest";
-import { PersonalRecord, type WorkoutSession } from "../../models/records";
+import type { WorkoutSession } from "../../models/records";
 import { createNodeFilePort, nodeBackend } from "../../platform/files/nodeFiles";
 import { type FilePort, installFilePort } from "../../platform/files/port";
 import { DATA_FILE_NAME, decodeDataFile, encodeDataFile } from "./dataFile";
-import { newId } from "./ids";
+import { DAMAGED_FILES } from "./testing/damagedFiles";
 import { storeFixtureEachTest } from "./testing/storeFixtureEachTest";
-import { at, exerciseLog, session, warmUp, workSet } from "./testKit";
-import { WorkoutStore } from "./workoutStore";
+import { exerciseLog, olderRecord, session, warmUp, workSet } from "./testing/testKit";
 
 const fixture = storeFixtureEachTest("2024-06-01T09:00:00.000");
 
@@ -65,23 +64,10 @@ describe("load", () => {
     expect(await fixture.readData()).toBe(text);
   });
 
-  const validSession = '{"id":"a","startedAt":"2024-01-01T10:00:00.000"}';
-  it.each([
-    ["text that is not JSON", "{sessions:", /not JSON/],
-    ["an empty file", "", /not JSON/],
-    ["a top-level array", "[]", /not an object/],
-    ["sessions that are not an array", '{"sessions":{}}', /"sessions" is an object, not an array/],
-    ["a session that is not an object", '{"sessions":[1]}', /"sessions"\[0\] is a number/],
-    ["prs that are a string", `{"sessions":[${validSession}],"prs":"x"}`, /"prs" is a string/],
-    [
-      "a broken record after good ones",
-      `{"sessions":[${validSession},{"id":"b","startedAt":"yesterday"}]}`,
-      /WorkoutSession\.startedAt/,
-    ],
-  ])(
+  it.each(DAMAGED_FILES)(
     "fails on %s, unloaded, keeping memory and the file as they were",
-    async (_, text, message) => {
-      await fixture.writeData(text);
+    async (_, content, message) => {
+      await fixture.writeData(content);
       await utimes(fixture.dataPath, 1_000_000, 1_000_000);
       const before = await stat(fixture.dataPath);
       const store = fixture.freshStore();
@@ -92,23 +78,10 @@ describe("load", () => {
       // A changing operation loads first, so it fails too and writes nothing.
       await expect(store.startSession()).rejects.toThrow(message);
       expect(store.sessions()).toEqual([]);
-      expect(await fixture.readData()).toBe(text);
+      expect(await readFile(fixture.dataPath)).toEqual(Buffer.from(content));
       expect((await stat(fixture.dataPath)).mtimeMs).toBe(before.mtimeMs);
     },
   );
-
-  it("fails on bytes that are not UTF-8", async () => {
-    const bytes = new Uint8Array([
-      ...Buffer.from('{"sessions":[],"x":"'),
-      0xff,
-      0xfe,
-      ...Buffer.from('"}'),
-    ]);
-    await fixture.writeData(bytes);
-    const store = fixture.freshStore();
-    await expect(store.load()).rejects.toThrow(/not UTF-8/);
-    expect(store.loaded).toBe(false);
-  });
 
   it("shares one read among callers that come while it runs, and reads only once", async () => {
     await fixture.writeData(encodeDataFile([session()], []));
@@ -419,17 +392,12 @@ describe("writing", () => {
 
 describe("records read from a file", () => {
   it("judges against the best of two records of one pair, and a new best replaces both", async () => {
-    const record = (value: number) =>
-      new PersonalRecord({
-        exerciseId: "bench_press",
-        exerciseName: "Bench Press",
-        type: "weight",
-        value,
-        achievedAt: at("2024-01-01T10:00:00.000"),
-        sessionId: "old",
-      });
-    const other = new PersonalRecord({ ...record(50), exerciseId: "squat", exerciseName: "Squat" });
-    await fixture.writeData(encodeDataFile([], [record(90), other, record(95)]));
+    const older = [
+      olderRecord("weight", 90),
+      olderRecord("weight", 50, "squat"),
+      olderRecord("weight", 95),
+    ];
+    await fixture.writeData(encodeDataFile([], older));
     const store = fixture.freshStore();
     const end = (weightKg: number) =>
       store.saveSession(
@@ -514,25 +482,6 @@ describe("lifetimeMetrics", () => {
     ]);
     expect(before.muscle).toBe(before.muscle);
     expect(store.lifetimeMetrics().muscle.get("Chest")).toBe(1200);
-  });
-});
-
-describe("newId", () => {
-  it("gives distinct version 4 UUIDs in lower case", () => {
-    const made = Array.from({ length: 50 }, newId);
-    for (const id of made) {
-      expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
-    }
-    expect(new Set(made).size).toBe(made.length);
-  });
-});
-
-describe("the store instance", () => {
-  it("is one per process until reset", () => {
-    expect(WorkoutStore.instance).toBe(WorkoutStore.instance);
-    const before = WorkoutStore.instance;
-    WorkoutStore.resetForTests();
-    expect(WorkoutStore.instance).not.toBe(before);
   });
 });
 

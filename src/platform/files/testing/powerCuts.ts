@@ -2,7 +2,7 @@
 // what the next start finds: exactly what the step in flight started from, or what it made.
 import { setClock } from "../../../models/clock";
 import { decodeDataFile, encodeDataFile } from "../../../services/store/dataFile";
-import { tickingClock } from "../../../services/store/testKit";
+import { tickingClock } from "../../../services/store/testing/testKit";
 import { WorkoutStore } from "../../../services/store/workoutStore";
 import { type FilePort, installFilePort } from "../port";
 import { StorageUnavailableError } from "../storageErrors";

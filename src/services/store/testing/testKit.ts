@@ -1,15 +1,14 @@
 // Shared by the store's tests: a real temporary folder, a settable clock and small record builders.
-import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { setClock } from "../../models/clock";
-import { DateTime } from "../../models/datetime";
-import { ExerciseLog, SetLog, WorkoutSession } from "../../models/records";
-import type { FileBackend } from "../../platform/files/durableReplace";
-import { createNodeFilePort, nodeBackend } from "../../platform/files/nodeFiles";
-import { type FilePort, installFilePort } from "../../platform/files/port";
-import { DATA_FILE_NAME } from "./dataFile";
-import { WorkoutStore } from "./workoutStore";
+import { readFile, writeFile } from "node:fs/promises";
+import { setClock } from "../../../models/clock";
+import { DateTime } from "../../../models/datetime";
+import { ExerciseLog, PersonalRecord, SetLog, WorkoutSession } from "../../../models/records";
+import type { FileBackend } from "../../../platform/files/durableReplace";
+import { createNodeFilePort, nodeBackend } from "../../../platform/files/nodeFiles";
+import { type FilePort, installFilePort } from "../../../platform/files/port";
+import { makeTempFolder } from "../../../platform/testing/tempFolder";
+import { DATA_FILE_NAME } from "../dataFile";
+import { WorkoutStore } from "../workoutStore";
 
 export interface StoreFixture {
   directory: string;
@@ -22,8 +21,9 @@ export interface StoreFixture {
 }
 
 export async function storeFixture(backend: FileBackend = nodeBackend): Promise<StoreFixture> {
-  const directory = await mkdtemp(join(tmpdir(), "kelmid-store-"));
-  const dataPath = join(directory, DATA_FILE_NAME);
+  const folder = await makeTempFolder();
+  const directory = folder.path;
+  const dataPath = folder.at(DATA_FILE_NAME);
   return {
     directory,
     dataPath,
@@ -34,7 +34,7 @@ export async function storeFixture(backend: FileBackend = nodeBackend): Promise<
     },
     readData: () => readFile(dataPath, "utf8"),
     writeData: (text) => writeFile(dataPath, text),
-    cleanUp: () => rm(directory, { recursive: true, force: true }),
+    cleanUp: () => folder.remove(),
   };
 }
 
@@ -114,5 +114,21 @@ export function session(
     notes: null,
     exercises: fields.exercises ?? [],
     title: "Training",
+  });
+}
+
+/** A record of an earlier session, as a file or an older detection left it. */
+export function olderRecord(
+  type: string,
+  value: number,
+  exerciseId = "bench_press",
+): PersonalRecord {
+  return new PersonalRecord({
+    exerciseId,
+    exerciseName: "Old Name",
+    type,
+    value,
+    achievedAt: at("2024-01-01T10:00:00.000"),
+    sessionId: "old-session",
   });
 }

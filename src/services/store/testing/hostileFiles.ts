@@ -1,9 +1,9 @@
-// Test support (imported only by *.prop.test.ts): random data files, random damage to them, and an
+// The store's property tests' kit: random data files, random damage to them, and an
 // independent model of the reading rules that says what a reader must make of each one.
 import fc from "fast-check";
 import { expect } from "vitest";
-import type { ExerciseLog, PersonalRecord, SetLog, WorkoutSession } from "../../models/records";
-import type { DataFileContent } from "./dataFile";
+import type { ExerciseLog, PersonalRecord, SetLog, WorkoutSession } from "../../../models/records";
+import type { DataFileContent } from "../dataFile";
 
 /** A JSON number kept as the exact text that stands in the file (so 3 and 3.0 differ). */
 export class Num {
