@@ -109,8 +109,8 @@ describe("the store on the Java core", () => {
       expect(store.sessions().map((s) => s.id)).toEqual(ids);
       expect(await bytesOf(KEPT)).toEqual(DAMAGED);
       expect((await bytesOf(BACKUP)).toString()).toBe(HISTORY);
-      expect(await names()).toEqual(restore ? [BACKUP, KEPT, DATA_FILE_NAME] : [BACKUP, KEPT]);
-      if (restore) expect(await fixture.readData()).toBe(HISTORY);
+      expect(await names()).toEqual([BACKUP, KEPT, DATA_FILE_NAME]);
+      expect(await fixture.readData()).toBe(restore ? HISTORY : '{"sessions":[],"prs":[]}');
     },
   );
 });
