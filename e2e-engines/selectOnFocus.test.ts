@@ -57,6 +57,9 @@ describe("a field that selects its text on focus", () => {
           .poll(() => caret(page))
           .toEqual({ focused: true, selection: "0-2", value: "60" });
         // The second click lands on a field that has the focus: the caret goes where it was.
+        // It comes after the desktop's double-click time (GTK's is 400 ms), since a double
+        // click would select the word.
+        await new Promise((resolve) => setTimeout(resolve, 800));
         await page.click("#weight");
         await expect.poll(async () => /^(\d)-\1$/.test((await caret(page)).selection)).toBe(true);
 
