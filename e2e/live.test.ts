@@ -16,6 +16,7 @@ import {
   dialogAtRest,
   expectTitle,
   failWrites,
+  holdUndoNotice,
   LOCAL_ISO,
   loggedFields,
   logSet,
@@ -23,6 +24,7 @@ import {
   onlySession,
   openSetLine,
   openSheet,
+  pauseClock,
   restBanner,
   roleColour,
   saveFailedNotice,
@@ -36,6 +38,7 @@ import {
   title,
   topPage,
   UUID_V4,
+  undoMarks,
   undoToast,
   vibrations,
 } from "./liveSteps";
@@ -52,66 +55,6 @@ afterEach(async () => {
 async function beginLiveSession(options: { breakableWrites?: boolean } = {}): Promise<AppHandle> {
   app = await beginFirstSession({ clockAt: START, countVibrations: true, ...options });
   return app;
-}
-
-/** Pauses the page's clock where it is now, so that ticks happen only when the test says. */
-async function pauseClock(handle: AppHandle): Promise<void> {
-  // The page's Date.now() can trail the clock's own reading a little; step ahead until accepted.
-  const now = await handle.page.evaluate(() => Date.now());
-  for (const ahead of [1, 50, 250, 1000]) {
-    try {
-      await handle.page.clock.pauseAt(now + ahead);
-      return;
-    } catch (error) {
-      if (!String(error).includes("to the past")) throw error;
-    }
-  }
-  throw new Error("the clock would not pause");
-}
-
-interface UndoMarks {
-  undoPresentedAt?: number;
-  undoDismissed?: { at: number; role: string };
-}
-
-/**
- * Deletes a set with `remove`, waits until the undo notice has come in, then pauses the page's
- * clock: its five seconds then run only as the test says, however slow the machine. Gives how
- * much of them had run by then (its timer starts once the notice has been presented).
- */
-async function holdUndoNotice(handle: AppHandle, remove: () => Promise<void>): Promise<number> {
-  const { page } = handle;
-  await page.evaluate(() => {
-    const marks = window as unknown as UndoMarks;
-    marks.undoPresentedAt = undefined;
-    marks.undoDismissed = undefined;
-    const ours = (event: Event) => (event.target as Element).classList.contains("live-undo-toast");
-    document.addEventListener("ionToastDidPresent", (event) => {
-      if (ours(event)) marks.undoPresentedAt ??= Date.now();
-    });
-    document.addEventListener("ionToastWillDismiss", (event) => {
-      const role = (event as CustomEvent<{ role?: string }>).detail?.role ?? "";
-      if (ours(event)) marks.undoDismissed ??= { at: Date.now(), role };
-    });
-  });
-  await remove();
-  await expect.poll(() => undoMarks(page)).toHaveProperty("undoPresentedAt");
-  await pauseClock(handle);
-  await expect.poll(() => button(undoToast(page), "Undo").isVisible()).toBe(true);
-  const { now, undoPresentedAt } = await undoMarks(page);
-  return now - (undoPresentedAt ?? now);
-}
-
-/** When (in the page's time) the undo notice came in and went, and the page's time now. */
-function undoMarks(page: Page): Promise<UndoMarks & { now: number }> {
-  return page.evaluate(() => {
-    const { undoPresentedAt, undoDismissed } = window as unknown as UndoMarks;
-    return {
-      now: Date.now(),
-      ...(undoPresentedAt === undefined ? {} : { undoPresentedAt }),
-      ...(undoDismissed === undefined ? {} : { undoDismissed }),
-    };
-  });
 }
 
 describe("live session: the road of a logged set", () => {

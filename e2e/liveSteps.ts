@@ -365,3 +365,66 @@ export function seriousFindings(page: Page): Promise<string[]> {
 export async function saveScreenshotAsShown(page: Page, name: string): Promise<void> {
   await saveScreenshot(page, name, "asShown");
 }
+
+/** Pauses the page's clock where it is now, so that ticks happen only when the test says. */
+export async function pauseClock(handle: AppHandle): Promise<void> {
+  // The page's Date.now() can trail the clock's own reading a little; step ahead until accepted.
+  const now = await handle.page.evaluate(() => Date.now());
+  for (const ahead of [1, 50, 250, 1000]) {
+    try {
+      await handle.page.clock.pauseAt(now + ahead);
+      return;
+    } catch (error) {
+      if (!String(error).includes("to the past")) throw error;
+    }
+  }
+  throw new Error("the clock would not pause");
+}
+
+export interface UndoMarks {
+  undoPresentedAt?: number;
+  undoDismissed?: { at: number; role: string };
+}
+
+/**
+ * Runs `remove` (a set deleted, an exercise taken out), waits until the undo notice has come in, then pauses the page's
+ * clock: its five seconds then run only as the test says, however slow the machine. Gives how
+ * much of them had run by then (its timer starts once the notice has been presented).
+ */
+export async function holdUndoNotice(
+  handle: AppHandle,
+  remove: () => Promise<void>,
+): Promise<number> {
+  const { page } = handle;
+  await page.evaluate(() => {
+    const marks = window as unknown as UndoMarks;
+    marks.undoPresentedAt = undefined;
+    marks.undoDismissed = undefined;
+    const ours = (event: Event) => (event.target as Element).classList.contains("live-undo-toast");
+    document.addEventListener("ionToastDidPresent", (event) => {
+      if (ours(event)) marks.undoPresentedAt ??= Date.now();
+    });
+    document.addEventListener("ionToastWillDismiss", (event) => {
+      const role = (event as CustomEvent<{ role?: string }>).detail?.role ?? "";
+      if (ours(event)) marks.undoDismissed ??= { at: Date.now(), role };
+    });
+  });
+  await remove();
+  await expect.poll(() => undoMarks(page)).toHaveProperty("undoPresentedAt");
+  await pauseClock(handle);
+  await expect.poll(() => button(undoToast(page), "Undo").isVisible()).toBe(true);
+  const { now, undoPresentedAt } = await undoMarks(page);
+  return now - (undoPresentedAt ?? now);
+}
+
+/** When (in the page's time) the undo notice came in and went, and the page's time now. */
+export function undoMarks(page: Page): Promise<UndoMarks & { now: number }> {
+  return page.evaluate(() => {
+    const { undoPresentedAt, undoDismissed } = window as unknown as UndoMarks;
+    return {
+      now: Date.now(),
+      ...(undoPresentedAt === undefined ? {} : { undoPresentedAt }),
+      ...(undoDismissed === undefined ? {} : { undoDismissed }),
+    };
+  });
+}

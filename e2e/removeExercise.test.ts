@@ -12,13 +12,16 @@ import {
   dialogAtRest,
   expectTitle,
   failWrites,
+  holdUndoNotice,
   logSet,
   onlySession,
+  pauseClock,
   roleColour,
   saveFailedNotice,
   seriousFindings,
   setLines,
   topPage,
+  undoMarks,
   undoToast,
 } from "./liveSteps";
 
@@ -33,28 +36,6 @@ afterEach(async () => {
 async function beginLiveSession(): Promise<AppHandle> {
   app = await beginFirstSession({ clockAt: START });
   return app;
-}
-
-/** Pauses the page's clock where it is now, so that its timers run only as the test says. */
-async function pauseClock(handle: AppHandle): Promise<void> {
-  // The page's Date.now() can trail the clock's own reading a little; step ahead until accepted.
-  const now = await handle.page.evaluate(() => Date.now());
-  for (const ahead of [1, 50, 250, 1000]) {
-    try {
-      await handle.page.clock.pauseAt(now + ahead);
-      return;
-    } catch (error) {
-      if (!String(error).includes("to the past")) throw error;
-    }
-  }
-  throw new Error("the clock would not pause");
-}
-
-/** Waits until the undo notice has come in, then pauses the clock: its 5 s run as the test says. */
-async function holdUndoNotice(handle: AppHandle): Promise<void> {
-  await expect.poll(() => button(undoToast(handle.page), "Undo").isVisible()).toBe(true);
-  await handle.page.waitForTimeout(500);
-  await pauseClock(handle);
 }
 
 const EXERCISES = [
@@ -143,8 +124,7 @@ describe("live session: taking an exercise out", () => {
     });
     await expect.poll(() => colourOf(button(dialog, "Remove"))).toBe(roleColour("error"));
     expect(await seriousFindings(page)).toEqual([]);
-    await button(dialog, "Remove").click();
-    await holdUndoNotice(handle);
+    await holdUndoNotice(handle, () => button(dialog, "Remove").click());
 
     await expect
       .poll(() => cardNames(page))
@@ -174,11 +154,21 @@ describe("live session: taking an exercise out", () => {
     const before = await onlySession(handle);
 
     const dialog = await askToRemove(page, "Back Squat");
-    await button(dialog, "Remove").click();
-    await holdUndoNotice(handle);
-    await page.clock.runFor(4500);
+    const shownFor = await holdUndoNotice(handle, () => button(dialog, "Remove").click());
+    // Still offered a tenth of a second before the fifth second, and closed by its timer at it.
+    expect(shownFor).toBeLessThan(4900);
+    await page.clock.runFor(4900 - shownFor);
+    expect((await undoMarks(page)).undoDismissed).toBeUndefined();
     await expect.poll(() => button(undoToast(page), "Undo").isVisible()).toBe(true);
-    await page.clock.runFor(1000);
+    await page.clock.runFor(100);
+    await expect
+      .poll(async () => {
+        const { undoPresentedAt = 0, undoDismissed } = await undoMarks(page);
+        return (
+          undoDismissed && { after: undoDismissed.at - undoPresentedAt, by: undoDismissed.role }
+        );
+      })
+      .toEqual({ after: 5000, by: "timeout" });
     await page.clock.resume();
     await expect.poll(() => undoToast(page).count()).toBe(0);
     await expect
@@ -302,8 +292,7 @@ describe("live session: taking an exercise out", () => {
 
     await failWrites(page, true);
     const dialog = await askToRemove(page, "Barbell Bench Press");
-    await button(dialog, "Remove").click();
-    await holdUndoNotice(handle);
+    await holdUndoNotice(handle, () => button(dialog, "Remove").click());
     await expect.poll(() => saveFailedNotice(page).isVisible()).toBe(true);
     await expect.poll(() => cardNames(page)).toEqual(["Back Squat", "Barbell Bent-Over Row"]);
     expect(await handle.readDataBytes()).toEqual(bytes);
