@@ -8,7 +8,6 @@ import { IonChip, IonItem, IonList, IonSearchbar } from "../app/laterIonic";
 import { type PageProps, useNavigator, useOneAtATime } from "../app/navigation";
 import { PushedPageHeader } from "../app/pushedPageHeader";
 import type { Exercise } from "../data/exercises";
-import { palette } from "../theme/palette";
 import { ExerciseInfoPage } from "./ExerciseInfoPage";
 
 const ALL = "All";
@@ -106,7 +105,7 @@ export function CatalogPage({ pickMode, page }: { pickMode: boolean; page?: Page
               onIonInput={(event) => state.setQuery(event.detail.value ?? "")}
             />
             <CategoryChips state={state} />
-            <div className="catalog-count" style={{ color: palette.muted }} aria-live="polite">
+            <div className="catalog-count" aria-live="polite">
               {results.length} exercises
             </div>
           </div>
@@ -124,14 +123,14 @@ export function CatalogPage({ pickMode, page }: { pickMode: boolean; page?: Page
                   >
                     <IonLabel>
                       <h2>{exercise.name}</h2>
-                      <p style={{ color: palette.muted }}>{exerciseSubtitle(exercise)}</p>
+                      <p className="catalog-row-subtitle">{exerciseSubtitle(exercise)}</p>
                     </IonLabel>
                     {pickMode && (
                       <IonIcon
                         slot="end"
                         src={addCircleOutlineIcon}
                         aria-hidden="true"
-                        style={{ color: palette.accent }}
+                        className="catalog-pick-icon"
                       />
                     )}
                   </IonItem>
