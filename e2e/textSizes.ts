@@ -37,6 +37,10 @@ export interface TextBox {
   readonly right: number;
   readonly top: number;
   readonly bottom: number;
+  /** Whether any of it lies within the window (the rest is scrolled away). */
+  readonly onScreen: boolean;
+  /** Whether it sits in a strip made to scroll sideways, such as the catalog's chips. */
+  readonly inSideScroller: boolean;
 }
 
 /**
@@ -62,6 +66,12 @@ export function textBoxes(page: Page): Promise<TextBox[]> {
         .join("")
         .replace(/\s+/g, " ")
         .trim();
+    const scrollsSideways = (element: Element) => {
+      for (let at: Element | null = element.parentElement; at !== null; at = at.parentElement) {
+        if (/^(auto|scroll)$/.test(getComputedStyle(at).overflowX)) return true;
+      }
+      return false;
+    };
     const visit = (root: ParentNode, prefix: string) => {
       for (const element of root.children) {
         const style = getComputedStyle(element);
@@ -74,9 +84,7 @@ export function textBoxes(page: Page): Promise<TextBox[]> {
           style.visibility === "visible" &&
           Number(style.opacity) > 0 &&
           rect.width > 0 &&
-          rect.height > 0 &&
-          rect.bottom > 0 &&
-          rect.top < innerHeight
+          rect.height > 0
         ) {
           const inline = style.display === "inline";
           boxes.push({
@@ -89,6 +97,8 @@ export function textBoxes(page: Page): Promise<TextBox[]> {
             right: rect.right,
             top: rect.top,
             bottom: rect.bottom,
+            onScreen: rect.bottom > 0 && rect.top < innerHeight,
+            inSideScroller: scrollsSideways(element),
           });
         }
         if (element.shadowRoot) visit(element.shadowRoot, `${path}#`);
