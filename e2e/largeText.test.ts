@@ -32,22 +32,20 @@ async function settledText(page: Page): Promise<TextBox[]> {
   throw new Error("the screen's text never settled");
 }
 
-const tagOf = (box: TextBox) => box.path.split("/").at(-1)?.split(".")[0]?.replace("#", "") ?? "";
-
 /** Where the screen's text differs, at the default size, from the sizes it has always had. */
 function offDefault(screen: string, boxes: TextBox[]): string[] {
   const expected: Record<string, string> =
     (defaultTextSizes as Record<string, Record<string, string>>)[screen] ?? {};
   const shown = new Map<string, Set<string>>();
   for (const box of boxes.filter((each) => each.onScreen)) {
-    const key = `${tagOf(box)} ${box.text}`;
-    const sizes = shown.get(key) ?? new Set<string>();
+    const sizes = shown.get(box.text) ?? new Set<string>();
     sizes.add(`${box.fontSize}px/${box.lineHeight}`);
-    shown.set(key, sizes);
+    shown.set(box.text, sizes);
   }
   const findings = Object.entries(expected)
-    .filter(([key, size]) => [...(shown.get(key) ?? [])].join(" ") !== size)
-    .map(([key, size]) => `${key}: ${[...(shown.get(key) ?? ["missing"])].join(" ")}, not ${size}`);
+    .map(([text, size]) => [text, size, [...(shown.get(text) ?? ["missing"])].sort().join(" ")])
+    .filter(([, size, now]) => now !== size)
+    .map(([text, size, now]) => `${text}: ${now}, not ${size}`);
   if (Object.keys(expected).length === 0) findings.push("no sizes known for this screen");
   return findings;
 }
@@ -83,6 +81,31 @@ function overflowing(boxes: TextBox[], windowWidth: number): string[] {
       findings.push(`"${box.text}" reaches past the window (${box.left} to ${box.right})`);
     }
     return findings;
+  });
+}
+
+/**
+ * Boxes that cut their text short: wider content than a box that hides what overflows, such as
+ * a one-line title with an ellipsis. Strips made to scroll sideways are no such box.
+ */
+function clippedText(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    const visit = (root: ParentNode, host: Element | null) => {
+      for (const element of root.children) {
+        const style = getComputedStyle(element);
+        if (style.display === "none") continue;
+        const text = (element.textContent || host?.textContent || "").trim();
+        const clips = style.overflowX === "hidden" || style.overflowX === "clip";
+        if (clips && text !== "" && element.scrollWidth > element.clientWidth + 1) {
+          found.push(`"${text}" is cut short (${element.scrollWidth} in ${element.clientWidth})`);
+        }
+        if (element.shadowRoot) visit(element.shadowRoot, element);
+        visit(element, host);
+      }
+    };
+    visit(document.body, null);
+    return found;
   });
 }
 
@@ -209,6 +232,7 @@ describe("the lifter's text size", () => {
           findings[`${screen} at ${percent} %`] = [
             ...notScaled(base, now, percent / 100, windowWidth),
             ...overflowing(now, windowWidth),
+            ...(await clippedText(page)),
             ...(await sidewaysScrolling(page)),
             ...(await shortControls(page)),
             ...(await coveredText(page)),

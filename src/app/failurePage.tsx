@@ -1,13 +1,6 @@
-import {
-  IonButton,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from "@ionic/react";
+import { IonButton, IonContent, IonHeader, IonPage, IonSpinner, IonToolbar } from "@ionic/react";
 import { type ReactElement, type ReactNode, useState } from "react";
+import { ScreenTitle } from "./screenTitle";
 
 /** The reason as one line of plain text: the reader names the record and key that broke. */
 export function oneLineReason(error: unknown): string {
@@ -58,7 +51,7 @@ export function FailurePage({
     <IonPage className={className}>
       <IonHeader>
         <IonToolbar>
-          <IonTitle>Kelmid Strength</IonTitle>
+          <ScreenTitle>Kelmid Strength</ScreenTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent>

@@ -1,4 +1,4 @@
-import { IonContent, IonHeader, IonIcon, IonLabel, IonTitle, IonToolbar } from "@ionic/react";
+import { IonContent, IonHeader, IonIcon, IonLabel, IonToolbar } from "@ionic/react";
 import addCircleOutlineIcon from "@material-design-icons/svg/filled/add_circle_outline.svg";
 import searchIcon from "@material-symbols/svg-400/outlined/search.svg";
 import { type KeyboardEvent, useEffect, useRef, useState } from "react";
@@ -7,6 +7,7 @@ import { LazyList } from "../app/LazyList";
 import { IonChip, IonItem, IonList, IonSearchbar } from "../app/laterIonic";
 import { type PageProps, useNavigator, useOneAtATime } from "../app/navigation";
 import { PushedPageHeader } from "../app/pushedPageHeader";
+import { ScreenTitle } from "../app/screenTitle";
 import type { Exercise } from "../data/exercises";
 import { ExerciseInfoPage } from "./ExerciseInfoPage";
 
@@ -89,7 +90,7 @@ export function CatalogPage({ pickMode, page }: { pickMode: boolean; page?: Page
       ) : (
         <IonHeader>
           <IonToolbar>
-            <IonTitle>Top 100</IonTitle>
+            <ScreenTitle>Top 100</ScreenTitle>
           </IonToolbar>
         </IonHeader>
       )}

@@ -4,7 +4,6 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
-  IonTitle,
   IonToolbar,
   type RefresherEventDetail,
 } from "@ionic/react";
@@ -15,6 +14,7 @@ import { fmtVol } from "../app/format";
 import { ActiveWorkoutPage, SessionDetailPage, SettingsPage } from "../app/lazyScreens";
 import { useMounted, useNavigator, useOneAtATime } from "../app/navigation";
 import { PullToRefresh } from "../app/pullToRefresh";
+import { ScreenTitle } from "../app/screenTitle";
 import type { WorkoutSession } from "../models/records";
 import { WorkoutStore } from "../services/store";
 import type { PaletteRole } from "../theme/palette";
@@ -132,7 +132,7 @@ export function HomePage(): ReactElement {
     <>
       <IonHeader>
         <IonToolbar>
-          <IonTitle>KELMID STRENGTH</IonTitle>
+          <ScreenTitle>KELMID STRENGTH</ScreenTitle>
           <IonButtons slot="end">
             <IonButton aria-label="Settings" title="Settings" onClick={() => void openSettings()}>
               <IonIcon slot="icon-only" src={settingsIcon} aria-hidden="true" />
