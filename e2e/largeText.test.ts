@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import defaultTextSizes from "./defaultTextSizes.json";
-import { type AppHandle, saveScreenshot, seriousA11yViolations } from "./harness";
+import { type AppHandle, openApp, saveScreenshot, seriousA11yViolations } from "./harness";
 import { setRootSize, type TextBox, textBoxes } from "./textSizes";
 import { tour } from "./textTour";
 
@@ -251,4 +251,19 @@ describe("the lifter's text size", () => {
     },
     GROUP_MS,
   );
+
+  it("leaves the root's size to the system: the toolkit's dynamic font on, no inflating of text", async () => {
+    app = await openApp();
+    const root = await app.page.evaluate(() => {
+      const [html, body] = [document.documentElement, document.body].map((element) =>
+        getComputedStyle(element),
+      );
+      return {
+        dynamicFont: html?.getPropertyValue("--ion-dynamic-font").trim(),
+        html: html?.getPropertyValue("text-size-adjust"),
+        body: body?.getPropertyValue("text-size-adjust"),
+      };
+    });
+    expect(root).toEqual({ dynamicFont: "-apple-system-body", html: "100%", body: "100%" });
+  });
 });
