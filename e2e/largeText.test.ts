@@ -134,7 +134,7 @@ function sidewaysScrolling(page: Page): Promise<string[]> {
 function shortControls(page: Page): Promise<string[]> {
   return page.evaluate((least) => {
     const controls = document.querySelectorAll(
-      "ion-button, ion-chip, ion-tab-button, ion-item[button], .k-session-tile",
+      "ion-button, ion-chip, ion-tab-button, ion-item[button], button",
     );
     return [...controls].flatMap((control) => {
       const { height } = control.getBoundingClientRect();
