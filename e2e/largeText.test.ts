@@ -2,6 +2,7 @@ import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import defaultTextSizes from "./defaultTextSizes.json";
 import { type AppHandle, openApp, saveScreenshot, seriousA11yViolations } from "./harness";
+import { addExercise, beginSession, button, cards, openSheet, sheetGone } from "./liveSteps";
 import { setRootSize, type TextBox, textBoxes } from "./textSizes";
 import { tour } from "./textTour";
 
@@ -265,5 +266,38 @@ describe("the lifter's text size", () => {
       };
     });
     expect(root).toEqual({ dynamicFont: "-apple-system-body", html: "100%", body: "100%" });
+  });
+
+  it("scrolls the set sheet above the on-screen keyboard at 200 %, where Save set still logs", async () => {
+    app = await openApp();
+    const { page } = app;
+    await setRootSize(page, 200);
+    await beginSession(page);
+    await addExercise(page, "bench", "Barbell Bench Press");
+    const form = await openSheet(page, 0);
+    // A browser tells of an open keyboard only by a visual viewport shorter than the layout one.
+    const keyboard = 300;
+    const height = page.viewportSize()?.height ?? 0;
+    await page.evaluate((covered) => {
+      const layoutHeight = window.innerHeight + covered;
+      Object.defineProperty(window, "innerHeight", { configurable: true, get: () => layoutHeight });
+      window.visualViewport?.dispatchEvent(new Event("resize"));
+    }, keyboard);
+    await expect
+      .poll(() => form.evaluate((body) => body.scrollHeight > body.clientHeight))
+      .toBe(true);
+    await form.evaluate((body) => {
+      body.scrollTop = body.scrollHeight;
+    });
+    const save = button(form, "Save set");
+    await expect
+      .poll(async () => {
+        const box = await save.boundingBox();
+        return box !== null && box.y >= 0 && box.y + box.height <= height - keyboard;
+      })
+      .toBe(true);
+    await save.click();
+    await sheetGone(page);
+    await expect.poll(() => cards(page).first().getByTestId("set-line").count()).toBe(1);
   });
 });
