@@ -17,7 +17,7 @@ import {
   StorageUnavailableError,
   WorkoutStore,
 } from "../services/store";
-import { palette } from "../theme/palette";
+import { applyTheme, KelmidTheme } from "../theme/theme";
 import { afterNextPaint } from "./afterPaint";
 import { KelmidStrengthApp, setupToolkit } from "./KelmidStrengthApp";
 import { SaveNotice } from "./saveNotice";
@@ -30,45 +30,19 @@ function errorText(error: unknown): string {
 /** A plain full-screen message for the two cases where the app cannot run at all. */
 function PlainNotice({ title, children }: { title: string; children: ReactNode }) {
   return (
-    <main
-      role="alert"
-      style={{
-        position: "fixed",
-        inset: 0,
-        padding: "max(48px, env(safe-area-inset-top)) 24px 24px",
-        background: palette.background,
-        color: palette.text,
-        fontFamily: '"Roboto", system-ui, sans-serif',
-        overflowY: "auto",
-      }}
-    >
-      <h1 style={{ fontSize: 22, fontWeight: 600, margin: "0 0 12px" }}>{title}</h1>
+    <main role="alert" className="k-plain-notice">
+      <h1 className="k-plain-notice-title">{title}</h1>
       {children}
     </main>
   );
 }
 
-const noticeText = { color: palette.muted, margin: "0 0 16px", lineHeight: 1.5 } as const;
-
 /** The platform itself failed (no file access, no toolkit): nothing of the data was touched. */
 function StartupFailure({ error }: { error: unknown }) {
   return (
     <PlainNotice title="Kelmid Strength could not start">
-      <p style={noticeText}>The workout file was left as it is. Nothing has been written.</p>
-      <pre
-        style={{
-          color: palette.error,
-          background: palette.surface,
-          border: `1px solid ${palette.hairline}`,
-          borderRadius: 12,
-          padding: 12,
-          whiteSpace: "pre-wrap",
-          wordBreak: "break-word",
-          margin: 0,
-        }}
-      >
-        {errorText(error)}
-      </pre>
+      <p className="k-notice-text">The workout file was left as it is. Nothing has been written.</p>
+      <pre className="k-startup-reason">{errorText(error)}</pre>
     </PlainNotice>
   );
 }
@@ -77,7 +51,7 @@ function StartupFailure({ error }: { error: unknown }) {
 function OpenInAnotherTab() {
   return (
     <PlainNotice title="Kelmid Strength is open in another tab">
-      <p style={noticeText}>
+      <p className="k-notice-text">
         Only one tab can keep your training at a time, so this one shows nothing and changes
         nothing. It opens by itself once the other tab is closed.
       </p>
@@ -270,8 +244,8 @@ async function loadAndShow(startup: Startup): Promise<void> {
  * shows nothing but the background colour.
  */
 export async function boot(container: HTMLElement): Promise<void> {
-  document.documentElement.style.background = palette.background;
-  document.body.style.background = palette.background;
+  // The theme's variables come first: even a start that fails at once is drawn in the palette.
+  applyTheme(KelmidTheme.dark());
   const root = createRoot(container);
   let port: FilePort;
   try {

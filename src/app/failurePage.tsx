@@ -1,14 +1,6 @@
-import {
-  IonButton,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from "@ionic/react";
+import { IonButton, IonContent, IonHeader, IonPage, IonSpinner, IonToolbar } from "@ionic/react";
 import { type ReactElement, type ReactNode, useState } from "react";
-import { palette } from "../theme/palette";
+import { ScreenTitle } from "./screenTitle";
 
 /** The reason as one line of plain text: the reader names the record and key that broke. */
 export function oneLineReason(error: unknown): string {
@@ -42,17 +34,10 @@ export function useFailureActions<Action extends string>(
   return { reason, running, run };
 }
 
-const bodyStyle = { padding: "16px 20px 32px", maxWidth: 560, margin: "0 auto" } as const;
-const titleStyle = { fontSize: "1.375rem", fontWeight: 600, margin: "8px 0 12px" } as const;
-const reasonStyle = {
-  color: palette.error,
-  border: `1px solid ${palette.error}`,
-  borderRadius: 12,
-  padding: 12,
-  fontFamily: "monospace",
-  fontSize: "0.875rem",
-  overflowWrap: "anywhere",
-} as const;
+/** Class names of a paragraph, the one just above the actions set apart from them. */
+function paragraphClass(base: string, beforeActions: boolean, extra?: string): string {
+  return [base, beforeActions ? "k-before-actions" : null, extra].filter(Boolean).join(" ");
+}
 
 /** A screen shown instead of the app when it cannot start: the app's name on top, nothing to go back to. */
 export function FailurePage({
@@ -66,11 +51,11 @@ export function FailurePage({
     <IonPage className={className}>
       <IonHeader>
         <IonToolbar>
-          <IonTitle>Kelmid Strength</IonTitle>
+          <ScreenTitle>Kelmid Strength</ScreenTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        <div style={bodyStyle}>{children}</div>
+        <div className="k-failure-body">{children}</div>
       </IonContent>
     </IonPage>
   );
@@ -84,7 +69,7 @@ export function FailureTitle({
   children: ReactNode;
 }): ReactElement {
   return (
-    <h1 className={className} style={titleStyle}>
+    <h1 className={className === undefined ? "k-failure-title" : `k-failure-title ${className}`}>
       {children}
     </h1>
   );
@@ -99,8 +84,7 @@ export function FailureExplanation({
   beforeActions = false,
   children,
 }: ParagraphPlace & { children: ReactNode }): ReactElement {
-  const style = { color: palette.muted, lineHeight: 1.5, margin: beforeActions ? "0 0 24px" : 0 };
-  return <p style={style}>{children}</p>;
+  return <p className={paragraphClass("k-failure-explanation", beforeActions)}>{children}</p>;
 }
 
 /** The failure's reason, set apart in the error colour and in monospace. */
@@ -110,9 +94,11 @@ export function FailureReason({
   beforeActions = false,
   children,
 }: ParagraphPlace & { className?: string; testId: string; children: ReactNode }): ReactElement {
-  const style = { ...reasonStyle, margin: beforeActions ? "16px 0 24px" : "16px 0" };
   return (
-    <p className={className} data-testid={testId} style={style}>
+    <p
+      className={paragraphClass("k-failure-reason", beforeActions, className)}
+      data-testid={testId}
+    >
       {children}
     </p>
   );

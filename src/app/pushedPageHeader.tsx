@@ -1,6 +1,7 @@
-import { IonButtons, IonHeader, IonTitle, IonToolbar } from "@ionic/react";
+import { IonButtons, IonHeader, IonToolbar } from "@ionic/react";
 import type { ReactElement, ReactNode } from "react";
 import { IonBackButton } from "./laterIonic";
+import { ScreenTitle } from "./screenTitle";
 
 /** The title bar of a pushed page: the back arrow, the title, and any actions at the trailing edge. */
 export function PushedPageHeader({
@@ -16,7 +17,7 @@ export function PushedPageHeader({
         <IonButtons slot="start">
           <IonBackButton defaultHref="" />
         </IonButtons>
-        <IonTitle>{title}</IonTitle>
+        <ScreenTitle>{title}</ScreenTitle>
         {actions !== undefined && <IonButtons slot="end">{actions}</IonButtons>}
       </IonToolbar>
     </IonHeader>

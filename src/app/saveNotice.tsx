@@ -1,21 +1,11 @@
 import { toastController } from "@ionic/core/components";
 import { useEffect, useRef, useState } from "react";
-import { palette } from "../theme/palette";
 
 export const SAVE_FAILED_MESSAGE =
   "Couldn't save your training. It's kept and will be saved with your next change.";
 
 /** How long one failure notice stays up unless a successful write clears it sooner. */
 const NOTICE_MILLISECONDS = 6000;
-
-const toastStyle = {
-  "--background": palette.surface,
-  "--color": palette.text,
-  "--border-color": palette.error,
-  "--border-style": "solid",
-  "--border-width": "1px",
-  "--border-radius": "12px",
-} as const;
 
 /** The store's save-result feed: `null` after a write that succeeded, the error after one that failed. */
 export type SaveResultFeed = (listener: (error: unknown | null) => void) => () => void;
@@ -56,7 +46,6 @@ export function SaveNotice({ onSaveResult }: { onSaveResult: SaveResultFeed }) {
         swipeGesture: "vertical",
         cssClass: "save-notice",
       });
-      for (const [name, value] of Object.entries(toastStyle)) notice.style.setProperty(name, value);
       void notice.onDidDismiss().then(() => {
         if (failures.current === failure) setOpen(false);
       });

@@ -25,8 +25,6 @@ import {
   workCapacityOf,
 } from "../models/records";
 import { mediumImpact } from "../platform/haptics";
-import { cssVars } from "../theme/cssVars";
-import { palette, withOpacity } from "../theme/palette";
 import { ActiveWorkoutPageState, type UndoOffer } from "./ActiveWorkoutPageState";
 import { CatalogPage } from "./CatalogPage";
 import { SessionDetailPage } from "./SessionDetailPage";
@@ -197,10 +195,10 @@ function MiniStat({
 }) {
   return (
     <div className="live-mini-stat">
-      <div className="live-mini-stat-value" ref={valueRef} style={{ color: palette.accent }}>
+      <div className="live-mini-stat-value" ref={valueRef}>
         {value}
       </div>
-      <div className="live-mini-stat-label" data-palette="dim" style={{ color: "var(--k-dim)" }}>
+      <div className="live-mini-stat-label" data-palette="dim">
         {label}
       </div>
     </div>
@@ -215,20 +213,13 @@ function RestBanner({
   textRef: RefObject<HTMLSpanElement | null>;
 }) {
   return (
-    <div
-      className="live-rest-banner"
-      role="status"
-      style={{
-        background: withOpacity("primary", 0.15),
-        border: `1px solid ${withOpacity("primary", 0.4)}`,
-      }}
-    >
-      <IonIcon src={timerIcon} aria-hidden="true" style={{ color: palette.error }} />
-      <span className="live-rest-text" ref={textRef} style={{ color: palette.text }} />
+    <div className="live-rest-banner" role="status">
+      <IonIcon src={timerIcon} aria-hidden="true" />
+      <span className="live-rest-text" ref={textRef} />
       <IonButton
         fill="clear"
         size="small"
-        style={cssVars({ "--color": palette.accent })}
+        className="k-accent-button"
         onClick={() => state.skipRest()}
       >
         Skip
@@ -318,17 +309,8 @@ const LiveHeader = memo(function LiveHeader({
     };
   });
   return (
-    <header
-      className="live-header"
-      style={{ borderBottom: `1px solid ${palette.hairline}` }}
-      data-testid="live-header"
-    >
-      <div
-        className="live-elapsed"
-        data-testid="elapsed"
-        ref={elapsedNode}
-        style={{ color: palette.text }}
-      />
+    <header className="live-header" data-testid="live-header">
+      <div className="live-elapsed" data-testid="elapsed" ref={elapsedNode} />
       <div className="live-mini-stats">
         <MiniStat label="Volume" value={fmtVol(totals.volume)} />
         <MiniStat label="Sets" value={String(session.totalSets)} />
@@ -364,7 +346,6 @@ const SetLine = memo(function SetLine({
       data-testid="set-line"
       data-palette={set.isWarmup ? "dim" : "muted"}
       aria-label={line}
-      style={{ color: set.isWarmup ? "var(--k-dim)" : palette.muted }}
       onClick={() => actions.editSet(exercise, set)}
     >
       {line}
@@ -391,25 +372,18 @@ const ExerciseCard = memo(function ExerciseCard({
       >
         {exercise.exerciseName}
       </button>
-      <div className="live-exercise-muscles" data-palette="dim" style={{ color: "var(--k-dim)" }}>
+      <div className="live-exercise-muscles" data-palette="dim">
         {exercise.primaryMuscles.join(" · ")}
       </div>
       {exercise.sets.length === 0 ? (
-        <div style={{ color: palette.muted }}>No sets yet</div>
+        <div className="k-muted">No sets yet</div>
       ) : (
         exercise.sets.map((set) => (
           <SetLine key={set.id} exercise={exercise} set={set} actions={actions} />
         ))
       )}
       <div className="live-card-actions">
-        <IonButton
-          className="live-tonal-button"
-          style={cssVars({
-            "--background": withOpacity("primary", 0.22),
-            "--color": palette.text,
-          })}
-          onClick={() => actions.logSet(exercise)}
-        >
+        <IonButton className="live-tonal-button" onClick={() => actions.logSet(exercise)}>
           Log set
         </IonButton>
       </div>
@@ -440,7 +414,7 @@ const LiveTitleBar = memo(function LiveTitleBar({ onFinish }: { onFinish: () => 
     <PushedPageHeader
       title="Live session"
       actions={
-        <IonButton style={cssVars({ "--ion-toolbar-color": palette.accent })} onClick={onFinish}>
+        <IonButton className="live-finish-button" onClick={onFinish}>
           Finish
         </IonButton>
       }
@@ -451,7 +425,7 @@ const LiveTitleBar = memo(function LiveTitleBar({ onFinish }: { onFinish: () => 
 const AddFirstExercise = memo(function AddFirstExercise({ onAdd }: { onAdd: () => void }) {
   return (
     <div className="live-centered">
-      <IonButton fill="clear" style={cssVars({ "--color": palette.accent })} onClick={onAdd}>
+      <IonButton fill="clear" className="k-accent-button" onClick={onAdd}>
         <IonIcon slot="start" src={addIcon} aria-hidden="true" />
         Add first exercise
       </IonButton>
@@ -528,9 +502,7 @@ export function ActiveWorkoutPage(props: PageProps) {
       <>
         <PushedPageHeader title="Session" />
         <IonContent>
-          <div className="live-centered" style={{ color: palette.muted }}>
-            No active session
-          </div>
+          <div className="live-centered k-muted">No active session</div>
         </IonContent>
         {overlay}
       </>

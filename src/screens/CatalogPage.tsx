@@ -1,4 +1,4 @@
-import { IonContent, IonHeader, IonIcon, IonLabel, IonTitle, IonToolbar } from "@ionic/react";
+import { IonContent, IonHeader, IonIcon, IonLabel, IonToolbar } from "@ionic/react";
 import addCircleOutlineIcon from "@material-design-icons/svg/filled/add_circle_outline.svg";
 import searchIcon from "@material-symbols/svg-400/outlined/search.svg";
 import { type KeyboardEvent, useEffect, useRef, useState } from "react";
@@ -7,8 +7,8 @@ import { LazyList } from "../app/LazyList";
 import { IonChip, IonItem, IonList, IonSearchbar } from "../app/laterIonic";
 import { type PageProps, useNavigator, useOneAtATime } from "../app/navigation";
 import { PushedPageHeader } from "../app/pushedPageHeader";
+import { ScreenTitle } from "../app/screenTitle";
 import type { Exercise } from "../data/exercises";
-import { palette } from "../theme/palette";
 import { ExerciseInfoPage } from "./ExerciseInfoPage";
 
 const ALL = "All";
@@ -90,7 +90,7 @@ export function CatalogPage({ pickMode, page }: { pickMode: boolean; page?: Page
       ) : (
         <IonHeader>
           <IonToolbar>
-            <IonTitle>Top 100</IonTitle>
+            <ScreenTitle>Top 100</ScreenTitle>
           </IonToolbar>
         </IonHeader>
       )}
@@ -106,7 +106,7 @@ export function CatalogPage({ pickMode, page }: { pickMode: boolean; page?: Page
               onIonInput={(event) => state.setQuery(event.detail.value ?? "")}
             />
             <CategoryChips state={state} />
-            <div className="catalog-count" style={{ color: palette.muted }} aria-live="polite">
+            <div className="catalog-count" aria-live="polite">
               {results.length} exercises
             </div>
           </div>
@@ -124,14 +124,14 @@ export function CatalogPage({ pickMode, page }: { pickMode: boolean; page?: Page
                   >
                     <IonLabel>
                       <h2>{exercise.name}</h2>
-                      <p style={{ color: palette.muted }}>{exerciseSubtitle(exercise)}</p>
+                      <p className="catalog-row-subtitle">{exerciseSubtitle(exercise)}</p>
                     </IonLabel>
                     {pickMode && (
                       <IonIcon
                         slot="end"
                         src={addCircleOutlineIcon}
                         aria-hidden="true"
-                        style={{ color: palette.accent }}
+                        className="catalog-pick-icon"
                       />
                     )}
                   </IonItem>

@@ -6,7 +6,6 @@ import { PushedPageHeader } from "../app/pushedPageHeader";
 import type { Exercise } from "../data/exercises";
 import type { PersonalRecord } from "../models/records";
 import { WorkoutStore } from "../services/store";
-import { palette } from "../theme/palette";
 
 /** Weights and estimated maxima in kilograms to one decimal; volumes in the volume format. */
 export function recordValueText(record: Pick<PersonalRecord, "type" | "value">): string {
@@ -19,7 +18,7 @@ export function recordValueText(record: Pick<PersonalRecord, "type" | "value">):
 function Kv({ label, value }: { label: string; value: string }) {
   return (
     <div className="info-kv" data-testid="info-kv">
-      <div className="info-kv-label" data-palette="dim" style={{ color: "var(--k-dim)" }}>
+      <div className="info-kv-label" data-palette="dim">
         {label}
       </div>
       <div className="info-kv-value">{value}</div>
@@ -44,14 +43,12 @@ export function ExerciseInfoPage({ exercise }: { exercise: Exercise }) {
           </IonCard>
           <SectionLabel heading="Personal records" />
           {records.length === 0 ? (
-            <div style={{ color: palette.muted }}>No PRs yet for this movement.</div>
+            <div className="k-muted">No PRs yet for this movement.</div>
           ) : (
             records.map((record) => (
               <div key={record.type} className="info-pr-row" data-testid="pr-row">
                 <span>{record.type}</span>
-                <span className="info-pr-value" style={{ color: palette.accent }}>
-                  {recordValueText(record)}
-                </span>
+                <span className="info-pr-value">{recordValueText(record)}</span>
               </div>
             ))
           )}

@@ -1,8 +1,9 @@
-import { IonContent, IonHeader, IonTitle, IonToolbar } from "@ionic/react";
+import { IonContent, IonHeader, IonToolbar } from "@ionic/react";
 import { memo, type ReactElement, useCallback, useState } from "react";
 import { SessionTile, uniqueKeys } from "../app/components";
 import { IonInfiniteScroll, IonInfiniteScrollContent } from "../app/laterIonic";
 import { useNavigator, useOneAtATime } from "../app/navigation";
+import { ScreenTitle } from "../app/screenTitle";
 import type { WorkoutSession } from "../models/records";
 import { WorkoutStore } from "../services/store";
 import { SessionDetailPage } from "./SessionDetailPage";
@@ -39,7 +40,7 @@ export function HistoryPage(): ReactElement {
     <>
       <IonHeader>
         <IonToolbar>
-          <IonTitle>History</IonTitle>
+          <ScreenTitle>History</ScreenTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent>

@@ -4,20 +4,20 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
-  IonTitle,
   IonToolbar,
   type RefresherEventDetail,
 } from "@ionic/react";
 import settingsIcon from "@material-symbols/svg-400/outlined/settings.svg";
-import { type CSSProperties, type ReactElement, useReducer, useState } from "react";
+import { type ReactElement, useReducer, useState } from "react";
 import { MetricTile, SectionLabel, SessionTile, TileRow, uniqueKeys } from "../app/components";
 import { fmtVol } from "../app/format";
 import { ActiveWorkoutPage, SessionDetailPage, SettingsPage } from "../app/lazyScreens";
 import { useMounted, useNavigator, useOneAtATime } from "../app/navigation";
 import { PullToRefresh } from "../app/pullToRefresh";
+import { ScreenTitle } from "../app/screenTitle";
 import type { WorkoutSession } from "../models/records";
 import { WorkoutStore } from "../services/store";
-import { type PaletteRole, palette } from "../theme/palette";
+import type { PaletteRole } from "../theme/palette";
 
 /** Home's state: the store it reads afresh on every drawing, and nothing else. */
 interface HomePageState {
@@ -51,27 +51,16 @@ export function ActionCard({
   subtitle: string;
   buttonLabel: string;
   onPressed: () => void;
-  buttonColor: PaletteRole;
+  buttonColor: Extract<PaletteRole, "primary" | "secondary">;
 }): ReactElement {
-  // Content on the secondary colour is drawn in the background colour, on the others in text.
-  const contentColor = buttonColor === "secondary" ? palette.background : palette.text;
   return (
     <section className="k-card k-action-card">
       <h2 className="k-action-title">{title}</h2>
       <p className="k-action-subtitle">{subtitle}</p>
       <IonButton
-        className="k-action-button"
+        className={`k-action-button k-action-${buttonColor}`}
         expand="block"
         onClick={onPressed}
-        style={
-          {
-            "--background": palette[buttonColor],
-            "--background-activated": palette[buttonColor],
-            "--background-focused": palette[buttonColor],
-            "--background-hover": palette[buttonColor],
-            "--color": contentColor,
-          } as CSSProperties
-        }
       >
         {buttonLabel}
       </IonButton>
@@ -143,7 +132,7 @@ export function HomePage(): ReactElement {
     <>
       <IonHeader>
         <IonToolbar>
-          <IonTitle>KELMID STRENGTH</IonTitle>
+          <ScreenTitle>KELMID STRENGTH</ScreenTitle>
           <IonButtons slot="end">
             <IonButton aria-label="Settings" title="Settings" onClick={() => void openSettings()}>
               <IonIcon slot="icon-only" src={settingsIcon} aria-hidden="true" />

@@ -7,7 +7,6 @@ import {
   TryAgainButton,
   useFailureActions,
 } from "../app/failurePage";
-import { palette } from "../theme/palette";
 import type { RestoreChoice } from "./RecoveryPageState";
 
 /** What the screen is about: a data file that cannot be read, or none where backups say one was. */
@@ -46,13 +45,6 @@ export interface RecoveryPageProps {
   /** Keeps the unreadable file aside, puts the backup in place and opens the app. */
   onRestore(choice: RestoreChoice): Promise<void>;
 }
-
-const restoreDetailStyle = {
-  color: palette.muted,
-  fontSize: "0.875rem",
-  textAlign: "center",
-  margin: "0 0 12px",
-} as const;
 
 type Action = "tryAgain" | "startFresh" | "download" | `restore:${string}`;
 
@@ -94,7 +86,7 @@ export function RecoveryPage({
         <IonButton
           expand="block"
           fill="clear"
-          style={{ "--color": palette.accent }}
+          className="k-accent-button"
           disabled={running !== null}
           onClick={() => run("download", onDownload)}
         >
@@ -114,7 +106,7 @@ export function RecoveryPage({
             >
               {running === action ? <IonSpinner name="dots" /> : choice.label}
             </IonButton>
-            <p style={restoreDetailStyle}>{choice.detail}</p>
+            <p className="recovery-restore-detail">{choice.detail}</p>
           </div>
         );
       })}

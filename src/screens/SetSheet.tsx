@@ -6,8 +6,6 @@ import { readNote, readWeight, readWholeNumber } from "../app/numberInput";
 import { selectAllOnFocus } from "../app/selectOnFocus";
 import type { SetLog } from "../models/records";
 import { useKeyboardHeight } from "../platform/keyboard";
-import { cssVars } from "../theme/cssVars";
-import { palette } from "../theme/palette";
 
 /** What "Save set" hands back; the active workout page builds the new set from it. */
 export interface SetEntry {
@@ -172,7 +170,7 @@ export function SetSheet({
         cssClass: "live-set-sheet",
         htmlAttributes: { "aria-label": exerciseName },
       }}
-      cssVariables={{ "--background": palette.surface }}
+      cssVariables={{ "--background": "var(--k-surface)" }}
       onWillDismiss={(closed) => {
         if (closed.role === SAVE_ROLE) onResult(closed.data as SetEntry);
         else onResult(closed.role === DELETE_ROLE ? "delete" : null);
@@ -185,9 +183,7 @@ export function SetSheet({
         data-testid="set-sheet"
       >
         <h2 className="live-set-sheet-heading">{exerciseName}</h2>
-        <div style={{ color: palette.muted }}>
-          {editing ? `Edit set ${setNumber}` : `Set ${setNumber}`}
-        </div>
+        <div className="k-muted">{editing ? `Edit set ${setNumber}` : `Set ${setNumber}`}</div>
         <div className="live-set-sheet-row">
           <SheetField
             label="Weight (kg)"
@@ -236,13 +232,7 @@ export function SetSheet({
           Save set
         </IonButton>
         {editing && (
-          <IonButton
-            fill="clear"
-            expand="block"
-            className="live-delete-set"
-            style={cssVars({ "--color": palette.error })}
-            onClick={remove}
-          >
+          <IonButton fill="clear" expand="block" className="live-delete-set" onClick={remove}>
             Delete set
           </IonButton>
         )}

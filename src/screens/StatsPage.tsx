@@ -1,7 +1,8 @@
-import { IonContent, IonHeader, IonTitle, IonToolbar } from "@ionic/react";
+import { IonContent, IonHeader, IonToolbar } from "@ionic/react";
 import type { ReactElement } from "react";
 import { MetricTile, ReadingBody, SectionLabel, TileRow, uniqueKeys } from "../app/components";
 import { fmtKgOneDecimal, fmtVol } from "../app/format";
+import { ScreenTitle } from "../app/screenTitle";
 import type { PersonalRecord } from "../models/records";
 import { WorkoutStore } from "../services/store";
 import { musclesByVolume } from "./SessionDetailPage";
@@ -53,7 +54,7 @@ export function StatsPage(): ReactElement {
     <>
       <IonHeader>
         <IonToolbar>
-          <IonTitle>Stats</IonTitle>
+          <ScreenTitle>Stats</ScreenTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent>

@@ -32,6 +32,9 @@ function buildDark(): Theme {
     ...ionColor("secondary", "secondary", palette.background),
     ...ionColor("danger", "error", "#000000"),
     "--ion-font-family": fontFamily,
+    // On iOS the toolkit sets the root's font from this (Dynamic Type's body size), and every
+    // size in rem follows the lifter's text size setting.
+    "--ion-dynamic-font": "-apple-system-body",
     "--ion-background-color": palette.background,
     "--ion-background-color-rgb": rgbTriplet("background"),
     "--ion-text-color": palette.text,

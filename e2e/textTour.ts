@@ -1,0 +1,138 @@
+import type { Page } from "playwright-core";
+import { expect } from "vitest";
+import { type AppHandle, openApp } from "./harness";
+import { historyFile } from "./historySeed";
+import {
+  addExercise,
+  beginSession,
+  button,
+  logSet,
+  openSheet,
+  restBanner,
+  sheetGone,
+  topPage,
+} from "./liveSteps";
+import { selectTab, waitForShell, waitForTitle } from "./shellSteps";
+
+/**
+ * The screens of the app, visited in turn by the text-size tests: each group is one app opened
+ * in its own state, and `visit` runs once each of its screens is shown and settled.
+ */
+
+export type Visit = (page: Page, screen: string) => Promise<void>;
+
+export interface TourGroup {
+  readonly name: string;
+  /** Opens the app for this group and visits each of its screens in turn. */
+  readonly run: (visit: Visit) => Promise<AppHandle>;
+}
+
+/** The app's page with its storage root failing, as a private window can. */
+async function openWithBrokenStorage(): Promise<AppHandle> {
+  const app = await openApp({ waitFor: "load" });
+  await app.context.addInitScript(() => {
+    if (location.pathname === "/__e2e_blank__") return;
+    StorageManager.prototype.getDirectory = () =>
+      Promise.reject(new DOMException("The disk went away", "UnknownError"));
+  });
+  await app.page.reload();
+  return app;
+}
+
+async function visitHistoryScreens(page: Page, visit: Visit): Promise<void> {
+  await visit(page, "Home with history");
+  await selectTab(page, "100");
+  await topPage(page).locator("ion-searchbar input").waitFor();
+  await visit(page, "Catalog");
+  await topPage(page)
+    .getByTestId("catalog-row")
+    .filter({ hasText: "Barbell Bench Press" })
+    .first()
+    .click();
+  await waitForTitle(page, "Barbell Bench Press");
+  await visit(page, "Exercise info");
+  await page.goBack();
+  await waitForShell(page);
+
+  await selectTab(page, "History");
+  await visit(page, "History");
+  await page.getByRole("button", { name: /^Push day / }).click();
+  await waitForTitle(page, "Push day");
+  await visit(page, "Session detail");
+  await page.goBack();
+  await waitForShell(page);
+
+  await selectTab(page, "Stats");
+  await visit(page, "Stats");
+  await selectTab(page, "Train");
+  await page.getByRole("button", { name: "Settings" }).click();
+  await waitForTitle(page, "Settings");
+  await visit(page, "Settings");
+  await page.goBack();
+  await waitForShell(page);
+}
+
+async function visitLiveScreens(page: Page, visit: Visit): Promise<void> {
+  await beginSession(page);
+  await waitForTitle(page, "Live session");
+  await button(topPage(page), "Add first exercise").click();
+  await waitForTitle(page, "Pick exercise");
+  await visit(page, "Catalog, pick");
+  await page.goBack();
+  await waitForTitle(page, "Live session");
+  await addExercise(page, "bench", "Barbell Bench Press");
+  await logSet(page, 0, { warmup: true, weight: "40", reps: "10", rest: "0" });
+  await logSet(page, 0, { weight: "102.5", reps: "12", rest: "0", note: "paused reps" });
+  await addExercise(page, "incline dumbbell", "Incline Dumbbell Press");
+  await logSet(page, 1, { weight: "32.5", reps: "10", rest: "0" });
+  await addExercise(page, "romanian", "Romanian Deadlift");
+  // A long rest keeps the banner up for the whole visit.
+  await logSet(page, 2, { weight: "140", reps: "8", rest: "900" });
+  await expect.poll(() => restBanner(page).isVisible()).toBe(true);
+  await visit(page, "Live session");
+  await openSheet(page, 0);
+  await visit(page, "Set sheet");
+  await page.keyboard.press("Escape");
+  await sheetGone(page);
+}
+
+export const tour: readonly TourGroup[] = [
+  {
+    name: "first launch",
+    run: async (visit) => {
+      const app = await openApp();
+      await app.page.getByRole("button", { name: "Begin session" }).waitFor();
+      await visit(app.page, "Home, first launch");
+      return app;
+    },
+  },
+  {
+    name: "a history",
+    run: async (visit) => {
+      const app = await openApp({ seed: historyFile({ withOpenSession: false }) });
+      await visitHistoryScreens(app.page, visit);
+      await visitLiveScreens(app.page, visit);
+      return app;
+    },
+  },
+  {
+    name: "an unreadable data file",
+    run: async (visit) => {
+      const app = await openApp({ seed: '{"sessions":[', waitFor: "load" });
+      await app.page.getByRole("button", { name: "Try again" }).waitFor();
+      await visit(app.page, "Recovery");
+      return app;
+    },
+  },
+  {
+    name: "storage out of reach",
+    run: async (visit) => {
+      const app = await openWithBrokenStorage();
+      await app.page
+        .getByRole("heading", { name: "Kelmid Strength can't reach its storage" })
+        .waitFor();
+      await visit(app.page, "Storage unavailable");
+      return app;
+    },
+  },
+];
