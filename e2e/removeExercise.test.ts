@@ -178,9 +178,10 @@ describe("live session: taking an exercise out", () => {
     const dialog = await askToRemove(page, "Back Squat");
     await button(dialog, "Remove").click();
     await holdUndoNotice(handle);
-    await page.clock.runFor(4500);
+    // Still offered 4 s in (the clock was held half a second after it came in), gone by 6 s.
+    await page.clock.runFor(4000);
     await expect.poll(() => button(undoToast(page), "Undo").isVisible()).toBe(true);
-    await page.clock.runFor(1000);
+    await page.clock.runFor(1500);
     await page.clock.resume();
     await expect.poll(() => undoToast(page).count()).toBe(0);
     await expect
