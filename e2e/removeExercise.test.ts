@@ -181,9 +181,18 @@ describe("live session: taking an exercise out", () => {
     // Still offered 4 s in (the clock was held half a second after it came in), gone by 6 s.
     await page.clock.runFor(4000);
     await expect.poll(() => button(undoToast(page), "Undo").isVisible()).toBe(true);
-    await page.clock.runFor(1500);
+    let past = 0;
+    await expect
+      .poll(async () => {
+        if (!(await undoToast(page).isVisible())) return "gone";
+        if (past < 2000) {
+          await page.clock.runFor(100);
+          past += 100;
+        }
+        return `shown at ${4000 + past} ms`;
+      })
+      .toBe("gone");
     await page.clock.resume();
-    await expect.poll(() => undoToast(page).count()).toBe(0);
     await expect
       .poll(() => cardNames(page))
       .toEqual(["Barbell Bench Press", "Barbell Bent-Over Row"]);
