@@ -1,21 +1,10 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { type AppHandle, openApp, saveScreenshot, seriousA11yViolations } from "./harness";
-import { bytesOf, putFiles, storedFiles } from "./storageFiles";
+import { bytesOf, putFiles, storedFiles, training } from "./storageFiles";
 
 // Sun 20 Dec 2026, 10:00 in New York, the browser's zone.
 const TODAY = new Date("2026-12-20T15:00:00Z");
 const TODAYS_BACKUP = "kelmid_workouts.backup-20261220.json";
-
-function training(id: string, title: string, day: string) {
-  return {
-    id,
-    startedAt: `${day}T18:00:00.000`,
-    endedAt: `${day}T19:00:00.000`,
-    notes: null,
-    title,
-    exercises: [],
-  };
-}
 
 // Spaced and ordered unlike the app's own writing: the backup must be these very bytes.
 const SEED = `{ "prs": [], "sessions": [${JSON.stringify(training("s1", "Evening pull", "2026-12-01"))}] }`;

@@ -15,8 +15,10 @@ import {
   dataFile,
   dialogAtRest,
   expectTitle,
+  type FirstSessionOptions,
   failWrites,
   holdUndoNotice,
+  holdWrites,
   LOCAL_ISO,
   loggedFields,
   logSet,
@@ -52,7 +54,9 @@ afterEach(async () => {
 });
 
 /** Opens the app on an empty store with vibrations counted, and begins a session from Home. */
-async function beginLiveSession(options: { breakableWrites?: boolean } = {}): Promise<AppHandle> {
+async function beginLiveSession(
+  options: Pick<FirstSessionOptions, "breakableWrites" | "holdableWrites"> = {},
+): Promise<AppHandle> {
   app = await beginFirstSession({ clockAt: START, countVibrations: true, ...options });
   return app;
 }
@@ -365,44 +369,15 @@ describe("live session: the road of a logged set", () => {
   });
 
   it("opens the finish dialog for a Finish tapped while the set just logged is still being written", async () => {
-    const handle = await beginLiveSession();
-    await addExercise(handle.page, "bench", "Barbell Bench Press");
-    // From the next load on, window.__holdWrites() makes writes wait until window.__releaseWrites().
-    await handle.context.addInitScript(() => {
-      type Hold = { held: Promise<void> | null; release: () => void };
-      const hold: Hold = { held: null, release: () => {} };
-      Object.assign(window, {
-        __holdWrites: () => {
-          hold.held = new Promise<void>((resolve) => {
-            hold.release = resolve;
-          });
-        },
-        __releaseWrites: () => {
-          hold.held = null;
-          hold.release();
-        },
-      });
-      const original = FileSystemFileHandle.prototype.createWritable;
-      FileSystemFileHandle.prototype.createWritable = async function (
-        this: FileSystemFileHandle,
-        ...args: Parameters<typeof original>
-      ) {
-        if (hold.held !== null) await hold.held;
-        return original.apply(this, args);
-      };
-    });
-    await handle.reload();
+    const handle = await beginLiveSession({ holdableWrites: true });
     const { page } = handle;
-    const writes = (call: "__holdWrites" | "__releaseWrites") =>
-      page.evaluate((name) => (window as unknown as Record<string, () => void>)[name]?.(), call);
-    await button(topPage(page), "Resume").click();
-    await expectTitle(page, "Live session");
-    await writes("__holdWrites");
+    await addExercise(page, "bench", "Barbell Bench Press");
+    await holdWrites(page, true);
     await logSet(page, 0, { weight: "60", reps: "5", rest: "0" });
     await button(topPage(page), "Finish").click();
     await page.waitForTimeout(300);
     await expect.poll(() => page.getByRole("alertdialog").count()).toBe(0);
-    await writes("__releaseWrites");
+    await holdWrites(page, false);
     await button(page.getByRole("alertdialog"), "Finish").click();
     await expect.poll(async () => (await onlySession(handle)).endedAt).not.toBeNull();
     expect((await onlySession(handle)).exercises[0]?.sets.map((set) => set.weightKg)).toEqual([60]);

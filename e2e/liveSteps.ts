@@ -32,12 +32,40 @@ function writeBreaker(): void {
   };
 }
 
+/** Makes every private-file write wait while the page's writes are held (see holdWrites). */
+function writeHolder(): void {
+  let held: Promise<void> | null = null;
+  let release = () => {};
+  Object.defineProperty(window, "__holdWrites", {
+    value: (hold: boolean) => {
+      if (hold && held === null) {
+        held = new Promise<void>((resolve) => {
+          release = resolve;
+        });
+      } else if (!hold) {
+        held = null;
+        release();
+      }
+    },
+  });
+  const original = FileSystemFileHandle.prototype.createWritable;
+  FileSystemFileHandle.prototype.createWritable = async function (
+    this: FileSystemFileHandle,
+    ...args: Parameters<typeof original>
+  ) {
+    if (held !== null) await held;
+    return original.apply(this, args);
+  };
+}
+
 export interface FirstSessionOptions {
   /** Installs Playwright's clock at this instant first (time then runs on). */
   clockAt?: Date;
   countVibrations?: boolean;
   /** Writes fail while failWrites(page, true) holds. */
   breakableWrites?: boolean;
+  /** Writes wait from holdWrites(page, true) until holdWrites(page, false). */
+  holdableWrites?: boolean;
 }
 
 /**
@@ -49,7 +77,10 @@ export async function beginFirstSession(options: FirstSessionOptions = {}): Prom
   try {
     if (options.countVibrations) await app.context.addInitScript(vibrationCounter);
     if (options.breakableWrites) await app.context.addInitScript(writeBreaker);
-    if (options.countVibrations || options.breakableWrites) await app.reload();
+    if (options.holdableWrites) await app.context.addInitScript(writeHolder);
+    if (options.countVibrations || options.breakableWrites || options.holdableWrites) {
+      await app.reload();
+    }
     await beginSession(app.page);
     return app;
   } catch (error) {
@@ -251,6 +282,14 @@ export function failWrites(page: Page, fail: boolean): Promise<void> {
 }
 
 /** The notice the app shows after a write of the data file failed. */
+/** Holds the page's writes, or lets them go; for an app begun with holdableWrites. */
+export function holdWrites(page: Page, hold: boolean): Promise<void> {
+  return page.evaluate(
+    (on) => (window as unknown as { __holdWrites: (hold: boolean) => void }).__holdWrites(on),
+    hold,
+  );
+}
+
 export function saveFailedNotice(page: Page): Locator {
   return page.locator("ion-toast.save-notice");
 }

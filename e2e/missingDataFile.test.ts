@@ -6,22 +6,11 @@ import {
   saveScreenshot,
   seriousA11yViolations,
 } from "./harness";
-import { bytesOf, putFiles, storedFiles } from "./storageFiles";
+import { bytesOf, putFiles, storedFiles, training } from "./storageFiles";
 
 // Sun 20 Dec 2026, 10:00 in New York, the browser's zone.
 const TODAY = new Date("2026-12-20T15:00:00Z");
 const TITLE = "Your training data file is missing";
-
-function training(id: string, title: string, day: string) {
-  return {
-    id,
-    startedAt: `${day}T18:00:00.000`,
-    endedAt: `${day}T19:00:00.000`,
-    notes: null,
-    title,
-    exercises: [],
-  };
-}
 
 const fileOf = (...sessions: ReturnType<typeof training>[]) =>
   JSON.stringify({ sessions, prs: [] });

@@ -13,6 +13,7 @@ import {
   expectTitle,
   failWrites,
   holdUndoNotice,
+  holdWrites,
   logSet,
   onlySession,
   pauseClock,
@@ -220,55 +221,28 @@ describe("live session: taking an exercise out", () => {
   });
 
   it("removes an exercise whose set just logged is still being written, and Undo brings the set back too", async () => {
-    const handle = await beginLiveSession();
-    await threeExercises(handle.page);
-    // From the next load on, window.__holdWrites() makes writes wait until window.__releaseWrites().
-    await handle.context.addInitScript(() => {
-      const hold = { held: null as Promise<void> | null, release: () => {} };
-      Object.assign(window, {
-        __holdWrites: () => {
-          hold.held = new Promise<void>((resolve) => {
-            hold.release = resolve;
-          });
-        },
-        __releaseWrites: () => {
-          hold.held = null;
-          hold.release();
-        },
-      });
-      const original = FileSystemFileHandle.prototype.createWritable;
-      FileSystemFileHandle.prototype.createWritable = async function (
-        this: FileSystemFileHandle,
-        ...args: Parameters<typeof original>
-      ) {
-        if (hold.held !== null) await hold.held;
-        return original.apply(this, args);
-      };
-    });
-    await handle.reload();
+    app = await beginFirstSession({ clockAt: START, holdableWrites: true });
+    const handle = app;
     const { page } = handle;
-    const writes = (call: "__holdWrites" | "__releaseWrites") =>
-      page.evaluate((name) => (window as unknown as Record<string, () => void>)[name]?.(), call);
-    await button(topPage(page), "Resume").click();
-    await expectTitle(page, "Live session");
+    await threeExercises(page);
     const before = await onlySession(handle);
 
-    await writes("__holdWrites");
+    await holdWrites(page, true);
     await logSet(page, 1, { weight: "80", rest: "0" });
     await expect.poll(() => setLines(page, 1)).toHaveLength(3);
     await button(topPage(page), "Back Squat").click();
-    await writes("__releaseWrites");
+    await holdWrites(page, false);
     const dialog = await dialogAtRest(page);
     await expect
       .poll(() => page.locator("ion-alert .alert-message").textContent())
       .toBe("Its 3 sets go with it.");
     // Held again: the removal is written after the set, one write after the other.
-    await writes("__holdWrites");
+    await holdWrites(page, true);
     await button(dialog, "Remove").click();
     await expect
       .poll(() => cardNames(page))
       .toEqual(["Barbell Bench Press", "Barbell Bent-Over Row"]);
-    await writes("__releaseWrites");
+    await holdWrites(page, false);
     const [bench, squat, row] = before.exercises;
     await expect.poll(async () => (await onlySession(handle)).exercises).toEqual([bench, row]);
 

@@ -52,3 +52,15 @@ export async function putFiles(
 }
 
 export const bytesOf = (text: string) => Array.from(new TextEncoder().encode(text));
+
+/** An ended session of one hour on `day` ("2026-12-19"), with no exercises, as the file holds it. */
+export function training(id: string, title: string, day: string) {
+  return {
+    id,
+    startedAt: `${day}T18:00:00.000`,
+    endedAt: `${day}T19:00:00.000`,
+    notes: null,
+    title,
+    exercises: [],
+  };
+}
