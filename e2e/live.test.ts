@@ -15,6 +15,7 @@ import {
   dataFile,
   dialogAtRest,
   expectTitle,
+  expectUndoForFiveSeconds,
   type FirstSessionOptions,
   failWrites,
   holdUndoNotice,
@@ -40,7 +41,6 @@ import {
   title,
   topPage,
   UUID_V4,
-  undoMarks,
   undoToast,
   vibrations,
 } from "./liveSteps";
@@ -797,22 +797,7 @@ describe("live session: correcting a logged set", () => {
     await expect.poll(() => cards(page).first().getByText("No sets yet").isVisible()).toBe(true);
     await expect.poll(async () => (await onlySession(handle)).exercises[0]?.sets).toEqual([]);
 
-    // Still offered a tenth of a second before the fifth second, and closed by its timer at it.
-    const toast = undoToast(page);
-    expect(shownFor).toBeLessThan(4900);
-    await page.clock.runFor(4900 - shownFor);
-    expect((await undoMarks(page)).undoDismissed).toBeUndefined();
-    await expect.poll(() => button(toast, "Undo").isVisible()).toBe(true);
-    await page.clock.runFor(100);
-    await expect
-      .poll(async () => {
-        const { undoPresentedAt = 0, undoDismissed } = await undoMarks(page);
-        return (
-          undoDismissed && { after: undoDismissed.at - undoPresentedAt, by: undoDismissed.role }
-        );
-      })
-      .toEqual({ after: 5000, by: "timeout" });
-    await expect.poll(() => toast.isVisible()).toBe(false);
+    await expectUndoForFiveSeconds(page, shownFor);
     await page.clock.resume();
     await expect.poll(() => cards(page).first().getByText("No sets yet").isVisible()).toBe(true);
     await expect.poll(async () => (await onlySession(handle)).exercises[0]?.sets).toEqual([]);

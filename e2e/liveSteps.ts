@@ -467,3 +467,24 @@ export function undoMarks(page: Page): Promise<UndoMarks & { now: number }> {
     };
   });
 }
+
+/**
+ * With the clock held as holdUndoNotice left it, `shownFor` ms into the notice: Undo is still
+ * offered a tenth of a second before the fifth second, and the notice's own timer closes it at
+ * the fifth, after which it is gone.
+ */
+export async function expectUndoForFiveSeconds(page: Page, shownFor: number): Promise<void> {
+  const toast = undoToast(page);
+  expect(shownFor).toBeLessThan(4900);
+  await page.clock.runFor(4900 - shownFor);
+  expect((await undoMarks(page)).undoDismissed).toBeUndefined();
+  await expect.poll(() => button(toast, "Undo").isVisible()).toBe(true);
+  await page.clock.runFor(100);
+  await expect
+    .poll(async () => {
+      const { undoPresentedAt = 0, undoDismissed } = await undoMarks(page);
+      return undoDismissed && { after: undoDismissed.at - undoPresentedAt, by: undoDismissed.role };
+    })
+    .toEqual({ after: 5000, by: "timeout" });
+  await expect.poll(() => toast.isVisible()).toBe(false);
+}

@@ -11,6 +11,7 @@ import {
   dataFile,
   dialogAtRest,
   expectTitle,
+  expectUndoForFiveSeconds,
   failWrites,
   holdUndoNotice,
   holdWrites,
@@ -22,7 +23,6 @@ import {
   seriousFindings,
   setLines,
   topPage,
-  undoMarks,
   undoToast,
 } from "./liveSteps";
 
@@ -156,20 +156,7 @@ describe("live session: taking an exercise out", () => {
 
     const dialog = await askToRemove(page, "Back Squat");
     const shownFor = await holdUndoNotice(handle, () => button(dialog, "Remove").click());
-    // Still offered a tenth of a second before the fifth second, and closed by its timer at it.
-    expect(shownFor).toBeLessThan(4900);
-    await page.clock.runFor(4900 - shownFor);
-    expect((await undoMarks(page)).undoDismissed).toBeUndefined();
-    await expect.poll(() => button(undoToast(page), "Undo").isVisible()).toBe(true);
-    await page.clock.runFor(100);
-    await expect
-      .poll(async () => {
-        const { undoPresentedAt = 0, undoDismissed } = await undoMarks(page);
-        return (
-          undoDismissed && { after: undoDismissed.at - undoPresentedAt, by: undoDismissed.role }
-        );
-      })
-      .toEqual({ after: 5000, by: "timeout" });
+    await expectUndoForFiveSeconds(page, shownFor);
     await page.clock.resume();
     await expect.poll(() => undoToast(page).count()).toBe(0);
     await expect
