@@ -67,6 +67,9 @@ describe("a data file that is missing beside backups", () => {
     }
     // Nothing to download: the four actions are all there are.
     expect(await page.locator("ion-button").count()).toBe(4);
+    expect(await page.locator(".k-failure-explanation").innerText()).toBe(
+      "Your backups are still on this device, unchanged. No backup will be added or removed until you choose what to do.",
+    );
     expect(await page.getByTestId("recovery-reason").innerText()).toBe(
       "kelmid_workouts.json was not found; 2 backups read cleanly",
     );

@@ -22,7 +22,7 @@ const TEXTS = {
   missing: {
     title: "Your training data file is missing",
     explanation:
-      "Your backups are still on this device, unchanged. Nothing will be written or removed until you choose what to do.",
+      "Your backups are still on this device, unchanged. No backup will be added or removed until you choose what to do.",
     startFresh: "Start with an empty history",
   },
 } as const satisfies Record<RecoveryProblem, Record<string, string>>;
