@@ -2,7 +2,15 @@ import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import defaultTextSizes from "./defaultTextSizes.json";
 import { type AppHandle, openApp, saveScreenshot, seriousA11yViolations } from "./harness";
-import { addExercise, beginSession, button, cards, openSheet, sheetGone } from "./liveSteps";
+import {
+  addExercise,
+  beginSession,
+  button,
+  cards,
+  openKeyboard,
+  openSheet,
+  sheetGone,
+} from "./liveSteps";
 import { setRootSize, type TextBox, textBoxes } from "./textSizes";
 import { tour } from "./textTour";
 
@@ -275,14 +283,9 @@ describe("the lifter's text size", () => {
     await beginSession(page);
     await addExercise(page, "bench", "Barbell Bench Press");
     const form = await openSheet(page, 0);
-    // A browser tells of an open keyboard only by a visual viewport shorter than the layout one.
     const keyboard = 300;
     const height = page.viewportSize()?.height ?? 0;
-    await page.evaluate((covered) => {
-      const layoutHeight = window.innerHeight + covered;
-      Object.defineProperty(window, "innerHeight", { configurable: true, get: () => layoutHeight });
-      window.visualViewport?.dispatchEvent(new Event("resize"));
-    }, keyboard);
+    await openKeyboard(page, keyboard);
     await expect
       .poll(() => form.evaluate((body) => body.scrollHeight > body.clientHeight))
       .toBe(true);

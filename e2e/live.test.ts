@@ -25,6 +25,7 @@ import {
   logSet,
   miniStats,
   onlySession,
+  openKeyboard,
   openSetLine,
   openSheet,
   pauseClock,
@@ -516,13 +517,8 @@ describe("live session: the road of a logged set", () => {
     const saveBottom = async () => (await save.boundingBox())?.y ?? Number.NaN;
     await expect.poll(() => saveBottom()).toBeGreaterThan(viewportHeight - 120);
 
-    // A browser tells of an open keyboard only by a visual viewport shorter than the layout one.
     const keyboard = 300;
-    await page.evaluate((covered) => {
-      const layoutHeight = window.innerHeight + covered;
-      Object.defineProperty(window, "innerHeight", { configurable: true, get: () => layoutHeight });
-      window.visualViewport?.dispatchEvent(new Event("resize"));
-    }, keyboard);
+    await openKeyboard(page, keyboard);
     await expect
       .poll(async () => {
         const box = await save.boundingBox();

@@ -488,3 +488,15 @@ export async function expectUndoForFiveSeconds(page: Page, shownFor: number): Pr
     .toEqual({ after: 5000, by: "timeout" });
   await expect.poll(() => toast.isVisible()).toBe(false);
 }
+
+/**
+ * Opens an on-screen keyboard `covered` pixels tall, as a browser tells of one: by a visual
+ * viewport shorter than the layout one.
+ */
+export function openKeyboard(page: Page, covered: number): Promise<void> {
+  return page.evaluate((height) => {
+    const layoutHeight = window.innerHeight + height;
+    Object.defineProperty(window, "innerHeight", { configurable: true, get: () => layoutHeight });
+    window.visualViewport?.dispatchEvent(new Event("resize"));
+  }, covered);
+}
