@@ -12,8 +12,7 @@ import {
   topPage,
 } from "./liveSteps";
 
-const SAVE_FAILED =
-  "Couldn't save your training. It's kept and will be saved with your next change.";
+const SAVE_FAILED = "Couldn't save your training. It's kept, and the app keeps trying to save it.";
 
 let app: AppHandle | null = null;
 afterEach(async () => {

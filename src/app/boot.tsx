@@ -21,6 +21,7 @@ import { applyTheme, KelmidTheme } from "../theme/theme";
 import { afterNextPaint } from "./afterPaint";
 import { KelmidStrengthApp, setupToolkit } from "./KelmidStrengthApp";
 import { SaveNotice } from "./saveNotice";
+import { retrySavesOnLeave } from "./saveOnLeave";
 
 function errorText(error: unknown): string {
   if (error instanceof Error) return error.message || error.name;
@@ -98,6 +99,7 @@ function drawNow(root: Root, screen: ReactElement): void {
 function showApp(root: Root, store: WorkoutStore): void {
   // Queued ahead of every write; the app does not wait for it.
   void store.backUpDaily();
+  retrySavesOnLeave(() => store.retryPendingSave());
   const onSaveResult = store.onSaveResult.bind(store);
   drawNow(
     root,

@@ -2,33 +2,49 @@ import { toastController } from "@ionic/core/components";
 import { useEffect, useRef, useState } from "react";
 
 export const SAVE_FAILED_MESSAGE =
-  "Couldn't save your training. It's kept and will be saved with your next change.";
+  "Couldn't save your training. It's kept, and the app keeps trying to save it.";
+
+/** Shown for a moment once a retry has written what a failed save could not. */
+export const SAVED_MESSAGE = "Saved";
 
 /** How long one failure notice stays up unless a successful write clears it sooner. */
 const NOTICE_MILLISECONDS = 6000;
+const SAVED_MILLISECONDS = 2000;
 
-/** The store's save-result feed: `null` after a write that succeeded, the error after one that failed. */
-export type SaveResultFeed = (listener: (error: unknown | null) => void) => () => void;
+/**
+ * The store's save-result feed: `null` after a write that succeeded, the error after one that
+ * failed; `retry` when the write was the store's own retry.
+ */
+export type SaveResultFeed = (
+  listener: (error: unknown | null, retry: boolean) => void,
+) => () => void;
+
+type Notice = { kind: "failed" | "saved"; number: number } | null;
 
 /**
  * A brief, non-blocking notice after a write of the data file failed. The change itself is still in
- * memory and goes out with the next write that works, which also takes the notice away.
+ * memory; the store writes it again by itself and with the next change. A retry that fails again
+ * shows nothing new; once a write lands, the failure notice goes, and a short "Saved" says so when
+ * the lifter had been told of the failure.
  */
 export function SaveNotice({ onSaveResult }: { onSaveResult: SaveResultFeed }) {
-  // Every failure gets a notice of its own (keyed by its number), so its timer starts afresh.
-  const [failure, setFailure] = useState(0);
-  const [open, setOpen] = useState(false);
-  const failures = useRef(0);
+  // Every notice gets a number of its own, so its timer starts afresh.
+  const [notice, setNotice] = useState<Notice>(null);
+  const count = useRef(0);
+  const unsaved = useRef(false);
 
   useEffect(
     () =>
-      onSaveResult((error) => {
+      onSaveResult((error, retry) => {
         if (error === null) {
-          setOpen(false);
-        } else {
-          failures.current += 1;
-          setFailure(failures.current);
-          setOpen(true);
+          const wasUnsaved = unsaved.current;
+          unsaved.current = false;
+          count.current += 1;
+          setNotice(wasUnsaved ? { kind: "saved", number: count.current } : null);
+        } else if (!retry || !unsaved.current) {
+          unsaved.current = true;
+          count.current += 1;
+          setNotice({ kind: "failed", number: count.current });
         }
       }),
     [onSaveResult],
@@ -36,24 +52,25 @@ export function SaveNotice({ onSaveResult }: { onSaveResult: SaveResultFeed }) {
 
   // The toast's code is fetched only when a write has failed: most sessions never need it.
   useEffect(() => {
-    if (failure === 0 || !open) return undefined;
+    if (notice === null) return undefined;
+    const failed = notice.kind === "failed";
     const toast = (async () => {
       (await import("@ionic/core/components/ion-toast.js")).defineCustomElement();
-      const notice = await toastController.create({
-        message: SAVE_FAILED_MESSAGE,
-        duration: NOTICE_MILLISECONDS,
+      const shown = await toastController.create({
+        message: failed ? SAVE_FAILED_MESSAGE : SAVED_MESSAGE,
+        duration: failed ? NOTICE_MILLISECONDS : SAVED_MILLISECONDS,
         position: "top",
         swipeGesture: "vertical",
-        cssClass: "save-notice",
+        cssClass: failed ? "save-notice" : "save-notice saved-notice",
       });
-      void notice.onDidDismiss().then(() => {
-        if (failures.current === failure) setOpen(false);
+      void shown.onDidDismiss().then(() => {
+        setNotice((current) => (current === notice ? null : current));
       });
-      await notice.present();
-      return notice;
+      await shown.present();
+      return shown;
     })();
-    return () => void toast.then((notice) => notice.dismiss());
-  }, [failure, open]);
+    return () => void toast.then((shown) => shown.dismiss());
+  }, [notice]);
 
   return null;
 }

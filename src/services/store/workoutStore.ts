@@ -7,8 +7,13 @@ import { DATA_FILE_NAME, type DataFileContent, decodeDataFile, encodeDataFile } 
 import { newId } from "./ids";
 import { DamagedDataFileError, MissingDataFileError } from "./loadErrors";
 import { type LifetimeMetrics, lifetimeMetrics, updatePRs } from "./personalRecords";
+import { type RetryScheduler, SaveRetry } from "./saveRetry";
 
-export type SaveResultListener = (error: unknown | null) => void;
+/**
+ * Hears of every write of the data file: `error` null when it landed, the error when it failed;
+ * `retry` says the write was the store's own retry, not one of a change.
+ */
+export type SaveResultListener = (error: unknown | null, retry: boolean) => void;
 
 /**
  * The one store of all sessions and personal records. It reads the data file once and rewrites it
@@ -25,6 +30,7 @@ export class WorkoutStore {
 
   /** Tests only: forgets the instance, so the next `instance` starts unloaded and empty. */
   static resetForTests(): void {
+    WorkoutStore.current?.saveRetry.stop();
     WorkoutStore.current = null;
   }
 
@@ -41,6 +47,7 @@ export class WorkoutStore {
   /** Writes run one after another, each from the lists as they are when its turn comes. */
   private writeQueue: Promise<void> = Promise.resolve();
   private readonly saveListeners = new Set<SaveResultListener>();
+  private saveRetry = new SaveRetry(() => this.retryWrite());
 
   private constructor() {}
 
@@ -208,6 +215,26 @@ export class WorkoutStore {
     return lifetimeMetrics(this.sessionList, this.recordList);
   }
 
+  /**
+   * True while memory holds a change the data file does not: a write failed and none has landed
+   * since. The store then writes again by itself after a growing delay (2, 5, 15, 30 s, then every
+   * minute), and with the next change.
+   */
+  get savePending(): boolean {
+    return this.saveRetry.pending;
+  }
+
+  /** Writes the data file again now if a change is still unsaved (the app is leaving the screen). */
+  retryPendingSave(): void {
+    this.saveRetry.now();
+  }
+
+  /** Tests only: puts the retries of failed writes on `scheduler` instead of timers. */
+  scheduleRetriesWith(scheduler: RetryScheduler): void {
+    this.saveRetry.stop();
+    this.saveRetry = new SaveRetry(() => this.retryWrite(), scheduler);
+  }
+
   /** `listener` hears of every write: null when it succeeded, the error when it failed. */
   onSaveResult(listener: SaveResultListener): () => void {
     this.saveListeners.add(listener);
@@ -220,28 +247,36 @@ export class WorkoutStore {
     updatePRs(this.recordList, session);
   }
 
-  private persist(): Promise<void> {
-    const write = this.writeQueue.then(() => this.writeDataFile());
+  private persist(retry = false): Promise<void> {
+    const write = this.writeQueue.then(() => this.writeDataFile(retry));
     this.writeQueue = write.catch(() => {});
     return write;
   }
 
-  private async writeDataFile(): Promise<void> {
+  /** A retry that finds nothing unsaved when its turn comes (a change's write landed) writes nothing. */
+  private retryWrite(): Promise<void> {
+    return this.persist(true);
+  }
+
+  private async writeDataFile(retry: boolean): Promise<void> {
+    if (retry && !this.saveRetry.pending) return;
     try {
       const path = await this.dataFilePath();
       const text = encodeDataFile(this.sessionList, this.recordList);
       await filePort().writeText(path, text, decodeDataFile);
     } catch (error) {
-      this.tellSaveResult(error);
+      this.saveRetry.writeFailed();
+      this.tellSaveResult(error, retry);
       throw error;
     }
-    this.tellSaveResult(null);
+    this.saveRetry.writeLanded();
+    this.tellSaveResult(null, retry);
   }
 
-  private tellSaveResult(error: unknown | null): void {
+  private tellSaveResult(error: unknown | null, retry: boolean): void {
     for (const listener of [...this.saveListeners]) {
       try {
-        listener(error);
+        listener(error, retry);
       } catch (listenerError) {
         // A listener's own fault must not turn the save's outcome around; report it on its own.
         queueMicrotask(() => {
