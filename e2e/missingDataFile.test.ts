@@ -51,6 +51,12 @@ async function openWithoutDataFile(): Promise<AppHandle> {
 const asBytes = (files: Record<string, string>) =>
   Object.fromEntries(Object.entries(files).map(([name, text]) => [name, bytesOf(text)]));
 
+/** The backups as starting empty keeps them: moved, byte for byte, to names pruning never takes. */
+const asKept = (files: Record<string, string>) =>
+  Object.fromEntries(
+    Object.entries(files).map(([name, text]) => [name.replace(".backup-", ".kept-"), text]),
+  );
+
 describe("a data file that is missing beside backups", () => {
   it("shows the restore choices; starting with an empty history opens an empty Home and keeps every backup", async () => {
     const { page, context, origin, readDataFile } = await openWithoutDataFile();
@@ -68,7 +74,7 @@ describe("a data file that is missing beside backups", () => {
     // Nothing to download: the four actions are all there are.
     expect(await page.locator("ion-button").count()).toBe(4);
     expect(await page.locator(".k-failure-explanation").innerText()).toBe(
-      "Your backups are still on this device, unchanged. No backup will be added or removed until you choose what to do.",
+      "Your backups are still on this device, unchanged. No backup will be added or removed until you choose what to do. An empty history keeps them all on this device.",
     );
     expect(await page.getByTestId("recovery-reason").innerText()).toBe(
       "kelmid_workouts.json was not found; 2 backups read cleanly",
@@ -85,12 +91,12 @@ describe("a data file that is missing beside backups", () => {
     await expect.poll(readDataFile).toBe('{"sessions":[],"prs":[]}');
 
     // A day's backup run comes before the first write: once that write is in, no run has
-    // taken or pruned a backup.
+    // taken or pruned a backup, and every backup of the old history is kept aside.
     await page.getByRole("button", { name: "Begin session", exact: true }).click();
     await expect.poll(readDataFile).toMatch(/^\{"sessions":\[\{"id":"[0-9a-f-]{36}"/);
     const { [DATA_FILE]: written, ...backups } = await storedFiles(context, origin);
     expect(written).toBeDefined();
-    expect(backups).toEqual(asBytes(BACKUPS));
+    expect(backups).toEqual(asBytes(asKept(BACKUPS)));
     expect(app?.pageErrors).toEqual([]);
 
     // The next start opens the history, asking nothing.

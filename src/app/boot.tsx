@@ -172,9 +172,14 @@ async function showRecovery(startup: Startup, error: RecoveryError): Promise<voi
   const state = new RecoveryPageState(store, port);
   const missing = error instanceof MissingDataFileError;
   // The load has just read the backups of a missing file; they are not read twice.
-  const restoreChoices = missing
-    ? error.backups.map(restoreChoiceFor)
-    : await state.restoreChoices();
+  let restoreChoices: Awaited<ReturnType<typeof state.restoreChoices>>;
+  try {
+    restoreChoices = missing ? error.backups.map(restoreChoiceFor) : await state.restoreChoices();
+  } catch (failure) {
+    // The backups could not be listed or read: the storage's failure, not "no backup".
+    await showStorageUnavailable(startup, failure);
+    return;
+  }
   const damagedName = missing ? DATA_FILE_NAME : fileNameOf(error.paths[0] ?? DATA_FILE_NAME);
   const open = (work: () => Promise<void>) => thenOpen(startup, error, work);
   drawNow(

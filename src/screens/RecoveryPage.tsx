@@ -16,13 +16,13 @@ const TEXTS = {
   damaged: {
     title: "Your training data could not be read",
     explanation:
-      "The data file is still on this device, unchanged. Nothing will be written over it until you choose what to do.",
+      "The data file is still on this device, unchanged. Nothing will be written over it until you choose what to do. Starting fresh keeps it and your backups on this device.",
     startFresh: "Start fresh and keep a copy",
   },
   missing: {
     title: "Your training data file is missing",
     explanation:
-      "Your backups are still on this device, unchanged. No backup will be added or removed until you choose what to do.",
+      "Your backups are still on this device, unchanged. No backup will be added or removed until you choose what to do. An empty history keeps them all on this device.",
     startFresh: "Start with an empty history",
   },
 } as const satisfies Record<RecoveryProblem, Record<string, string>>;

@@ -1,4 +1,4 @@
-import { readdir, readFile, writeFile } from "node:fs/promises";
+import { readdir, readFile, rm, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { createNodeFilePort } from "../platform/files/nodeFiles";
@@ -120,7 +120,7 @@ describe("starting fresh", () => {
     },
   );
 
-  it("opens empty beside a backup that reads, which stays as it was", async () => {
+  it("opens empty beside a backup that reads, which is kept aside byte for byte", async () => {
     await fixture.writeData(DAMAGED);
     await writeFile(join(fixture.directory, "kelmid_workouts.backup-20261219.json"), GOOD_BACKUP);
     const { store, state } = await damagedStart();
@@ -130,11 +130,11 @@ describe("starting fresh", () => {
     expect(store.loaded).toBe(true);
     expect(store.sessions()).toEqual([]);
     expect(await names()).toEqual([
-      "kelmid_workouts.backup-20261219.json",
       KEPT,
       "kelmid_workouts.json",
+      "kelmid_workouts.kept-20261219.json",
     ]);
-    expect(await bytesOf("kelmid_workouts.backup-20261219.json")).toEqual(Buffer.from(GOOD_BACKUP));
+    expect(await bytesOf("kelmid_workouts.kept-20261219.json")).toEqual(Buffer.from(GOOD_BACKUP));
     // Written at once, so the next start opens this empty history rather than asking again.
     expect(await fixture.readData()).toBe(EMPTY_FILE);
     await expect(fixture.freshStore().load()).resolves.toBeUndefined();
@@ -175,7 +175,7 @@ describe("a missing data file beside backups", () => {
     ]);
   });
 
-  it("starting with an empty history writes an empty file at once and leaves both backups", async () => {
+  it("starting with an empty history writes an empty file at once and keeps both backups aside", async () => {
     const { store, state } = await missingStart();
 
     await state.startWithEmptyHistory();
@@ -185,11 +185,20 @@ describe("a missing data file beside backups", () => {
     await store.startSession();
 
     expect(await names()).toEqual([
-      "kelmid_workouts.backup-20261218.json",
-      "kelmid_workouts.backup-20261219.json",
       "kelmid_workouts.json",
+      "kelmid_workouts.kept-20261218.json",
+      "kelmid_workouts.kept-20261219.json",
     ]);
-    expect(await bytesOf("kelmid_workouts.backup-20261219.json")).toEqual(Buffer.from(GOOD_BACKUP));
+    expect(await bytesOf("kelmid_workouts.kept-20261219.json")).toEqual(Buffer.from(GOOD_BACKUP));
+    // A start with the data file gone again offers them as kept backups.
+    await rm(fixture.dataPath);
+    const failure = await fixture
+      .freshStore()
+      .load()
+      .catch((error: unknown) => error);
+    expect(
+      (failure as MissingDataFileError).backups.map((backup) => restoreChoiceFor(backup).label),
+    ).toEqual(["Restore kept backup of Sat 19 Dec 2026", "Restore kept backup of Fri 18 Dec 2026"]);
   });
 
   it("trying again without the file fails the same way; with it back, opens it", async () => {

@@ -3,13 +3,18 @@ import { enUS } from "date-fns/locale/en-US";
 import { keepDamagedCopy } from "../platform/damagedCopy";
 import { candidatePathsFor } from "../platform/files/durableReplace";
 import type { FilePort } from "../platform/files/port";
-import { type RestorableBackup, restorableBackups } from "../services/store/backups";
+import { asStorageFailure } from "../platform/files/storageErrors";
+import {
+  type RestorableBackup,
+  restorableBackups,
+  setBackupsAside,
+} from "../services/store/backups";
 import { decodeDataFile } from "../services/store/dataFile";
 import type { WorkoutStore } from "../services/store/workoutStore";
 
 /** One backup as the recovery screen offers it. */
 export interface RestoreChoice {
-  /** "Restore backup of Sat 19 Dec 2026" */
+  /** "Restore backup of Sat 19 Dec 2026", "Restore kept backup of Sat 19 Dec 2026" */
   readonly label: string;
   /** "42 sessions" */
   readonly detail: string;
@@ -18,7 +23,7 @@ export interface RestoreChoice {
 
 export function restoreChoiceFor(backup: RestorableBackup): RestoreChoice {
   return {
-    label: `Restore backup of ${format(backup.day, "EEE d MMM yyyy", { locale: enUS })}`,
+    label: `Restore ${backup.kept ? "kept " : ""}backup of ${format(backup.day, "EEE d MMM yyyy", { locale: enUS })}`,
     detail: `${backup.sessionCount} sessions`,
     backup,
   };
@@ -36,29 +41,50 @@ export class RecoveryPageState {
     private readonly clock: () => Date = () => new Date(),
   ) {}
 
-  /** The backups that read cleanly, newest first; none when they cannot even be listed. */
+  /**
+   * The daily and kept backups that read cleanly, newest first. Rejects with a
+   * StorageUnavailableError when the storage fails to list or read them.
+   */
   async restoreChoices(): Promise<RestoreChoice[]> {
+    let backups: RestorableBackup[];
     try {
-      const backups = await restorableBackups(this.files, await this.files.documentsPath());
-      return backups.map(restoreChoiceFor);
-    } catch {
-      return [];
+      backups = await restorableBackups(this.files, await this.files.documentsPath());
+    } catch (error) {
+      throw asStorageFailure(error);
     }
+    return backups.map(restoreChoiceFor);
   }
 
   tryAgain(): Promise<void> {
     return this.store.load();
   }
 
-  /** Keeps every unreadable copy aside under a damaged copy's name, then opens empty. */
+  /**
+   * Keeps every unreadable copy aside under a damaged copy's name and the backups of the history
+   * left behind under kept names, then opens empty.
+   */
   async startFresh(): Promise<void> {
     await this.keepUnreadableAside();
+    await this.setBackupsAside();
     await this.store.startWithEmptyHistory();
   }
 
-  /** For a missing data file: opens empty and leaves every backup as it is. */
-  startWithEmptyHistory(): Promise<void> {
-    return this.store.startWithEmptyHistory();
+  /** For a missing data file: keeps the backups under kept names, then opens empty. */
+  async startWithEmptyHistory(): Promise<void> {
+    await this.setBackupsAside();
+    await this.store.startWithEmptyHistory();
+  }
+
+  /**
+   * The daily backups of the history being left would be pruned within a week of the new one's;
+   * kept names outlive them.
+   */
+  private async setBackupsAside(): Promise<void> {
+    try {
+      await setBackupsAside(this.files, await this.files.documentsPath());
+    } catch (error) {
+      throw asStorageFailure(error);
+    }
   }
 
   /**

@@ -2,7 +2,8 @@ import { readdir, readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { createNodeFilePort, nodeBackend } from "../../platform/files/nodeFiles";
-import { backupDay, backupName, restorableBackups } from "./backups";
+import { NotUtf8Error } from "../../platform/files/utf8";
+import { backupDay, backupName, restorableBackups, setBackupsAside } from "./backups";
 import { DATA_FILE_NAME, encodeDataFile } from "./dataFile";
 import { storeFixtureEachTest } from "./testing/storeFixtureEachTest";
 import { session } from "./testing/testKit";
@@ -232,11 +233,12 @@ describe("leftovers of interrupted backups", () => {
     expect(await textOf(`${backupName(SAT_19_DEC)}.tmp`)).toBe(TWO);
   });
 
-  it("on offer: a whole .tmp under the backup's name, never a cut one, which is removed", async () => {
+  it("on offer: the copy settling would choose, read where it lies; nothing is moved or removed", async () => {
     await fixture.writeData("{damaged");
     await put("kelmid_workouts.backup-20261219.json", { tmp: TWO });
     await put("kelmid_workouts.backup-20261218.json", { tmp: TWO.slice(0, 30) });
     await put("kelmid_workouts.backup-20261217.json", { backup: ONE, bak: TWO });
+    const before = await names();
 
     const offered = await restorableBackups(
       createNodeFilePort(fixture.directory),
@@ -244,14 +246,10 @@ describe("leftovers of interrupted backups", () => {
     );
 
     expect(offered.map((backup) => [backup.path, backup.sessionCount, backup.text])).toEqual([
-      [join(fixture.directory, "kelmid_workouts.backup-20261219.json"), 2, TWO],
+      [join(fixture.directory, "kelmid_workouts.backup-20261219.json.tmp"), 2, TWO],
       [join(fixture.directory, "kelmid_workouts.backup-20261217.json"), 1, ONE],
     ]);
-    expect(await names()).toEqual([
-      "kelmid_workouts.backup-20261217.json",
-      "kelmid_workouts.backup-20261219.json",
-      DATA_FILE_NAME,
-    ]);
+    expect(await names()).toEqual(before);
   });
 });
 
@@ -286,5 +284,77 @@ describe("backups on offer", () => {
     ["kelmid_workouts.json", null],
   ])("%s names the day %s", (name, day) => {
     expect(backupDay(name)?.toDateString() ?? null).toBe(day);
+  });
+});
+
+describe("backups of a history left behind", () => {
+  const ONE = encodeDataFile([ended("a")], []);
+  const TWO = encodeDataFile([ended("a"), ended("b")], []);
+  const at = (name: string) => join(fixture.directory, name);
+
+  it("are moved to kept names by their own day, byte for byte, a second of a day numbered", async () => {
+    await writeFile(at("kelmid_workouts.backup-20261219.json"), TWO);
+    await writeFile(at("kelmid_workouts.backup-20261219.json.tmp"), TWO.slice(0, 20));
+    await writeFile(at("kelmid_workouts.backup-20261218.json"), ONE);
+    await writeFile(at("kelmid_workouts.kept-20261218.json"), "{older kept");
+    await writeFile(at("kelmid_workouts.damaged-20261219-101010.json"), "{damaged");
+    const port = createNodeFilePort(fixture.directory);
+
+    await setBackupsAside(port, fixture.directory);
+
+    const contents = Object.fromEntries(
+      await Promise.all(
+        (await names()).map(async (name) => [name, await readFile(at(name), "utf8")]),
+      ),
+    );
+    expect(contents).toEqual({
+      "kelmid_workouts.damaged-20261219-101010.json": "{damaged",
+      "kelmid_workouts.kept-20261218-2.json": ONE,
+      "kelmid_workouts.kept-20261218.json": "{older kept",
+      "kelmid_workouts.kept-20261219-2.json": TWO.slice(0, 20),
+      "kelmid_workouts.kept-20261219.json": TWO,
+    });
+
+    // Offered like backups, newest first; the cut copy and the unreadable one are not.
+    const offered = await restorableBackups(port, fixture.directory);
+    expect(offered.map((backup) => [backup.path, backup.kept, backup.text])).toEqual([
+      [at("kelmid_workouts.kept-20261219.json"), true, TWO],
+      [at("kelmid_workouts.kept-20261218-2.json"), true, ONE],
+    ]);
+  });
+
+  it("are never pruned: seven days of new backups later they are all there", async () => {
+    await writeFile(at("kelmid_workouts.backup-20261201.json"), TWO);
+    await setBackupsAside(createNodeFilePort(fixture.directory), fixture.directory);
+    await fixture.writeData(ONE);
+    for (let day = 2; day <= 12; day++) await start(new Date(2026, 11, day, 9));
+    expect(await backupFiles()).toHaveLength(7);
+    expect(await readFile(at("kelmid_workouts.kept-20261201.json"), "utf8")).toBe(TWO);
+  });
+});
+
+describe("a backup that cannot be read", () => {
+  const TWO = encodeDataFile([ended("a"), ended("b")], []);
+
+  it.each<[string, Error, boolean]>([
+    ["bytes that are not UTF-8: that backup does not count", new NotUtf8Error("not UTF-8"), false],
+    ["an I/O error: the storage failed, and so does the list", new Error("EIO: i/o error"), true],
+  ])("%s", async (_, failure, fails) => {
+    await writeFile(join(fixture.directory, "kelmid_workouts.backup-20261219.json"), TWO);
+    await writeFile(join(fixture.directory, "kelmid_workouts.backup-20261218.json"), TWO);
+    const base = createNodeFilePort(fixture.directory);
+    const port = {
+      ...base,
+      readText: async (path: string) => {
+        if (path.endsWith("backup-20261218.json")) throw failure;
+        return base.readText(path);
+      },
+    };
+    const offered = restorableBackups(port, fixture.directory);
+    if (fails) {
+      await expect(offered).rejects.toBe(failure);
+    } else {
+      expect((await offered).map((backup) => backup.day.getDate())).toEqual([19]);
+    }
   });
 });

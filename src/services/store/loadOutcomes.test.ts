@@ -48,7 +48,7 @@ describe("a start without a data file", () => {
     [
       "a whole .tmp of a backup counts as that backup",
       { "kelmid_workouts.backup-20261219.json.tmp": TWO },
-      ["kelmid_workouts.backup-20261219.json 2"],
+      ["kelmid_workouts.backup-20261219.json.tmp 2"],
     ],
   ])("%s", async (_, files, outcome) => {
     for (const [name, text] of Object.entries(files)) await put(name, text);

@@ -14,6 +14,11 @@ export interface Scenario {
   readonly steps: ReadonlyArray<(store: WorkoutStore, port: FilePort) => Promise<void>>;
   /** Bytes that must never be lost, such as an unreadable data file the user may want back. */
   readonly keep?: Uint8Array;
+  /**
+   * Every backup that reads at the start must still be there, under a daily or a kept name,
+   * after every cut: set for a choice that leaves a history behind, never for pruning.
+   */
+  readonly keepsBackups?: boolean;
   /** Run before every run of the steps, so that each run makes the same records (ids, times). */
   readonly beforeRun?: () => void;
 }
@@ -27,7 +32,8 @@ export interface Violation {
   readonly expected: readonly string[];
 }
 
-const BACKUP = /^kelmid_workouts\.backup-\d{8}\.json$/;
+/** A daily backup or a kept one, by its day: moving one to a kept name does not change it. */
+const BACKUP = /^kelmid_workouts\.(?:backup|kept)-(\d{8})(?:-\d+)?\.json$/;
 const CLOCK_START = "2026-12-20T09:00:00.000";
 const decoder = new TextDecoder("utf-8", { fatal: true });
 
@@ -54,19 +60,19 @@ function startOver(disk: PowerLossDisk, portOn: (disk: PowerLossDisk) => FilePor
 
 /**
  * What a start on `files` shows: the history it loads, or that it asks the user to recover; with
- * every backup there is (whole or not) and whether the bytes to keep are still there.
+ * the day of every backup there is, daily or kept (whole or not).
  */
 async function startOn(
   files: Snapshot,
   portOn: (disk: PowerLossDisk) => FilePort,
-  keep: Uint8Array | undefined,
 ): Promise<string> {
   const backups = [...files]
-    .filter(([name]) => BACKUP.test(name))
-    .map(([name, bytes]) => `${name} ${reads(bytes) ? "whole" : "broken"}`)
+    .flatMap(([name, bytes]) => {
+      const day = BACKUP.exec(name)?.[1];
+      return day === undefined ? [] : [`${day} ${reads(bytes) ? "whole" : "broken"}`];
+    })
     .sort();
-  const kept = keep === undefined || [...files.values()].some((bytes) => sameBytes(bytes, keep));
-  const around = `backups [${backups.join(", ")}]${kept ? "" : ", the bytes to keep are gone"}`;
+  const around = `backups [${backups.join(", ")}]`;
   const { store } = startOver(new PowerLossDisk(files), portOn);
   try {
     await store.load();
@@ -75,6 +81,26 @@ async function startOn(
     if (error instanceof StorageUnavailableError) return `storage failure ${error.reason}`;
     return `recovery, ${around}`;
   }
+}
+
+/** What `files` lost that the scenario says must never go: the bytes to keep, a whole backup. */
+function losses(scenario: Scenario, files: Snapshot): string[] {
+  const there = [...files.values()];
+  const lost: string[] = [];
+  if (
+    scenario.keep !== undefined &&
+    !there.some((bytes) => sameBytes(bytes, scenario.keep as Uint8Array))
+  ) {
+    lost.push("the bytes to keep are gone");
+  }
+  if (scenario.keepsBackups) {
+    for (const [name, bytes] of scenario.files) {
+      if (BACKUP.test(name) && reads(bytes) && !there.some((other) => sameBytes(other, bytes))) {
+        lost.push(`the backup ${name} is gone`);
+      }
+    }
+  }
+  return lost;
 }
 
 /** Runs the steps on `disk` until the power goes; gives the step in flight when it went. */
@@ -119,15 +145,30 @@ export async function powerCutViolations(
   const whole = new PowerLossDisk(scenario.files);
   await run(scenario, whole, portOn, (snapshot) => snapshots.push(snapshot));
   const outcomes: string[] = [];
-  for (const snapshot of snapshots) outcomes.push(await startOn(snapshot, portOn, scenario.keep));
+  for (const snapshot of snapshots) outcomes.push(await startOn(snapshot, portOn));
 
   const violations: Violation[] = [];
+  const check = async (
+    files: Snapshot,
+    cutAfter: number | "end",
+    step: number,
+    expected: string[],
+  ) => {
+    const found = await startOn(files, portOn);
+    if (!expected.includes(found)) violations.push({ cutAfter, step, found, expected });
+    for (const lost of losses(scenario, files)) {
+      violations.push({ cutAfter, step, found: lost, expected });
+    }
+  };
+  for (const [step, snapshot] of snapshots.entries()) {
+    // Without a cut, nothing that must be kept may go either.
+    for (const lost of losses(scenario, snapshot)) {
+      violations.push({ cutAfter: "end", step, found: lost, expected: [] });
+    }
+  }
   const last = outcomes[outcomes.length - 1] ?? "";
   for (const files of whole.afterPowerCut()) {
-    const found = await startOn(files, portOn, scenario.keep);
-    if (found !== last) {
-      violations.push({ cutAfter: "end", step: scenario.steps.length, found, expected: [last] });
-    }
+    await check(files, "end", scenario.steps.length, [last]);
   }
   const cuts = whole.steps();
   for (let cutAfter = 1; cutAfter <= cuts; cutAfter++) {
@@ -135,10 +176,7 @@ export async function powerCutViolations(
     const step = await run(scenario, disk, portOn);
     if (step === null) throw new Error(`The run did not reach change ${cutAfter} a second time`);
     const expected = [outcomes[step] ?? "", outcomes[step + 1] ?? ""];
-    for (const files of disk.afterPowerCut()) {
-      const found = await startOn(files, portOn, scenario.keep);
-      if (!expected.includes(found)) violations.push({ cutAfter, step, found, expected });
-    }
+    for (const files of disk.afterPowerCut()) await check(files, cutAfter, step, expected);
   }
   return { violations, outcomes, cuts };
 }
