@@ -5,7 +5,7 @@ import { DATA_FILE_NAME, encodeDataFile } from "../../services/store/dataFile";
 import { exerciseLog, session, workSet } from "../../services/store/testing/testKit";
 import { type FileBackend, replaceFile, settleFile } from "./durableReplace";
 import { createNativeFilePort } from "./nativeFiles";
-import type { FilePort } from "./port";
+import { type FilePort, installFilePort } from "./port";
 import { powerCutViolations, type Scenario } from "./testing/powerCuts";
 import { PowerLossDisk, powerLossPlugin } from "./testing/powerLossDisk";
 import { decodeUtf8 } from "./utf8";
@@ -23,6 +23,7 @@ const nativePort = (disk: PowerLossDisk) => createNativeFilePort(powerLossPlugin
 beforeEach(() => {
   // A backup cut off by the power says so on the console; the outcome is what is checked.
   vi.spyOn(console, "error").mockImplementation(() => {});
+  vi.spyOn(console, "warn").mockImplementation(() => {});
 });
 afterEach(() => {
   vi.restoreAllMocks();
@@ -65,7 +66,105 @@ async function recoveryState(store: Parameters<Scenario["steps"][number]>[0], po
   return new RecoveryPageState(store, port, () => AT);
 }
 
+const dayName = (day: number) =>
+  `kelmid_workouts.backup-202612${String(day).padStart(2, "0")}.json`;
+const OLDER = encodeDataFile([ended("a")], []);
+/** Eight daily backups, one more than are kept: the run prunes two once today's is in. */
+const EIGHT_BACKUPS: Array<[string, Uint8Array]> = [11, 12, 13, 14, 15, 16, 17, 18].map((day) => [
+  dayName(day),
+  bytes(day % 2 === 0 ? HISTORY : OLDER),
+]);
+
+/** A missing data file beside two backups: the screen's choice is made. */
+function missingFileChoice(choose: (state: RecoveryPageState) => Promise<void>): Scenario {
+  return {
+    files: new Map([
+      [BACKUP, bytes(HISTORY)],
+      [dayName(18), bytes(OLDER)],
+    ]),
+    keepsBackups: true,
+    steps: [async (store, port) => choose(await recoveryState(store, port))],
+  };
+}
+
+/** One save fails, and the store's own retry writes it once the storage works again. */
+function retryAfterAFailedSave(): Scenario {
+  const exercise = exerciseLog([workSet(60, 5)]);
+  return {
+    files: new Map([[DATA_FILE_NAME, bytes(HISTORY)]]),
+    steps: [
+      async (store, port) => {
+        const failing = { ...port, writeText: () => Promise.reject(new Error("disk full")) };
+        await store.load();
+        installFilePort(failing);
+        const open = store.sessions()[0];
+        if (open === undefined) throw new Error("no session");
+        await store.saveSession(open.copyWith({ exercises: [exercise] })).catch(() => {});
+        installFilePort(port);
+      },
+      async (store) => {
+        const landed = new Promise<void>((resolve, reject) => {
+          const stop = store.onSaveResult((error) => {
+            stop();
+            if (error === null) resolve();
+            else reject(error);
+          });
+        });
+        store.retryPendingSave();
+        await landed;
+      },
+    ],
+  };
+}
+
 const scenarios: Array<[string, Scenario]> = [
+  [
+    "pruning beside eight daily backups",
+    {
+      files: new Map([[DATA_FILE_NAME, bytes(HISTORY)], ...EIGHT_BACKUPS]),
+      steps: [async (store) => store.load(), async (store) => store.backUpDaily(AT)],
+    },
+  ],
+  [
+    "settling a backup's leftovers before the day's backup",
+    {
+      files: new Map([
+        [DATA_FILE_NAME, bytes(HISTORY)],
+        [`${dayName(18)}.tmp`, bytes(OLDER)],
+        [`${dayName(17)}`, bytes(HISTORY)],
+        [`${dayName(17)}.tmp`, bytes(HISTORY).slice(0, 12)],
+        [`${dayName(16)}.bak`, bytes(OLDER)],
+      ]),
+      steps: [async (store) => store.load(), async (store) => store.backUpDaily(AT)],
+    },
+  ],
+  [
+    "starting with an empty history beside a missing data file",
+    missingFileChoice((state) => state.startWithEmptyHistory()),
+  ],
+  [
+    "restoring a backup of a missing data file",
+    missingFileChoice(async (state) => {
+      const [choice] = await state.restoreChoices();
+      if (choice === undefined) throw new Error("the backup is not offered");
+      await state.restore(choice);
+    }),
+  ],
+  [
+    "starting fresh over a damaged file with backups set aside",
+    {
+      files: new Map([
+        [DATA_FILE_NAME, DAMAGED],
+        [BACKUP, bytes(HISTORY)],
+        [dayName(18), bytes(OLDER)],
+        [`${dayName(18)}.tmp`, bytes(HISTORY)],
+      ]),
+      keep: DAMAGED,
+      keepsBackups: true,
+      steps: [async (store, port) => (await recoveryState(store, port)).startFresh()],
+    },
+  ],
+  ["a retry after a failed save", retryAfterAFailedSave()],
   ["a session logged over a history", trainingOver(new Map([[DATA_FILE_NAME, bytes(HISTORY)]]))],
   [
     "the daily backup",
@@ -103,6 +202,7 @@ const scenarios: Array<[string, Scenario]> = [
         [BACKUP, bytes(HISTORY)],
       ]),
       keep: DAMAGED,
+      keepsBackups: true,
       steps: [async (store, port) => (await recoveryState(store, port)).startFresh()],
     },
   ],
@@ -180,6 +280,66 @@ function unflushedPort(disk: PowerLossDisk): FilePort {
     remove: (path) => backend.remove(path),
   };
 }
+
+/**
+ * The plugin with a fault: every other replace leaves the folder unflushed, so a cut in the
+ * next one can take the file back to before the last two saves.
+ */
+function twoStepsBackPlugin(disk: PowerLossDisk) {
+  let replaces = 0;
+  const sound = powerLossPlugin(disk);
+  const unflushedFolder = new Proxy(disk, {
+    get(target, key) {
+      if (key === "syncFolder") return () => {};
+      const value: unknown = Reflect.get(target, key);
+      return typeof value === "function" ? value.bind(target) : value;
+    },
+  });
+  const lazy = powerLossPlugin(unflushedFolder);
+  return {
+    ...sound,
+    replace: (call: Parameters<typeof sound.replace>[0]) =>
+      (++replaces % 2 === 1 ? lazy : sound).replace(call),
+  };
+}
+
+describe("the cut harness", () => {
+  it("takes a start two steps back for a violation", async () => {
+    const scenario = trainingOver(new Map([[DATA_FILE_NAME, bytes(HISTORY)]]));
+    const { violations, outcomes } = await powerCutViolations(scenario, (disk) =>
+      createNativeFilePort(twoStepsBackPlugin(disk)),
+    );
+    // A cut in the second save finds the history from before the first.
+    expect(violations).toContainEqual(
+      expect.objectContaining({
+        step: 1,
+        found: outcomes[0],
+        expected: [outcomes[1], outcomes[2]],
+      }),
+    );
+  });
+
+  it("takes the bytes to keep, gone after a step, for a violation even when that step ended", async () => {
+    const scenario: Scenario = {
+      files: new Map([
+        [DATA_FILE_NAME, DAMAGED],
+        [BACKUP, bytes(HISTORY)],
+      ]),
+      keep: DAMAGED,
+      keepsBackups: true,
+      steps: [
+        async (_store, port) => {
+          await port.remove(DATA_FILE_NAME);
+          await port.remove(BACKUP);
+        },
+      ],
+    };
+    const { violations } = await powerCutViolations(scenario, nativePort);
+    const found = violations.map((violation) => violation.found);
+    expect(found).toContain("the bytes to keep are gone");
+    expect(found).toContain(`the backup ${BACKUP} is gone`);
+  });
+});
 
 describe("the power-loss model", () => {
   it("catches a write sequence that never flushes: finished saves are gone after a cut", async () => {

@@ -83,6 +83,44 @@ async function startOn(
   }
 }
 
+const BACKUPS_PART = ", backups [";
+
+function parts(outcome: string): { head: string; backups: string[] } {
+  const at = outcome.lastIndexOf(BACKUPS_PART);
+  if (at < 0) return { head: outcome, backups: [] };
+  const list = outcome.slice(at + BACKUPS_PART.length, -1);
+  return { head: outcome.slice(0, at), backups: list === "" ? [] : list.split(", ") };
+}
+
+function counts(items: readonly string[]): Map<string, number> {
+  const found = new Map<string, number>();
+  for (const item of items) found.set(item, (found.get(item) ?? 0) + 1);
+  return found;
+}
+
+/**
+ * Exactly the start before or after the step in flight, or, for a step that changes several
+ * backups (pruning, settling their leftovers, setting them aside), that start with the backups
+ * part way: none that neither side has, and every one that both sides have.
+ */
+function accepted(found: string, expected: readonly string[]): boolean {
+  if (expected.includes(found)) return true;
+  const [before, after] = expected.map(parts);
+  if (before === undefined || after === undefined) return false;
+  const seen = parts(found);
+  if (seen.head !== before.head && seen.head !== after.head) return false;
+  const has = counts(seen.backups);
+  const was = counts(before.backups);
+  const becomes = counts(after.backups);
+  for (const [backup, count] of has) {
+    if (count > Math.max(was.get(backup) ?? 0, becomes.get(backup) ?? 0)) return false;
+  }
+  for (const [backup, count] of was) {
+    if ((has.get(backup) ?? 0) < Math.min(count, becomes.get(backup) ?? 0)) return false;
+  }
+  return true;
+}
+
 /** What `files` lost that the scenario says must never go: the bytes to keep, a whole backup. */
 function losses(scenario: Scenario, files: Snapshot): string[] {
   const there = [...files.values()];
@@ -155,7 +193,7 @@ export async function powerCutViolations(
     expected: string[],
   ) => {
     const found = await startOn(files, portOn);
-    if (!expected.includes(found)) violations.push({ cutAfter, step, found, expected });
+    if (!accepted(found, expected)) violations.push({ cutAfter, step, found, expected });
     for (const lost of losses(scenario, files)) {
       violations.push({ cutAfter, step, found: lost, expected });
     }
