@@ -44,7 +44,14 @@ function storeOverJava() {
 
 const names = async () => (await readdir(fixture.directory)).sort();
 const bytesOf = (name: string) => readFile(join(fixture.directory, name));
-const ended = (id: string) => session({ id, endedAt: "2026-12-01T19:00:00.000" });
+// Not ASCII: a check that took the text's length in UTF-16 units for its size in bytes fails here.
+const ODD_NAME = "Bänkdrücken × 3 💪🏽";
+const ended = (id: string) =>
+  session({
+    id,
+    endedAt: "2026-12-01T19:00:00.000",
+    exercises: [exerciseLog([workSet(60, 5)], { exerciseName: ODD_NAME })],
+  });
 const HISTORY = encodeDataFile([ended("a"), ended("b")], []);
 const DAMAGED = Buffer.from([0x7b, 0x22, 0x73, 0xff, 0x22]);
 const BACKUP = "kelmid_workouts.backup-20261219.json";
@@ -108,8 +115,12 @@ describe("the store on the Java core", () => {
       expect(store.loaded).toBe(true);
       expect(store.sessions().map((s) => s.id)).toEqual(ids);
       expect(await bytesOf(KEPT)).toEqual(DAMAGED);
-      expect((await bytesOf(BACKUP)).toString()).toBe(HISTORY);
-      expect(await names()).toEqual([BACKUP, KEPT, DATA_FILE_NAME]);
+      // Starting fresh leaves the old history's backup under a kept name, byte for byte.
+      const backup = restore ? BACKUP : "kelmid_workouts.kept-20261219.json";
+      expect((await bytesOf(backup)).toString()).toBe(HISTORY);
+      expect(await names()).toEqual(
+        restore ? [BACKUP, KEPT, DATA_FILE_NAME] : [KEPT, DATA_FILE_NAME, backup],
+      );
       expect(await fixture.readData()).toBe(restore ? HISTORY : '{"sessions":[],"prs":[]}');
     },
   );

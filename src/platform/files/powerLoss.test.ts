@@ -12,7 +12,14 @@ import { decodeUtf8 } from "./utf8";
 
 const encoder = new TextEncoder();
 const bytes = (text: string) => encoder.encode(text);
-const ended = (id: string) => session({ id, endedAt: "2026-12-01T19:00:00.000" });
+// Not ASCII: a check that took the text's length in UTF-16 units for its size in bytes fails here.
+const ODD_NAME = "Bänkdrücken × 3 💪🏽";
+const ended = (id: string) =>
+  session({
+    id,
+    endedAt: "2026-12-01T19:00:00.000",
+    exercises: [exerciseLog([workSet(60, 5)], { exerciseName: ODD_NAME })],
+  });
 const HISTORY = encodeDataFile([ended("a"), ended("b")], []);
 const DAMAGED = new Uint8Array([0x7b, 0x22, 0x73, 0xff, 0x22]);
 const BACKUP = "kelmid_workouts.backup-20261219.json";
