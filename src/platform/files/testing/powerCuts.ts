@@ -92,16 +92,11 @@ function parts(outcome: string): { head: string; backups: string[] } {
   return { head: outcome.slice(0, at), backups: list === "" ? [] : list.split(", ") };
 }
 
-function counts(items: readonly string[]): Map<string, number> {
-  const found = new Map<string, number>();
-  for (const item of items) found.set(item, (found.get(item) ?? 0) + 1);
-  return found;
-}
-
 /**
  * Exactly the start before or after the step in flight, or, for a step that changes several
  * backups (pruning, settling their leftovers, setting them aside), that start with the backups
- * part way: none that neither side has, and every one that both sides have.
+ * part way: none that neither side has, and every one that both sides have. A file moved by
+ * link and unlink has both names for a moment, so a backup counts once however many names it has.
  */
 function accepted(found: string, expected: readonly string[]): boolean {
   if (expected.includes(found)) return true;
@@ -109,16 +104,11 @@ function accepted(found: string, expected: readonly string[]): boolean {
   if (before === undefined || after === undefined) return false;
   const seen = parts(found);
   if (seen.head !== before.head && seen.head !== after.head) return false;
-  const has = counts(seen.backups);
-  const was = counts(before.backups);
-  const becomes = counts(after.backups);
-  for (const [backup, count] of has) {
-    if (count > Math.max(was.get(backup) ?? 0, becomes.get(backup) ?? 0)) return false;
-  }
-  for (const [backup, count] of was) {
-    if ((has.get(backup) ?? 0) < Math.min(count, becomes.get(backup) ?? 0)) return false;
-  }
-  return true;
+  const has = new Set(seen.backups);
+  const was = new Set(before.backups);
+  const becomes = new Set(after.backups);
+  if ([...has].some((backup) => !was.has(backup) && !becomes.has(backup))) return false;
+  return [...was].every((backup) => !becomes.has(backup) || has.has(backup));
 }
 
 /** What `files` lost that the scenario says must never go: the bytes to keep, a whole backup. */

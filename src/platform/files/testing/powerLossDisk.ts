@@ -154,6 +154,17 @@ export class PowerLossDisk {
     this.step(`move ${from} ${to}`);
   }
 
+  /** link(2): a second name for the file, which must be free. */
+  link(from: string, to: string): void {
+    this.alive();
+    const change: EntryChange = (entries) => {
+      const inode = entries.get(from);
+      if (inode !== undefined && !entries.has(to)) entries.set(to, inode);
+    };
+    this.changeEntries(change);
+    this.step(`link ${from} ${to}`);
+  }
+
   delete(name: string): void {
     this.alive();
     this.changeEntries((entries) => entries.delete(name));
@@ -222,7 +233,9 @@ export function powerLossPlugin(disk: PowerLossDisk): DurableFilePlugin {
       if (disk.has(target))
         throw new PluginError("IO", `Will not move ${from} onto ${to}, which exists`);
       if (!disk.has(source)) throw new PluginError("NOT_FOUND", `No file ${from}`);
-      disk.move(source, target);
+      // A second name in one step, then the old one goes: never a move onto a file.
+      disk.link(source, target);
+      disk.delete(source);
       disk.syncFolder();
       return {};
     },

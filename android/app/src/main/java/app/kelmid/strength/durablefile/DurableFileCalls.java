@@ -3,11 +3,13 @@ package app.kelmid.strength.durablefile;
 import java.util.LinkedHashMap;
 import java.util.List;
 import java.util.Map;
+import java.util.concurrent.atomic.AtomicLong;
 
 /**
  * The plugin's methods over {@link DurableFiles}: what each takes from a call and what it answers.
  * Plain Java, so that the Capacitor wrapper and the JVM test harness answer the same way. An
- * answer's values are String, Long, Boolean or a List of String; a null value is left out.
+ * answer's values are String, Long, Boolean or a List of String; a null value is left out. An
+ * answer with a "warning" also holds "warnings", how many answers have had one so far.
  */
 public final class DurableFileCalls {
 
@@ -17,6 +19,8 @@ public final class DurableFileCalls {
     }
 
     private final DurableFiles files;
+    /** Answers that carried a warning (a folder not flushed, a size not read) since the start. */
+    private final AtomicLong warnings = new AtomicLong();
 
     public DurableFileCalls(DurableFiles files) {
         this.files = files;
@@ -52,6 +56,8 @@ public final class DurableFileCalls {
             default:
                 throw new DurableFileException(DurableFileException.IO, "No such file call: " + method, null);
         }
+        // Each warning is counted, so the web side can tell one from many.
+        if (answer.get("warning") != null) answer.put("warnings", warnings.incrementAndGet());
         answer.values().removeIf(value -> value == null);
         return answer;
     }

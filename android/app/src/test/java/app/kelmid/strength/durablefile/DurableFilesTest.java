@@ -13,6 +13,8 @@ import java.io.InputStream;
 import java.nio.charset.StandardCharsets;
 import java.nio.file.Files;
 import java.nio.file.Path;
+import java.nio.file.Paths;
+import java.util.concurrent.CountDownLatch;
 import java.nio.file.attribute.BasicFileAttributes;
 import java.util.ArrayList;
 import java.util.Arrays;
@@ -29,6 +31,9 @@ public class DurableFilesTest {
     private static final String NAME = "kelmid_workouts.json";
     private static final String OLD = "{\"sessions\":[],\"prs\":[]}";
     private static final String NEW = "{\"sessions\":[{\"note\":\"Bänk × 5 · ok — 💪\"}],\"prs\":[]}";
+
+    /** The steps of a replace, in order (a rename has a step of its own). */
+    private static final List<Step> REPLACE_STEPS = Arrays.asList(Step.TMP_WRITTEN, Step.TMP_FORCED, Step.BEFORE_MOVE, Step.MOVED, Step.DIR_FORCED);
 
     /** Stands for the process dying at a step: nothing after it runs, no clean-up either. */
     private static final class Crash extends RuntimeException {}
@@ -136,7 +141,7 @@ public class DurableFilesTest {
             }
         });
         files.replace(NAME, NEW);
-        assertEquals(Arrays.asList(Step.values()), seen);
+        assertEquals(REPLACE_STEPS, seen);
         // The target is the written file itself, renamed: not a copy of it.
         assertEquals(tmpIdentity.get(0), Files.readAttributes(file(NAME), BasicFileAttributes.class).fileKey());
     }
@@ -144,7 +149,7 @@ public class DurableFilesTest {
     @Test
     public void aCrashAtAnyStepLeavesTheOldOrTheNewFileWhole() throws Exception {
         for (boolean hadFile : new boolean[] { true, false }) {
-            for (Step at : Step.values()) {
+            for (Step at : REPLACE_STEPS) {
                 String label = at + (hadFile ? " over a file" : " with no file");
                 Files.deleteIfExists(file(NAME));
                 Files.deleteIfExists(file(NAME + ".tmp"));
@@ -173,7 +178,7 @@ public class DurableFilesTest {
 
     @Test
     public void aFailureBeforeTheRenameFailsTheReplaceAndOneAfterItIsAWarning() throws Exception {
-        for (Step at : Step.values()) {
+        for (Step at : REPLACE_STEPS) {
             Files.write(file(NAME), OLD.getBytes(StandardCharsets.UTF_8));
             DurableFiles files = new DurableFiles(base, (step, tmp, target) -> {
                 if (step == at) throw new IOException("disk full");
@@ -201,6 +206,70 @@ public class DurableFilesTest {
         assertEquals(DurableFileException.IO, codeOf(() -> files.replace(NAME, NEW)));
         assertEquals(OLD, onDisk(NAME));
         assertEquals(Arrays.asList(NAME), names());
+    }
+
+    @Test
+    public void runningOutOfMemoryAfterTheRenameIsAWarning() throws Exception {
+        Files.write(file(NAME), OLD.getBytes(StandardCharsets.UTF_8));
+        for (Step at : new Step[] { Step.MOVED, Step.DIR_FORCED }) {
+            DurableFiles files = new DurableFiles(base, (step, tmp, target) -> {
+                if (step == at) throw new OutOfMemoryError("no room after " + at);
+            });
+            DurableFiles.Written written = files.replace(NAME, NEW);
+            assertTrue(at.toString(), written.warning.contains("no room after " + at));
+            assertEquals(NEW, onDisk(NAME));
+        }
+    }
+
+    @Test
+    public void aFolderThatWillNotFlushIsAWarningThePluginCounts() throws Exception {
+        RecordingDisk recording = new RecordingDisk(base);
+        DurableFiles.Disk stuck = new DurableFiles.SystemDisk() {
+            @Override
+            public void flushFolder(Path folder) throws IOException {
+                throw new IOException("fsync: EINVAL");
+            }
+        };
+        DurableFileCalls calls = new DurableFileCalls(new DurableFiles(base, (step, tmp, target) -> {}, stuck));
+        java.util.Map<String, Object> first = calls.call("replace", key -> key.equals("path") ? NAME : NEW);
+        assertTrue(String.valueOf(first.get("warning")).contains("fsync: EINVAL"));
+        assertEquals(1L, first.get("warnings"));
+        assertEquals(NEW, onDisk(NAME));
+        java.util.Map<String, Object> second = calls.call("rename", key -> key.equals("from") ? NAME : "aside.json");
+        assertEquals(2L, second.get("warnings"));
+        // An answer without a warning carries no count.
+        DurableFileCalls sound = new DurableFileCalls(new DurableFiles(base, (step, tmp, target) -> {}, recording));
+        assertEquals(false, sound.call("replace", key -> key.equals("path") ? NAME : OLD).containsKey("warnings"));
+    }
+
+    @Test
+    public void renameNeverMovesOntoAFileThatAppearsAfterTheCheck() throws Exception {
+        Files.write(file(NAME), OLD.getBytes(StandardCharsets.UTF_8));
+        String aside = "aside.json";
+        DurableFiles files = new DurableFiles(base, (step, tmp, target) -> {
+            if (step == Step.RENAME_CHECKED) Files.write(target, NEW.getBytes(StandardCharsets.UTF_8));
+        });
+        assertEquals(DurableFileException.IO, codeOf(() -> files.rename(NAME, aside)));
+        assertEquals(NEW, onDisk(aside));
+        assertEquals(OLD, onDisk(NAME));
+        assertEquals(Arrays.asList(aside, NAME), names());
+    }
+
+    @Test
+    public void everyWriteItTakesCanBeReadBackInTheSameMemory() throws Exception {
+        String java = Paths.get(System.getProperty("java.home"), "bin", "java").toString();
+        Process probe = new ProcessBuilder(java, "-Xmx96m", "-cp", System.getProperty("java.class.path"), ReadBackProbe.class.getName(), base.toString())
+            .redirectErrorStream(true)
+            .start();
+        String output;
+        try (InputStream out = probe.getInputStream()) {
+            output = new String(out.readAllBytes(), StandardCharsets.UTF_8);
+        }
+        assertEquals(output, 0, probe.waitFor());
+        assertEquals(
+            Arrays.asList("latin-1: written and read back", "latin-1: one more chunk refused", "wide: written and read back", "wide: one more chunk refused"),
+            Arrays.asList(output.trim().split("\\R"))
+        );
     }
 
     @Test
@@ -233,7 +302,7 @@ public class DurableFilesTest {
         String aside = "kelmid_workouts.damaged-20240305-180709.json";
         Object[][] cases = {
             { (ThrowingCall) () -> files.replace(NAME, NEW), Arrays.asList("write " + tmp, "sync " + tmp, "move " + tmp + " " + NAME, "sync .") },
-            { (ThrowingCall) () -> files.rename(NAME, aside), Arrays.asList("move " + NAME + " " + aside, "sync .") },
+            { (ThrowingCall) () -> files.rename(NAME, aside), Arrays.asList("link " + NAME + " " + aside, "delete " + NAME, "sync .") },
             { (ThrowingCall) () -> files.remove(aside), Arrays.asList("delete " + aside, "sync .") },
             // Nothing to remove: nothing changed, nothing to flush.
             { (ThrowingCall) () -> files.remove(aside), Arrays.asList() },
@@ -271,37 +340,55 @@ public class DurableFilesTest {
     }
 
     @Test
-    public void twoInstancesWritingAtOnceAlwaysLeaveOneWholeVersion() throws Exception {
-        // Big enough that one write takes several system calls and the two can overlap.
-        String first = "{\"sessions\":[\"" + "a".repeat(300_000) + "\"],\"prs\":[]}";
-        String second = "{\"sessions\":[\"" + "b".repeat(200_000) + "\"],\"prs\":[]}";
-        List<String> broken = new ArrayList<>();
-        for (int round = 0; round < 200; round++) {
-            java.util.concurrent.CyclicBarrier start = new java.util.concurrent.CyclicBarrier(2);
-            List<Throwable> failures = java.util.Collections.synchronizedList(new ArrayList<>());
-            Thread[] writers = new Thread[2];
-            String[] texts = { first, second };
-            for (int w = 0; w < 2; w++) {
-                String text = texts[w];
-                writers[w] = new Thread(() -> {
-                    try {
-                        DurableFiles own = new DurableFiles(base);
-                        start.await();
-                        own.replace(NAME, text);
-                    } catch (DurableFileException e) {
-                        // A writer may fail; the file must still be whole.
-                    } catch (Throwable e) {
-                        failures.add(e);
+    public void aSecondInstanceWaitsForTheFirstWriteToFinish() throws Exception {
+        List<String> order = java.util.Collections.synchronizedList(new ArrayList<>());
+        CountDownLatch firstHeld = new CountDownLatch(1);
+        CountDownLatch release = new CountDownLatch(1);
+        List<Throwable> failures = java.util.Collections.synchronizedList(new ArrayList<>());
+        Thread first = new Thread(() -> {
+            try {
+                new DurableFiles(base, (step, tmp, target) -> {
+                    order.add("first " + step);
+                    if (step == Step.TMP_WRITTEN) {
+                        firstHeld.countDown();
+                        try {
+                            release.await();
+                        } catch (InterruptedException e) {
+                            throw new IOException(e);
+                        }
                     }
-                });
-                writers[w].start();
+                }).replace(NAME, OLD);
+            } catch (Throwable e) {
+                failures.add(e);
             }
-            for (Thread writer : writers) writer.join();
-            assertEquals(new ArrayList<Throwable>(), failures);
-            String onDisk = onDisk(NAME);
-            if (!onDisk.equals(first) && !onDisk.equals(second)) broken.add("round " + round + ": " + onDisk.length() + " chars");
+        });
+        Thread second = new Thread(() -> {
+            try {
+                new DurableFiles(base, (step, tmp, target) -> order.add("second " + step)).replace(NAME, NEW);
+            } catch (Throwable e) {
+                failures.add(e);
+            }
+        });
+        first.start();
+        firstHeld.await();
+        second.start();
+        // The second writer is either waiting for the lock, or (with a lock per instance) already
+        // writing into the same temporary file.
+        long until = System.nanoTime() + 10_000_000_000L;
+        while (second.getState() != Thread.State.BLOCKED && order.size() == 1 && second.isAlive() && System.nanoTime() < until) {
+            Thread.sleep(1);
         }
-        assertEquals(new ArrayList<String>(), broken);
+        assertEquals(Arrays.asList("first TMP_WRITTEN"), new ArrayList<>(order));
+        release.countDown();
+        first.join();
+        second.join();
+        assertEquals(new ArrayList<Throwable>(), failures);
+        List<String> expected = new ArrayList<>();
+        for (String writer : new String[] { "first", "second" }) {
+            for (Step step : REPLACE_STEPS) expected.add(writer + " " + step);
+        }
+        assertEquals(expected, order);
+        assertEquals(NEW, onDisk(NAME));
     }
 
     @Test

@@ -16,8 +16,8 @@ import java.util.List;
 
 /**
  * The system's disk, with every change to what is stored written down in order, names relative to
- * the base folder ("." for the folder itself): "write a", "sync a", "move a b", "delete a",
- * "sync .". A write is recorded once per opening, when its first bytes go out; a flush is the
+ * the base folder ("." for the folder itself): "write a", "sync a", "move a b", "link a b",
+ * "delete a", "sync .". A write is recorded once per opening, when its first bytes go out; a flush is the
  * channel's own force, so a core that never calls it leaves no "sync".
  */
 final class RecordingDisk implements DurableFiles.Disk {
@@ -57,6 +57,18 @@ final class RecordingDisk implements DurableFiles.Disk {
     public void move(Path from, Path to) throws IOException {
         DurableFiles.SYSTEM_DISK.move(from, to);
         record("move " + name(from) + " " + name(to));
+    }
+
+    @Override
+    public void link(Path existing, Path newName) throws IOException {
+        DurableFiles.SYSTEM_DISK.link(existing, newName);
+        record("link " + name(existing) + " " + name(newName));
+    }
+
+    @Override
+    public void flushFolder(Path folder) throws IOException {
+        DurableFiles.SYSTEM_DISK.flushFolder(folder);
+        record("sync " + name(folder));
     }
 
     @Override
