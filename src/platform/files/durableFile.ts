@@ -7,11 +7,15 @@ export interface Replaced {
   /** SHA-256 of the bytes written, lower-case hexadecimal. */
   readonly sha256: string;
   readonly warning?: string;
+  /** With a warning: how many answers of the plugin have carried one since it started. */
+  readonly warnings?: number;
 }
 
 /** A change that has happened; `warning` says the folder was not flushed after it. */
 export interface Changed {
   readonly warning?: string;
+  /** With a warning: how many answers of the plugin have carried one since it started. */
+  readonly warnings?: number;
 }
 
 /**

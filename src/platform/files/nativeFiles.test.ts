@@ -6,14 +6,22 @@ import { exerciseLog, session, tickingClock, workSet } from "../../services/stor
 import { WorkoutStore } from "../../services/store/workoutStore";
 import type { DurableFilePlugin, Replaced } from "./durableFile";
 import { fingerprintOfText } from "./fingerprint";
-import { createNativeFilePort, MISSING_PLUGIN_REASON } from "./nativeFiles";
+import {
+  createNativeFilePort,
+  forgetNativeFileWarnings,
+  MISSING_PLUGIN_REASON,
+  nativeFileWarnings,
+} from "./nativeFiles";
 import { installFilePort } from "./port";
 import { PluginError, PowerLossDisk, powerLossPlugin } from "./testing/powerLossDisk";
 
 const HISTORY = encodeDataFile([session({ id: "a", endedAt: "2026-12-01T19:00:00.000" })], []);
 const bytes = (text: string) => new TextEncoder().encode(text);
 
-beforeEach(() => tickingClock("2026-12-20T09:00:00.000"));
+beforeEach(() => {
+  tickingClock("2026-12-20T09:00:00.000");
+  forgetNativeFileWarnings();
+});
 afterEach(() => {
   setClock(null);
   vi.restoreAllMocks();
@@ -125,6 +133,31 @@ describe("a save checks what the plugin says it wrote", () => {
     expect(new TextDecoder().decode(disk.live().get(DATA_FILE_NAME))).toBe(
       encodeDataFile([started], []),
     );
-    expect(warn).toHaveBeenCalledWith("The size of kelmid_workouts.json could not be read");
+    expect(String(warn.mock.calls[0]?.[0])).toMatch(
+      /: The size of kelmid_workouts\.json could not be read$/,
+    );
+  });
+
+  it("reports the first folder that would not flush with its cause, and counts the rest", async () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    const disk = new PowerLossDisk();
+    const real = powerLossPlugin(disk);
+    let warnings = 0;
+    const cause = (n: number) => `The folder of kelmid_workouts.json was not flushed: EIO (${n})`;
+    const store = storeOver({
+      ...real,
+      replace: async (options) => {
+        warnings += 1;
+        return { ...(await real.replace(options)), warning: cause(warnings), warnings };
+      },
+    });
+    await store.load();
+    const open = await store.startSession();
+    await store.saveSession(open.copyWith({ exercises: [exerciseLog([workSet(60, 5)])] }));
+    await store.endSession(open.id);
+
+    expect(nativeFileWarnings()).toEqual({ count: 3, first: cause(1) });
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(String(warn.mock.calls[0]?.[0])).toContain(cause(1));
   });
 });

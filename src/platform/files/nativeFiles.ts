@@ -19,8 +19,40 @@ function codeOf(error: unknown): unknown {
   return (error as { code?: unknown } | null)?.code;
 }
 
-function warn(warning: string | undefined): void {
-  if (warning) console.warn(warning);
+/** Failures after a change was made (a folder not flushed): how many this run, and the first. */
+export interface NativeFileWarnings {
+  readonly count: number;
+  readonly first: string | null;
+}
+
+let warningsThisRun: NativeFileWarnings = { count: 0, first: null };
+
+/** What the plugin has warned of since the app started; the first warning went to the console. */
+export function nativeFileWarnings(): NativeFileWarnings {
+  return warningsThisRun;
+}
+
+/** Tests only: a run starts afresh. */
+export function forgetNativeFileWarnings(): void {
+  warningsThisRun = { count: 0, first: null };
+}
+
+/**
+ * A change that happened, with a failure after it: every save would carry the same one (a folder
+ * that will not flush makes no rename durable), so the first of the run is reported with its
+ * cause and the rest are counted.
+ */
+function warn({ warning, warnings }: { warning?: string; warnings?: number }): void {
+  if (!warning) return;
+  const count = Math.max(warningsThisRun.count + 1, warnings ?? 0);
+  if (warningsThisRun.first === null) {
+    console.warn(
+      `A file change was made but not made durable (later ones are only counted): ${warning}`,
+    );
+    warningsThisRun = { count, first: warning };
+  } else {
+    warningsThisRun = { ...warningsThisRun, count };
+  }
 }
 
 /** True when the plugin's report of a replace shows the bytes that were meant to be written. */
@@ -45,10 +77,10 @@ function filesOver(plugin: DurableFilePlugin): SettlingFiles {
     // Only settling asks, after moving a leftover into place: rare enough to read the file back.
     fingerprint: async (path) => fingerprintOfText(await read(path)),
     async rename(from, to) {
-      warn((await plugin.rename({ from: relative(from), to: relative(to) })).warning);
+      warn(await plugin.rename({ from: relative(from), to: relative(to) }));
     },
     async remove(path) {
-      warn((await plugin.remove({ path: relative(path) })).warning);
+      warn(await plugin.remove({ path: relative(path) }));
     },
     async exists(path) {
       return (await plugin.exists({ path: relative(path) })).exists;
@@ -67,7 +99,7 @@ function portOver(plugin: DurableFilePlugin): FilePort {
       // Made before the write starts, so that nothing of the app's own fails after it.
       const expected = await fingerprintOfText(text);
       const written = await plugin.replace({ path: relative(path), text });
-      warn(written.warning);
+      warn(written);
       if (!holds(written, expected)) {
         throw new Error(`${path} does not hold what was written`);
       }
