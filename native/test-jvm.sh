@@ -26,6 +26,19 @@ test_sources="$(find "$tests" -name '*.java')"
 # shellcheck disable=SC2086
 javac --release 17 -encoding UTF-8 -d "$out" -cp "$junit:$hamcrest" $sources $test_sources
 
+# The Capacitor wrapper (the plugin and the Android disk) is compiled too, against Capacitor's own
+# Java sources where they need little of Android (PluginCall, JSObject, JSArray, the annotations)
+# and stand-ins with the Android SDK's signatures for the rest (native/android-stand-ins). Compiled
+# only: the stand-ins do nothing, and nothing of Android runs here. MainActivity is left out, as
+# Capacitor's BridgeActivity needs the whole SDK.
+wrapper="$(mktemp -d)"
+trap 'rm -rf "$out" "$wrapper"' EXIT
+capacitor=node_modules/@capacitor/android/capacitor/src/main/java
+# shellcheck disable=SC2046
+javac --release 17 -proc:none -implicit:none -encoding UTF-8 -d "$wrapper" \
+  -sourcepath "native/android-stand-ins:$capacitor" $(find "$main/app/kelmid/strength/durablefile" -name '*.java')
+echo "Compiled the Android wrapper against Capacitor's sources and the Android stand-ins."
+
 classes="$(cd "$tests" && find . -name '*Test.java' | sed -e 's|^\./||' -e 's|\.java$||' -e 's|/|.|g')"
 # shellcheck disable=SC2086
 java -cp "$out:$junit:$hamcrest" org.junit.runner.JUnitCore $classes

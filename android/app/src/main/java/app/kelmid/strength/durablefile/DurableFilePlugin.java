@@ -20,7 +20,8 @@ public class DurableFilePlugin extends Plugin {
 
     @Override
     public void load() {
-        calls = new DurableFileCalls(new DurableFiles(getContext().getFilesDir().toPath()));
+        // Folders are flushed through android.system.Os, as Android documents (see AndroidDisk).
+        calls = new DurableFileCalls(new DurableFiles(getContext().getFilesDir().toPath(), new AndroidDisk()));
     }
 
     @PluginMethod

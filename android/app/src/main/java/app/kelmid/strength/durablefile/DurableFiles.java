@@ -151,6 +151,10 @@ public final class DurableFiles {
         this(base, NO_HOOK, SYSTEM_DISK);
     }
 
+    public DurableFiles(Path base, Disk disk) {
+        this(base, NO_HOOK, disk);
+    }
+
     public DurableFiles(Path base, StepHook hook) {
         this(base, hook, SYSTEM_DISK);
     }
