@@ -16,6 +16,9 @@ public class DurableFilePlugin: CAPPlugin, CAPBridgedPlugin {
         CAPPluginMethod(name: "remove", returnType: CAPPluginReturnPromise)
     ]
     private let files = DurableFiles(base: FileManager.default.urls(for: .documentDirectory, in: .userDomainMask)[0])
+    /// Answers that carried a warning since the plugin was made; the web side reports the first.
+    private let warnings = NSLock()
+    private var warningCount = 0
 
     @objc public func replace(_ call: CAPPluginCall) {
         answer(call) {
@@ -54,7 +57,13 @@ public class DurableFilePlugin: CAPPlugin, CAPBridgedPlugin {
 
     private func answer(_ call: CAPPluginCall, _ body: () throws -> PluginCallResultData) {
         do {
-            let result = try body()
+            var result = try body()
+            if result["warning"] != nil {
+                warnings.lock()
+                warningCount += 1
+                result["warnings"] = warningCount
+                warnings.unlock()
+            }
             call.resolve(result)
         } catch let failure as DurableFileError {
             call.reject(failure.message, failure.code)

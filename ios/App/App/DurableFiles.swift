@@ -112,28 +112,51 @@ final class DurableFiles {
 
     /// The names of the plain files in the base folder, sorted.
     func list() throws -> [String] {
-        let manager = FileManager.default
+        let names: [String]
         do {
-            return try manager.contentsOfDirectory(atPath: base.path).filter { name in
-                let attributes = try manager.attributesOfItem(atPath: base.appendingPathComponent(name).path)
-                return attributes[.type] as? FileAttributeType == .typeRegular
-            }.sorted()
+            names = try FileManager.default.contentsOfDirectory(atPath: base.path)
         } catch {
             throw DurableFileError.io("Could not list the data folder: \(error.localizedDescription)")
         }
+        var plain: [String] = []
+        for name in names {
+            var info = stat()
+            guard lstat(base.appendingPathComponent(name).path, &info) == 0 else {
+                let number = errno
+                // Removed since the folder was read (the Files app shares it): not there any more.
+                if number == ENOENT { continue }
+                throw DurableFileError.posix("Could not look at", name, number)
+            }
+            if (info.st_mode & S_IFMT) == S_IFREG { plain.append(name) }
+        }
+        return plain.sorted()
     }
 
-    /// Moves a file to a name that is free, in one step (renamex_np with RENAME_EXCL), and flushes
-    /// the folder; a failed flush after the move comes back as a warning.
+    /// Moves a file to a name that is free, in one step (renamex_np with RENAME_EXCL, or link and
+    /// unlink where the file system lacks it), and flushes the folder; a failed flush after the
+    /// move comes back as a warning.
     func rename(from: String?, to: String?) throws -> String? {
         let source = try resolve(from)
         let target = try resolve(to)
         Self.writing.lock()
         defer { Self.writing.unlock() }
-        guard renamex_np(source.path, target.path, UInt32(RENAME_EXCL)) == 0 else {
+        if renamex_np(source.path, target.path, UInt32(RENAME_EXCL)) != 0 {
             let number = errno
             if number == ENOENT { throw DurableFileError.notFound(source.lastPathComponent) }
-            throw DurableFileError.posix("Could not move \(source.lastPathComponent) to", target.lastPathComponent, number)
+            // A file system without RENAME_EXCL: a second name made in one step (link fails with
+            // EEXIST whatever took the name), then the old name goes. Never a move onto a file.
+            guard number == ENOTSUP || number == EINVAL else {
+                throw DurableFileError.posix("Could not move \(source.lastPathComponent) to", target.lastPathComponent, number)
+            }
+            guard link(source.path, target.path) == 0 else {
+                let linkNumber = errno
+                if linkNumber == ENOENT { throw DurableFileError.notFound(source.lastPathComponent) }
+                throw DurableFileError.posix("Could not move \(source.lastPathComponent) to", target.lastPathComponent, linkNumber)
+            }
+            guard unlink(source.path) == 0 else {
+                let unlinkNumber = errno
+                throw DurableFileError.posix("Moved \(source.lastPathComponent) but could not remove its old name, now also", target.lastPathComponent, unlinkNumber)
+            }
         }
         return flushAfterChange(target)
     }
