@@ -9,6 +9,8 @@ export interface RetryScheduler {
 export const timerScheduler: RetryScheduler = {
   schedule(run, delayMs) {
     const timer = setTimeout(run, delayMs);
+    // Under Node (tests, tools) a pending retry does not keep the process alive.
+    (timer as { unref?: () => void }).unref?.();
     return () => clearTimeout(timer);
   },
 };

@@ -77,7 +77,8 @@ export class WorkoutStore {
 
   /**
    * Loads as `load` does, except that a missing data file starts an empty history even with
-   * backups beside it: the lifter's choice once told that the file is missing. The backups stay.
+   * backups beside it: the lifter's choice once told that the file is missing. The recovery
+   * screen sets the old history's backups aside first (see setBackupsAside).
    */
   async startWithEmptyHistory(): Promise<void> {
     this.emptyHistoryChosen = true;
