@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { createNodeFilePort, nodeBackend } from "../../platform/files/nodeFiles";
 import { backupName } from "./backups";
 import { DATA_FILE_NAME, encodeDataFile } from "./dataFile";
-import { MissingDataFileError } from "./loadErrors";
+import { MissingDataFileError, StorageUnavailableError } from "./loadErrors";
 import { storeFixtureEachTest } from "./testing/storeFixtureEachTest";
 import { session } from "./testing/testKit";
 
@@ -110,6 +110,28 @@ describe("a start without a data file", () => {
     await store.startWithEmptyHistory();
 
     expect(store.sessions().map((s) => s.id)).toEqual(["a"]);
+  });
+});
+
+describe("a start without a data file whose backup the storage fails to read", () => {
+  it("fails as the storage, loading nothing and touching nothing, rather than starting empty", async () => {
+    await put("kelmid_workouts.backup-20261219.json", TWO);
+    await put("kelmid_workouts.backup-20261218.json", ONE);
+    const before = await folder();
+    const base = createNodeFilePort(fixture.directory);
+    const store = fixture.freshStore({
+      ...base,
+      readText: async (path) => {
+        if (path.endsWith("backup-20261218.json")) throw new Error("EIO: i/o error, read");
+        return base.readText(path);
+      },
+    });
+
+    await expect(store.load()).rejects.toBeInstanceOf(StorageUnavailableError);
+    await expect(store.load()).rejects.toThrow("EIO: i/o error, read");
+    expect(store.loaded).toBe(false);
+    await store.backUpDaily(TODAY);
+    expect(await folder()).toEqual(before);
   });
 });
 
