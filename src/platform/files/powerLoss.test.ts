@@ -96,7 +96,7 @@ function missingFileChoice(choose: (state: RecoveryPageState) => Promise<void>):
 
 /** One save fails, and the store's own retry writes it once the storage works again. */
 function retryAfterAFailedSave(): Scenario {
-  const exercise = exerciseLog([workSet(60, 5)]);
+  const exercise = exerciseLog([workSet(62.5, 7)]);
   return {
     files: new Map([[DATA_FILE_NAME, bytes(HISTORY)]]),
     steps: [
@@ -309,6 +309,16 @@ function twoStepsBackPlugin(disk: PowerLossDisk) {
       (++replaces % 2 === 1 ? lazy : sound).replace(call),
   };
 }
+
+describe("the retry after a failed save", () => {
+  it("is what writes the change: the failed save left the old history, the retry the new", async () => {
+    const { outcomes } = await powerCutViolations(retryAfterAFailedSave(), nativePort);
+    expect(outcomes[1]).toBe(outcomes[0]);
+    expect(outcomes[2]).not.toBe(outcomes[1]);
+    expect(outcomes[1]).not.toContain('"weightKg":62.5,"reps":7');
+    expect(outcomes[2]).toContain('"weightKg":62.5,"reps":7');
+  });
+});
 
 describe("the cut harness", () => {
   it("takes a start two steps back for a violation", async () => {
