@@ -45,6 +45,7 @@ import {
   undoToast,
   vibrations,
 } from "./liveSteps";
+import { afterQueuedTasks } from "./pageTasks";
 
 const START = new Date("2025-06-03T22:05:00Z"); // Tuesday 3 June 2025, 18:05 in New York
 
@@ -71,18 +72,6 @@ async function runTicksDrawn(page: Page, ms: number): Promise<void> {
   const before = await elapsed.textContent();
   await page.clock.runFor(ms);
   await expect.poll(() => elapsed.textContent()).not.toBe(before);
-}
-
-/** Waits until the page has run every task queued before this call (React's renders among them). */
-function afterQueuedTasks(page: Page): Promise<void> {
-  return page.evaluate(
-    () =>
-      new Promise<void>((done) => {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => done();
-        channel.port2.postMessage(null);
-      }),
-  );
 }
 
 describe("live session: the road of a logged set", () => {
