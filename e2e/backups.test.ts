@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { type AppHandle, openApp, saveScreenshot, seriousA11yViolations } from "./harness";
+import { addExercise } from "./liveSteps";
 import { bytesOf, putFiles, storedFiles, training } from "./storageFiles";
 
 // Sun 20 Dec 2026, 10:00 in New York, the browser's zone.
@@ -41,7 +42,10 @@ describe("daily backups on the private file system", () => {
     await app.page.getByRole("button", { name: "Begin session", exact: true }).click();
     await expect.poll(app.readDataFile).not.toBe(SEED);
     await app.reload();
-    await app.page.waitForTimeout(300);
+    // The day's backup run comes before the start's first write: once that write is in, it is over.
+    await app.page.getByRole("button", { name: "Resume", exact: true }).click();
+    await addExercise(app.page, "squat", "Back Squat");
+    await expect.poll(app.readDataFile).toContain('"exerciseName":"Back Squat"');
     const files = await storedFiles(app.context, app.origin);
     expect(backupNames(files)).toEqual([TODAYS_BACKUP]);
     expect(files[TODAYS_BACKUP]).toEqual(bytesOf(SEED));

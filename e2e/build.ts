@@ -44,11 +44,11 @@ export async function staleBuild(projectDir: string): Promise<string | null> {
   return null;
 }
 
-/** Builds dist/ when it is missing or older than what it is made from. */
-export async function ensureBuild(projectDir: string): Promise<void> {
+/** Builds dist/ when it is missing or older than what it is made from, before `what` uses it. */
+export async function ensureBuild(projectDir: string, what = "the browser tests"): Promise<void> {
   const reason = await staleBuild(projectDir);
   if (reason === null) return;
-  console.log(`${reason}: building it before the browser tests (vite build).`);
+  console.log(`${reason}: building it before ${what} (vite build).`);
   // In a process of its own: inside the test runner NODE_ENV is "test", which would give a
   // development build.
   const { NODE_ENV: _test, ...env } = process.env;

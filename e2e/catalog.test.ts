@@ -80,11 +80,13 @@ describe("catalog page", () => {
     const builtAtFirst = await view.rows.count();
     expect(builtAtFirst).toBeGreaterThan(0);
     expect(builtAtFirst).toBeLessThan(101);
-    for (let i = 0; i < 20 && (await view.rows.count()) < 101; i++) {
-      await view.rows.last().scrollIntoViewIfNeeded();
-      await page.waitForTimeout(50);
-    }
-    await expect.poll(() => view.rows.count()).toBe(101);
+    // Each look scrolls the last row built into view, which builds the next ones.
+    await expect
+      .poll(async () => {
+        await view.rows.last().scrollIntoViewIfNeeded();
+        return view.rows.count();
+      })
+      .toBe(101);
     await expect.poll(async () => (await view.names()).at(-1)).toBe("Ski Erg");
   });
 

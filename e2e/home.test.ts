@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { saveScreenshot, seriousA11yViolations, withApp } from "./harness";
 import { historyFile, ids } from "./historySeed";
+import { addExercise } from "./liveSteps";
 import {
   backToShell,
   doubleTap,
@@ -267,7 +268,9 @@ describe("Home", () => {
       // Two taps in one go: the second arrives while the first start still waits for the write.
       await doubleTap(page.getByRole("button", { name: "Begin session" }));
       await page.getByRole("tablist").waitFor({ state: "hidden" });
-      await page.waitForTimeout(500);
+      // Writes are made one after another: once a later one is in, a second start's would be too.
+      await addExercise(page, "squat", "Back Squat");
+      await expect.poll(app.readDataFile).toContain('"exerciseName":"Back Squat"');
       const sessions = sessionsIn(await app.readDataFile());
       expect(sessions).toHaveLength(1);
       expect(sessions[0]?.endedAt).toBeNull();

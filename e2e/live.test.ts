@@ -45,6 +45,7 @@ import {
   undoToast,
   vibrations,
 } from "./liveSteps";
+import { afterQueuedTasks } from "./pageTasks";
 
 const START = new Date("2025-06-03T22:05:00Z"); // Tuesday 3 June 2025, 18:05 in New York
 
@@ -60,6 +61,17 @@ async function beginLiveSession(
 ): Promise<AppHandle> {
   app = await beginFirstSession({ clockAt: START, countVibrations: true, ...options });
   return app;
+}
+
+/**
+ * With the clock held: lets `ms` of ticks run and waits until the last of them is drawn (the
+ * clock in the header shows it), so whatever an earlier tick set going has happened by then.
+ */
+async function runTicksDrawn(page: Page, ms: number): Promise<void> {
+  const elapsed = topPage(page).getByTestId("elapsed");
+  const before = await elapsed.textContent();
+  await page.clock.runFor(ms);
+  await expect.poll(() => elapsed.textContent()).not.toBe(before);
 }
 
 describe("live session: the road of a logged set", () => {
@@ -193,8 +205,8 @@ describe("live session: the road of a logged set", () => {
     await page.clock.runFor(1000);
     await expect.poll(() => bannerText(page)).toBeNull();
     await expect.poll(() => vibrations(page)).toBe(1);
-    await page.clock.runFor(5000);
-    await expect.poll(() => vibrations(page)).toBe(1);
+    await runTicksDrawn(page, 5000);
+    expect(await vibrations(page)).toBe(1);
     await page.clock.resume();
 
     // Third set: prefilled from the second (note and switch cleared); saved as it stands.
@@ -225,11 +237,14 @@ describe("live session: the road of a logged set", () => {
     await page.clock.resume();
     await logSet(page, 0, { rest: "0", reps: "" }, pause);
     await expect.poll(() => setLines(page, 0)).toHaveLength(5);
-    await page.waitForTimeout(300); // the write of set 5 has settled; no tick ran meanwhile
-    // Neither restarted (60) nor cleared; only the seconds the sheet took have gone by.
+    await expect.poll(async () => (await onlySession(handle)).exercises[0]?.sets.length).toBe(5);
+    // Once set 5 is written: neither restarted (60) nor cleared; only the seconds the sheet took
+    // have gone by, and the next tick still counts down.
     const left = Number((await bannerText(page))?.match(/^Rest (\d+) s$/)?.[1]);
     expect(left).toBeGreaterThan(20);
     expect(left).toBeLessThanOrEqual(40);
+    await page.clock.runFor(1000);
+    await expect.poll(() => bannerText(page)).toBe(`Rest ${left - 1} s`);
     await expect
       .poll(async () => (await setLines(page, 0)).slice(2))
       .toEqual(["3.  62.5 kg × 6  ·  rest 60s", "4.  62.5 kg × 6  ·  rest 60s", "5.  62.5 kg × 0"]);
@@ -237,9 +252,8 @@ describe("live session: the road of a logged set", () => {
     // "Skip" clears the countdown at once and does not vibrate.
     await button(restBanner(page), "Skip").click();
     await expect.poll(() => bannerText(page)).toBeNull();
-    await page.clock.runFor(70_000);
-    await page.waitForTimeout(300);
-    await expect.poll(() => vibrations(page)).toBe(1);
+    await runTicksDrawn(page, 70_000);
+    expect(await vibrations(page)).toBe(1);
     await page.clock.resume();
 
     file = await onlySession(handle);
@@ -373,12 +387,34 @@ describe("live session: the road of a logged set", () => {
     const handle = await beginLiveSession({ holdableWrites: true });
     const { page } = handle;
     await addExercise(page, "bench", "Barbell Bench Press");
+    // In the page's own order: the held write let go, the dialog put into the page, and shown.
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      Object.assign(window, { __finishOrder: seen });
+      new MutationObserver((records) => {
+        for (const record of records) {
+          for (const node of record.addedNodes) {
+            if (node instanceof Element && node.tagName === "ION-ALERT") seen.push("dialog added");
+          }
+        }
+      }).observe(document.body, { childList: true, subtree: true });
+      document.addEventListener("ionAlertDidPresent", () => seen.push("dialog presented"));
+    });
+    const order = () =>
+      page.evaluate(() => (window as unknown as { __finishOrder: string[] }).__finishOrder);
     await holdWrites(page, true);
     await logSet(page, 0, { weight: "60", reps: "5", rest: "0" });
     await button(topPage(page), "Finish").click();
-    await page.waitForTimeout(300);
-    await expect.poll(() => page.getByRole("alertdialog").count()).toBe(0);
+    // Two frames after the tap, by when a dialog that did not wait would be in the page.
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
+    await page.evaluate(() => {
+      (window as unknown as { __finishOrder: string[] }).__finishOrder.push("write let go");
+    });
     await holdWrites(page, false);
+    await dialogAtRest(page);
+    expect(await order()).toEqual(["write let go", "dialog added", "dialog presented"]);
     await button(page.getByRole("alertdialog"), "Finish").click();
     await expect.poll(async () => (await onlySession(handle)).endedAt).not.toBeNull();
     expect((await onlySession(handle)).exercises[0]?.sets.map((set) => set.weightKg)).toEqual([60]);
@@ -839,13 +875,20 @@ describe("live session: correcting a logged set", () => {
     const { page } = handle;
     await threeBenchSets(page);
     const bytes = await handle.readDataBytes();
+    const before = await onlySession(handle);
     const form = await openSetLine(page, 0, 2);
     await form.getByLabel("Weight (kg)").fill("999");
     await page.mouse.click(195, 30);
     await sheetGone(page);
-    await page.waitForTimeout(300); // a write, were one started, would be done by now
-    await expect.poll(() => setLines(page, 0)).toContain("3.  80 kg × 8  ·  rest 90s");
-    await expect.poll(() => handle.readDataBytes()).toEqual(bytes);
+    expect(await setLines(page, 0)).toContain("3.  80 kg × 8  ·  rest 90s");
+    expect(await handle.readDataBytes()).toEqual(bytes);
+    // The next write holds the three sets as they were, and the new one after them.
+    await logSet(page, 0, { weight: "85" });
+    await expect.poll(async () => (await onlySession(handle)).exercises[0]?.sets.length).toBe(4);
+    const after = await onlySession(handle);
+    expect(after.exercises[0]?.sets.slice(0, 3)).toEqual(before.exercises[0]?.sets);
+    expect(after.exercises[0]?.sets[3]?.weightKg).toBe(85);
+    expect(await setLines(page, 0)).toContain("3.  80 kg × 8  ·  rest 90s");
   });
 
   it("turns a warm-up into a work set: the header's volume and sets follow", async () => {
@@ -980,9 +1023,10 @@ describe("live session: the once-a-second redraw", () => {
 
     for (let tick = 0; tick < 3; tick++) await page.clock.runFor(1000);
     await expect.poll(() => elapsed.textContent()).not.toBe(clockBefore);
-    await page.waitForTimeout(300); // any redraw of the ticks has been drawn by now
-    await expect
-      .poll(() => page.evaluate(() => (window as unknown as { __touched: string[] }).__touched))
-      .toEqual([]);
+    // A redraw the ticks asked for runs in a task queued before this one.
+    await afterQueuedTasks(page);
+    expect(
+      await page.evaluate(() => (window as unknown as { __touched: string[] }).__touched),
+    ).toEqual([]);
   });
 });

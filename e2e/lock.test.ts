@@ -21,10 +21,13 @@ describe("one writer at a time", () => {
     const second = await app.context.newPage();
     await second.goto(`${app.origin}/`);
     await second.getByRole("heading", { name: OTHER_TAB }).waitFor();
-    await second.waitForTimeout(300);
-    await expect.poll(() => second.getByRole("tablist").count()).toBe(0);
-    await expect.poll(() => second.locator("ion-app").count()).toBe(0);
-    await expect.poll(() => handle.readDataBytes()).toEqual(fileBefore);
+    // Once the second tab has queued for the lock it does nothing more until it gets it.
+    await expect
+      .poll(() => second.evaluate(async () => (await navigator.locks.query()).pending?.length))
+      .toBe(1);
+    expect(await second.getByRole("tablist").count()).toBe(0);
+    expect(await second.locator("ion-app").count()).toBe(0);
+    expect(await handle.readDataBytes()).toEqual(fileBefore);
 
     // Reloading the second tab does not get it past the first one.
     await second.reload();

@@ -94,8 +94,7 @@ describe("a data file that is missing beside backups", () => {
     // taken or pruned a backup, and every backup of the old history is kept aside.
     await page.getByRole("button", { name: "Begin session", exact: true }).click();
     await expect.poll(readDataFile).toMatch(/^\{"sessions":\[\{"id":"[0-9a-f-]{36}"/);
-    const { [DATA_FILE]: written, ...backups } = await storedFiles(context, origin);
-    expect(written).toBeDefined();
+    const { [DATA_FILE]: _written, ...backups } = await storedFiles(context, origin);
     expect(backups).toEqual(asBytes(asKept(BACKUPS)));
     expect(app?.pageErrors).toEqual([]);
 
@@ -135,8 +134,7 @@ describe("leftovers of an interrupted backup", () => {
     await opened.page.getByRole("button", { name: "Begin session", exact: true }).click();
     await expect.poll(opened.readDataFile).not.toBe(SEED);
 
-    const { [DATA_FILE]: written, ...backups } = await storedFiles(opened.context, opened.origin);
-    expect(written).toBeDefined();
+    const { [DATA_FILE]: _written, ...backups } = await storedFiles(opened.context, opened.origin);
     expect(backups).toEqual(
       asBytes({
         "kelmid_workouts.backup-20261218.json": ONE_SESSION,

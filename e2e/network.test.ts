@@ -1,7 +1,15 @@
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { type AppHandle, openApp } from "./harness";
-import { addExercise, beginSession, button, logSet, onlySession, topPage } from "./liveSteps";
+import {
+  addExercise,
+  beginSession,
+  button,
+  expectTitle,
+  logSet,
+  onlySession,
+  topPage,
+} from "./liveSteps";
 
 let app: AppHandle | null = null;
 afterEach(async () => {
@@ -43,7 +51,11 @@ describe("no network", () => {
     await button(topPage(page), "Finish").click();
     await page.locator("ion-alert").getByRole("button", { name: "Finish", exact: true }).click();
     await expect.poll(async () => (await onlySession(app as AppHandle)).endedAt).not.toBeNull();
-    await page.waitForTimeout(500);
+    await expectTitle(page, "Training");
+    // A request of our own after all the others: once it is seen, every one before it is too.
+    const last = `${origin}/__last_request__`;
+    await page.evaluate((url) => fetch(url).then(() => undefined), last);
+    await expect.poll(() => requests.includes(last)).toBe(true);
 
     expect(requests.length).toBeGreaterThan(0); // the reload's own documents, scripts and styles
     const offOrigin = requests.filter(
@@ -70,14 +82,24 @@ describe("no network", () => {
       script.textContent = "window.__inlineRan = true";
       document.body.append(script);
       const image = new Image();
-      image.src = "https://example.invalid/pixel.png";
-      await new Promise((resolve) => setTimeout(resolve, 200));
-      return { fetched, inlineRan: "__inlineRan" in window };
+      const loaded = await new Promise<boolean>((resolve) => {
+        image.onload = () => resolve(true);
+        image.onerror = () => resolve(false);
+        image.src = "https://example.invalid/pixel.png";
+      });
+      return { fetched, inlineRan: "__inlineRan" in window, loaded };
     });
-    expect(outcome).toEqual({ fetched: "refused", inlineRan: false });
-    const seen = await violations(page);
-    expect(seen).toContain("connect-src blocked https://example.invalid/track");
-    expect(seen).toContain("img-src blocked https://example.invalid/pixel.png");
-    expect(seen.some((line) => line.startsWith("script-src"))).toBe(true);
+    expect(outcome).toEqual({ fetched: "refused", inlineRan: false, loaded: false });
+    // Each refusal is told by an event of its own, which may come after the refusal itself.
+    await expect
+      .poll(async () => {
+        const seen = await violations(page);
+        return {
+          fetch: seen.includes("connect-src blocked https://example.invalid/track"),
+          image: seen.includes("img-src blocked https://example.invalid/pixel.png"),
+          inlineScript: seen.some((line) => line.startsWith("script-src")),
+        };
+      })
+      .toEqual({ fetch: true, image: true, inlineScript: true });
   });
 });

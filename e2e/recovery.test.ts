@@ -1,6 +1,7 @@
 import { readFile } from "node:fs/promises";
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
+import { tryAgain } from "./failureSteps";
 import { type AppHandle, openApp, saveScreenshot, seriousA11yViolations } from "./harness";
 import { bytesOf, storedFiles } from "./storageFiles";
 
@@ -92,10 +93,9 @@ describe("a data file that cannot be read", () => {
 
   it("opens the app with the file's sessions after it is mended and tried again", async () => {
     const { page, writeDataFile, readDataFile } = await openDamaged(DAMAGED[1]?.[1] ?? "");
-    await page.getByRole("button", { name: "Try again" }).click();
+    await tryAgain(page);
     // Still damaged: the screen stays, with the reason.
-    await page.waitForTimeout(300);
-    await expect.poll(() => page.getByRole("heading", { name: TITLE }).isVisible()).toBe(true);
+    expect(await page.getByRole("heading", { name: TITLE }).isVisible()).toBe(true);
 
     await writeDataFile(VALID);
     await page.getByRole("button", { name: "Try again" }).click();

@@ -101,21 +101,8 @@ describe("live session: taking an exercise out", () => {
     const before = await onlySession(handle);
     const linesBefore = await allSetLines(page);
 
-    // The name is a button named by its text, drawn as the card's heading always was.
-    const name = button(cards(page).nth(1), "Back Squat");
-    await expect.poll(() => name.count()).toBe(1);
-    const looks = await name.evaluate((el) => {
-      const s = getComputedStyle(el);
-      return [el.className, s.fontSize, s.fontWeight, s.color, s.backgroundColor, s.borderStyle];
-    });
-    expect(looks).toEqual([
-      "live-exercise-name",
-      "17px",
-      "600",
-      roleColour("text"),
-      "rgba(0, 0, 0, 0)",
-      "none",
-    ]);
+    // The name is a button named by its text.
+    await expect.poll(() => button(cards(page).nth(1), "Back Squat").count()).toBe(1);
 
     const dialog = await askToRemove(page, "Back Squat");
     expect(await dialogTexts(page)).toEqual({

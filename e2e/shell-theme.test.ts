@@ -2,7 +2,7 @@ import type { Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { openApp } from "./harness";
 import { historyFile } from "./historySeed";
-import { addExercise, beginSession } from "./liveSteps";
+import { addExercise, beginSession, sheetAtRest } from "./liveSteps";
 import { selectTab, shownPage, tapBack, waitForShell, waitForTitle } from "./shellSteps";
 
 const rgb = {
@@ -243,9 +243,7 @@ describe("Theme", () => {
       expect(native).toEqual({ background: rgb.primary, color: rgb.text });
 
       await shownPage(page).getByRole("button", { name: "Log set" }).first().click();
-      const field = page.getByTestId("set-sheet").locator("ion-input").first();
-      await field.waitFor();
-      await page.waitForTimeout(400);
+      const field = (await sheetAtRest(page)).locator("ion-input").first();
       const outline = () =>
         field.evaluate((input) => {
           const start = getComputedStyle(input.querySelector(".input-outline-start") as Element);

@@ -3,6 +3,7 @@ import { describe, expect, it } from "vitest";
 import { seriousA11yViolations, withApp } from "./harness";
 import { historyFile } from "./historySeed";
 import { addExercise, beginSession, expectTitle, openSheet, sheet } from "./liveSteps";
+import { afterQueuedTasks } from "./pageTasks";
 import {
   expectSelectedTab,
   pressAndroidBack,
@@ -35,8 +36,9 @@ async function retapKeepsScreen(page: Page, label: string, tag: string): Promise
   await selectTab(page, label);
   await tagScreen(page, tag);
   await page.getByRole("tab", { name: label }).click();
-  await page.waitForTimeout(300);
-  await expect.poll(() => screenTag(page)).toBe(tag);
+  // A screen drawn anew for the tap would have been drawn by a task queued before this one.
+  await afterQueuedTasks(page);
+  expect(await screenTag(page)).toBe(tag);
 }
 
 describe("Shell", () => {

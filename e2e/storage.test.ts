@@ -1,5 +1,6 @@
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
+import { tryAgain } from "./failureSteps";
 import { type AppHandle, openApp, saveScreenshot, seriousA11yViolations } from "./harness";
 import { storedFiles } from "./storageFiles";
 
@@ -97,9 +98,8 @@ describe("a start-up whose storage fails", () => {
       await expect.poll(() => page.getByRole("tablist").count()).toBe(0);
 
       // Trying again while the storage is still broken keeps the screen, and touches nothing.
-      await page.getByRole("button", { name: "Try again" }).click();
-      await page.waitForTimeout(300);
-      await expect.poll(() => page.getByRole("heading", { name: TITLE }).isVisible()).toBe(true);
+      await tryAgain(page);
+      expect(await page.getByRole("heading", { name: TITLE }).isVisible()).toBe(true);
       expect(await reason(page)).toMatch(why);
       expect(await storedFiles(app.context, app.origin)).toEqual(before);
     },

@@ -58,11 +58,12 @@ describe("back at a tab's root", () => {
     const length = await page.evaluate(() => history.length);
     await selectTab(page, "Stats");
     await selectTab(page, "100");
-    await page.waitForTimeout(300);
-    expect(await historyMoves()).toBe(0);
     expect(await page.evaluate(() => history.length)).toBe(length);
     await page.goBack();
     await expect.poll(() => selectedTab(page)).toBe("Train");
+    // Moves through the history come in the order they were asked for: a move that the tabs had
+    // set going would have come before the back's own, which is the only one.
+    expect(await historyMoves()).toBe(1);
 
     await page.goBack();
     await expect.poll(() => page.url()).toBe("about:blank");

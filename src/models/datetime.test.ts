@@ -1,6 +1,7 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { DateTime, localZoneGeneration } from "./datetime";
+import { DateTime } from "./datetime";
+import { inDeviceZone } from "./testing/deviceZone";
 
 // These tests expect the zone America/New_York (the unit-test configuration sets TZ), so that
 // local times cross daylight-saving changes: EST is UTC−5, EDT (mid-March to early November) UTC−4.
@@ -263,8 +264,6 @@ describe("DateTime text round trip", () => {
 });
 
 describe("local times in zones whose offset changes off the hour", () => {
-  const testZone = process.env.TZ;
-
   // Lord Howe Island moves its clocks by half an hour at 02:00 standard time (+10:30), which is
   // 15:30 UTC: the two times below fall in the same UTC hour but on either side of the change.
   it.each([
@@ -275,11 +274,7 @@ describe("local times in zones whose offset changes off the hour", () => {
     ["America/New_York", "2024-03-10T01:59:59.999", "2024-03-10T06:59:59.999Z"],
     ["America/New_York", "2024-03-10T03:00:00.000", "2024-03-10T07:00:00.000Z"],
   ])("in %s reads %s as %s, and writes what it read back in that zone", (zone, local, utc) => {
-    try {
-      process.env.TZ = zone;
-      // The zone is looked at anew at most once a second between reads of the data file, which
-      // always look; this stands for such a read.
-      localZoneGeneration();
+    inDeviceZone(zone, () => {
       // Another time in the same UTC hour first, so a remembered offset would be at hand.
       DateTime.parse(local.replace(/T\d\d:/, "T01:")).toIso();
       const read = DateTime.parse(local);
@@ -290,14 +285,11 @@ describe("local times in zones whose offset changes off the hour", () => {
           ? "2024-10-06T02:45:00.000"
           : local,
       );
-    } finally {
-      process.env.TZ = testZone;
-    }
+    });
   });
 });
 
 describe("written local times across a year of zone changes", () => {
-  const testZone = process.env.TZ;
   const pad = (n: number, width = 2) => String(n).padStart(width, "0");
   const writtenWall = (ms: number) => {
     const d = new Date(ms);
@@ -317,9 +309,7 @@ describe("written local times across a year of zone changes", () => {
     "America/St_Johns",
     "Europe/London",
   ])("in %s read as from their calendar fields", (zone) => {
-    try {
-      process.env.TZ = zone;
-      localZoneGeneration();
+    inDeviceZone(zone, () => {
       const from = Date.UTC(2024, 0, 1);
       const to = Date.UTC(2025, 0, 1);
       for (let pass = 0; pass < 2; pass++) {
@@ -345,8 +335,6 @@ describe("written local times across a year of zone changes", () => {
           }
         }
       }
-    } finally {
-      process.env.TZ = testZone;
-    }
+    });
   });
 });

@@ -451,26 +451,23 @@ const UNDO_MESSAGES: Record<UndoOffer["kind"], string> = {
 
 /** "Set deleted" or "Exercise removed" with its "Undo", for a few seconds after the change. */
 function UndoToast({ state }: { state: ActiveWorkoutPageState }) {
-  const offer = state.offers;
-  const kind = state.undoOffer?.kind ?? null;
+  const offer = state.undoOffer;
   // Each change gets a notice, and a timer, of its own; an undone one closes.
   useEffect(() => {
-    if (kind === null) return undefined;
+    if (offer === null) return undefined;
     const toast = presentToast(
       {
-        message: UNDO_MESSAGES[kind],
+        message: UNDO_MESSAGES[offer.kind],
         duration: UNDO_MILLIS,
         position: "bottom",
         positionAnchor: ADD_FAB_ID,
         cssClass: "live-undo-toast",
-        buttons: [{ text: "Undo", handler: () => void state.undo() }],
+        buttons: [{ text: "Undo", handler: () => void state.undo(offer) }],
       },
-      () => {
-        if (state.offers === offer) state.forgetUndo();
-      },
+      () => state.forgetUndo(offer),
     );
     return () => void toast.then((shown) => shown.dismiss());
-  }, [state, offer, kind]);
+  }, [state, offer]);
   return null;
 }
 

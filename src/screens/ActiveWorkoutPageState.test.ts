@@ -599,14 +599,22 @@ describe("taking an exercise out", () => {
     expect(logs[1]).toBe(squat);
   });
 
-  it("lets a newer change take the place of the older undo offer", async () => {
+  it("lets a newer change take the place of the older undo offer, which its notice can no longer end or take back", async () => {
     const [bench, squat] = await threeExercises();
     if (!bench || !squat) throw new Error("three exercises expected");
     await state.deleteSet(bench, bench.sets[0] as SetLog);
+    const older = state.undoOffer;
+    if (older === null) throw new Error("the delete offers Undo");
     const offers = state.offers;
     host.confirmRemove = true;
     await state.removeExercise(squat);
     expect([state.offers, state.undoOffer?.kind]).toEqual([offers + 1, "exercise"]);
+    const newer = state.undoOffer;
+    // The set's notice goes after the removal came, and a tap on its Undo lands meanwhile.
+    state.forgetUndo(older);
+    await state.undo(older);
+    expect(state.undoOffer).toBe(newer);
+    expect(active().exercises.map((l) => l.exerciseId)).toEqual(["bp", "bb_row"]);
     await state.undo();
     // Only the removal is taken back: the deleted set stays deleted.
     expect(active().exercises.map((l) => [l.exerciseId, l.sets.length])).toEqual([

@@ -281,17 +281,23 @@ export class ActiveWorkoutPageState {
     await this.persist(found.session.copyWith({ exercises: exercisesAfter }));
   }
 
-  /** Takes back the change that "Undo" is offered for. */
-  async undo(): Promise<void> {
-    const offered = this.undoOffer;
+  /**
+   * Takes back the change that "Undo" is offered for. A notice names its own offer: once a newer
+   * change has taken that offer's place, the older notice's "Undo" takes back nothing.
+   */
+  async undo(offered: UndoOffer | null = this.undoOffer): Promise<void> {
+    if (offered === null || offered !== this.undoOffer) return;
     this.undoOffer = null;
-    if (offered?.kind === "set") await this.restoreSet(offered);
-    if (offered?.kind === "exercise") await this.restoreExercise(offered);
+    if (offered.kind === "set") await this.restoreSet(offered);
+    if (offered.kind === "exercise") await this.restoreExercise(offered);
   }
 
-  /** The "Undo" offer has gone (its time ran out or it was swiped away). */
-  forgetUndo(): void {
-    if (this.undoOffer === null) return;
+  /**
+   * A notice's "Undo" has gone (its time ran out or it was swiped away): its offer ends, while a
+   * newer offer, with a notice of its own, stays.
+   */
+  forgetUndo(offered: UndoOffer): void {
+    if (offered !== this.undoOffer) return;
     this.undoOffer = null;
     this.host.redraw();
   }

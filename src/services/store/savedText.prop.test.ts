@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { DateTime } from "../../models/datetime";
 import { stringifyJson } from "../../models/json";
 import { ExerciseLog, type PersonalRecord, SetLog, WorkoutSession } from "../../models/records";
+import { setDeviceZone } from "../../models/testing/deviceZone";
 import {
   type DataFileContent,
   decodeAsWritten,
@@ -158,9 +159,7 @@ describe("saving with kept record texts", () => {
 
   describe("when the device zone changes", () => {
     const zone = process.env.TZ;
-    afterEach(() => {
-      process.env.TZ = zone;
-    });
+    afterEach(() => setDeviceZone(zone));
 
     it("writes local times in the new zone's wall time", () => {
       const session = new WorkoutSession({
@@ -173,7 +172,7 @@ describe("saving with kept record texts", () => {
       });
       const inNewYork = encodeDataFile([session], []);
       expect(inNewYork).toContain('"startedAt":"2025-06-03T18:05:00.000"');
-      process.env.TZ = "Asia/Tokyo";
+      setDeviceZone("Asia/Tokyo");
       const inTokyo = encodeDataFile([session], []);
       expect(inTokyo).toContain('"startedAt":"2025-06-04T07:05:00.000"');
       expect(inTokyo).toBe(freshEncoding([session], []));
