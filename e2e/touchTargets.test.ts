@@ -12,7 +12,6 @@ import {
   openSetLine,
   restBanner,
   setLine,
-  sheetGone,
   topPage,
   undoToast,
 } from "./liveSteps";
