@@ -4,19 +4,23 @@ import { type AppHandle, openApp } from "./harness";
 import { historyFile } from "./historySeed";
 import {
   addExercise,
+  beginFirstSession,
   beginSession,
   button,
   cards,
   dialogAtRest,
+  failWrites,
   logSet,
   openSetLine,
   restBanner,
+  saveFailedNotice,
   setLine,
   topPage,
   undoToast,
 } from "./liveSteps";
-import { selectTab, waitForShell } from "./shellSteps";
+import { selectTab } from "./shellSteps";
 import { setRootSize } from "./textSizes";
+import { holdNotice } from "./textTour";
 
 /** The side of the square a finger needs (Material's 48 dp touch target). */
 const FINGER_PX = 48;
@@ -42,8 +46,8 @@ interface Screen {
   readonly name: string;
   readonly open: (page: Page) => Promise<void>;
   readonly controls: readonly Control[];
-  /** Puts the page back where `open` left it after the text size changed (e.g. reopens a dialog). */
-  readonly settle?: (page: Page) => Promise<void>;
+  /** Opens the app for this screen; the history of the text-size tour unless given. */
+  readonly launch?: () => Promise<AppHandle>;
 }
 
 const named = (name: string, find: (page: Page) => Locator): Control => ({ name, find });
@@ -176,7 +180,7 @@ const screens: readonly Screen[] = [
       await restingLiveSession(page);
       await cards(page).nth(1).locator(".live-exercise-name").click();
       await (await dialogAtRest(page)).locator("button").filter({ hasText: "Remove" }).click();
-      await undoToast(page).waitFor();
+      await holdNotice(undoToast(page));
     },
     controls: [
       named("Undo", (page) => undoToast(page).locator("button").filter({ hasText: "Undo" })),
@@ -194,6 +198,18 @@ const screens: readonly Screen[] = [
         scroll: "end",
       },
     ],
+  },
+  {
+    name: "Save notice",
+    launch: () => beginFirstSession({ breakableWrites: true }),
+    open: async (page) => {
+      await addExercise(page, "bench", "Barbell Bench Press");
+      await failWrites(page, true);
+      await logSet(page, 0, { weight: "60", reps: "8", rest: "900" });
+      await holdNotice(saveFailedNotice(page));
+    },
+    // The notice leaves the title bar free, and covers neither the rest banner nor the cards.
+    controls: liveControls.filter((control) => !/second set line|last card/.test(control.name)),
   },
 ];
 
@@ -282,10 +298,10 @@ describe("every control takes a finger", () => {
       // The lifter's text size is set before the app is used, so each size opens the screen anew.
       for (const percent of SIZES) {
         const seeded = screen.name !== "Home, first launch";
-        app = await openApp(seeded ? { seed: historyFile({ withOpenSession: false }) } : {});
+        app = await (screen.launch?.() ??
+          openApp(seeded ? { seed: historyFile({ withOpenSession: false }) } : {}));
         const { page } = app;
         await setRootSize(page, percent);
-        await waitForShell(page);
         await screen.open(page);
         for (const control of screen.controls) {
           const found = control.find(page);

@@ -1,5 +1,6 @@
 import { toastController } from "@ionic/core/components";
 import { useEffect, useRef, useState } from "react";
+import { shownTitleBar } from "./noticePlace";
 
 export const SAVE_FAILED_MESSAGE =
   "Couldn't save your training. It's kept and will be saved with your next change.";
@@ -43,6 +44,7 @@ export function SaveNotice({ onSaveResult }: { onSaveResult: SaveResultFeed }) {
         message: SAVE_FAILED_MESSAGE,
         duration: NOTICE_MILLISECONDS,
         position: "top",
+        positionAnchor: shownTitleBar(),
         swipeGesture: "vertical",
         cssClass: "save-notice",
       });
