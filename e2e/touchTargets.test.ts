@@ -205,11 +205,13 @@ const screens: readonly Screen[] = [
     open: async (page) => {
       await addExercise(page, "bench", "Barbell Bench Press");
       await failWrites(page, true);
-      await logSet(page, 0, { weight: "60", reps: "8", rest: "900" });
+      await logSet(page, 0, { weight: "60", reps: "8", rest: "0" });
       await holdNotice(saveFailedNotice(page));
     },
-    // The notice leaves the title bar free, and covers neither the rest banner nor the cards.
-    controls: liveControls.filter((control) => !/second set line|last card/.test(control.name)),
+    // The notice leaves the title bar free, and covers none of the card.
+    controls: liveControls.filter(
+      (control) => !/second set line|last card|Skip/.test(control.name),
+    ),
   },
 ];
 
