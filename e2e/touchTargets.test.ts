@@ -15,6 +15,7 @@ import {
   restBanner,
   saveFailedNotice,
   setLine,
+  sheetGone,
   topPage,
   undoToast,
 } from "./liveSteps";
@@ -177,9 +178,16 @@ const screens: readonly Screen[] = [
   {
     name: "Undo notice",
     open: async (page) => {
+      // A list longer than the window, and a set deleted from its last card.
       await restingLiveSession(page);
-      await cards(page).nth(1).locator(".live-exercise-name").click();
-      await (await dialogAtRest(page)).locator("button").filter({ hasText: "Remove" }).click();
+      await addExercise(page, "incline dumbbell", "Incline Dumbbell Press");
+      await logSet(page, 2, { weight: "30", reps: "10", rest: "0" });
+      await addExercise(page, "pulldown", "Lat Pulldown");
+      await logSet(page, 3, { weight: "50", reps: "8", rest: "0" });
+      await logSet(page, 3, { weight: "50", reps: "8", rest: "0" });
+      const sheet = await openSetLine(page, 3, 1);
+      await button(sheet, "Delete set").click();
+      await sheetGone(page);
       await holdNotice(undoToast(page));
     },
     controls: [
