@@ -332,3 +332,18 @@ describe("every control takes a finger", () => {
     TEST_MS,
   );
 });
+
+describe("the rest banner", () => {
+  it("is Skip's hit area as a whole: a tap on its timer icon or its text ends the rest", async () => {
+    app = await openApp({ seed: historyFile({ withOpenSession: false }) });
+    const { page } = app;
+    await restingLiveSession(page);
+    for (const part of ["ion-icon", ".live-rest-text"]) {
+      await logSet(page, 0, { weight: "60", reps: "8", rest: "900" });
+      const box = await restBanner(page).locator(part).boundingBox();
+      if (box === null) throw new Error(`the banner shows no ${part}`);
+      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+      await expect.poll(() => restBanner(page).count()).toBe(0);
+    }
+  });
+});
