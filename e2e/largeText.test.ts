@@ -19,9 +19,20 @@ const GROUP_MS = 240_000;
 const LARGER_SIZES = [150, 200] as const;
 /** The smallest height of a control a finger can hit, from 150 % on. */
 const TOUCH_PX = 48;
-/** The live clock stops growing at a fifth of the window's width, where "00:00:00" still fits. */
-const CLOCK_PATH = /\/div\.live-elapsed$/;
-const CLOCK_SHARE = 0.2;
+/**
+ * Text that stops growing before body text does, and the largest size it takes: the live clock
+ * at a fifth of the window's width, where "00:00:00" still fits; the live figures at 150 %;
+ * Home's kicker and headline at 125 %.
+ */
+const CAPPED: readonly [RegExp, (windowWidth: number) => number][] = [
+  [/\/div\.live-elapsed$/, (windowWidth) => windowWidth * 0.2],
+  [/\.live-mini-stat-value$/, () => 27],
+  [/\.live-mini-stat-label$/, () => 18],
+  [/\.k-hero-kicker$/, () => 15],
+  [/\.k-hero-headline$/, () => 27.5],
+];
+/** While a rest counts down, the live page's first card starts within this share of the window. */
+const FIRST_CARD_SHARE = 0.55;
 
 let app: AppHandle | null = null;
 afterEach(async () => {
@@ -70,9 +81,8 @@ function notScaled(base: TextBox[], now: TextBox[], factor: number, windowWidth:
       continue;
     }
     const [scaled] = unmatched.splice(at, 1);
-    const wanted = CLOCK_PATH.test(box.path)
-      ? Math.min(box.fontSize * factor, windowWidth * CLOCK_SHARE)
-      : box.fontSize * factor;
+    const cap = CAPPED.find(([path]) => path.test(box.path))?.[1](windowWidth) ?? Infinity;
+    const wanted = Math.min(box.fontSize * factor, cap);
     // Within a pixel of rounding.
     if (scaled && Math.abs(scaled.fontSize - wanted) > 1) {
       findings.push(`"${box.text}" is ${scaled.fontSize}px, not ${wanted}px`);
@@ -137,6 +147,113 @@ function sidewaysScrolling(page: Page): Promise<string[]> {
           `${name} scrolls sideways (${element.scrollWidth} in ${element.clientWidth})`,
       );
   });
+}
+
+/** Words drawn on more than one line: a break inside a word rather than at a space or hyphen. */
+function brokenWords(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    const range = document.createRange();
+    const visit = (root: ParentNode) => {
+      for (const element of root.children) {
+        const style = getComputedStyle(element);
+        if (style.display === "none" || style.visibility !== "visible") continue;
+        for (const node of element.childNodes) {
+          if (node.nodeType !== Node.TEXT_NODE) continue;
+          const text = node.textContent ?? "";
+          for (const word of text.matchAll(/[^\s\-\u2010\u2013\u2014]+/g)) {
+            range.setStart(node, word.index);
+            range.setEnd(node, word.index + word[0].length);
+            const rects = [...range.getClientRects()].filter((rect) => rect.width > 0);
+            // A later piece that starts below the end of the one before is on a line of its own.
+            const lines = rects.filter(
+              (rect, i) => i === 0 || rect.top >= (rects[i - 1]?.bottom ?? 0) - 1,
+            );
+            if (lines.length > 1) found.push(`"${word[0]}" is broken across ${lines.length} lines`);
+          }
+        }
+        if (element.shadowRoot) visit(element.shadowRoot);
+        visit(element);
+      }
+    };
+    visit(document.body);
+    return found;
+  });
+}
+
+/** Text fields whose floating label reaches into the line of their value. */
+function labelsOnValues(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll("ion-input")].flatMap((field) => {
+      const label = field.querySelector(".label-text");
+      const input = field.querySelector("input");
+      if (label === null || input === null || input.getBoundingClientRect().height === 0) return [];
+      const style = getComputedStyle(input);
+      const box = input.getBoundingClientRect();
+      const contentTop =
+        box.top + Number.parseFloat(style.paddingTop) + Number.parseFloat(style.borderTopWidth);
+      const contentHeight =
+        input.clientHeight -
+        Number.parseFloat(style.paddingTop) -
+        Number.parseFloat(style.paddingBottom);
+      // A one-line value is drawn in the middle of the field's content box.
+      const valueTop = contentTop + (contentHeight - Number.parseFloat(style.fontSize)) / 2;
+      const labelBottom = label.getBoundingClientRect().bottom;
+      return labelBottom > valueTop + 0.5
+        ? [`"${label.textContent}" reaches ${(labelBottom - valueTop).toFixed(1)}px into its value`]
+        : [];
+    }),
+  );
+}
+
+/** Search fields whose hint is wider than the room for it. */
+function cutPlaceholders(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const context = document.createElement("canvas").getContext("2d");
+    if (context === null) throw new Error("no canvas");
+    return [...document.querySelectorAll<HTMLInputElement>("ion-searchbar input")].flatMap(
+      (input) => {
+        if (input.clientWidth === 0) return [];
+        const style = getComputedStyle(input);
+        const hint = getComputedStyle(input, "::placeholder");
+        context.font = `${hint.fontWeight} ${hint.fontSize} ${hint.fontFamily}`;
+        const room =
+          input.clientWidth -
+          Number.parseFloat(style.paddingLeft) -
+          Number.parseFloat(style.paddingRight);
+        const width = context.measureText(input.placeholder).width;
+        return width > room + 0.5
+          ? [`the hint "${input.placeholder}" is ${Math.round(width)}px in ${Math.round(room)}px`]
+          : [];
+      },
+    );
+  });
+}
+
+/** Where a screen's main action or list is pushed out of the first screen by large text. */
+function mainActionOutOfView(page: Page, screen: string): Promise<string[]> {
+  return page.evaluate(
+    ({ name, share }) => {
+      const found: string[] = [];
+      const visible = (element: Element) => element.getBoundingClientRect().height > 0;
+      if (name.startsWith("Home")) {
+        const action = [...document.querySelectorAll(".k-action-button")].find(visible);
+        const tabBar = [...document.querySelectorAll("ion-tab-bar")].find(visible);
+        const bottom = action?.getBoundingClientRect().bottom ?? Infinity;
+        const limit = tabBar?.getBoundingClientRect().top ?? innerHeight;
+        if (bottom > limit + 0.5)
+          found.push(`the main action ends at ${bottom}px, below ${limit}px`);
+      }
+      if (name === "Live session") {
+        const card = [...document.querySelectorAll(".live-exercise-card")].find(visible);
+        const top = card?.getBoundingClientRect().top ?? Infinity;
+        if (top > innerHeight * share)
+          found.push(`the first card starts at ${top}px, below ${share * 100} % of the window`);
+      }
+      return found;
+    },
+    { name: screen, share: FIRST_CARD_SHARE },
+  );
 }
 
 /** Shown controls less than 48 px tall. */
@@ -234,7 +351,13 @@ describe("the lifter's text size", () => {
       app = await group.run(async (page, screen) => {
         const windowWidth = page.viewportSize()?.width ?? 0;
         const base = await settledText(page);
-        findings[`${screen} at 100 %`] = offDefault(screen, base);
+        findings[`${screen} at 100 %`] = [
+          ...offDefault(screen, base),
+          ...(await brokenWords(page)),
+          ...(await labelsOnValues(page)),
+          ...(await cutPlaceholders(page)),
+          ...(await mainActionOutOfView(page, screen)),
+        ];
         for (const percent of LARGER_SIZES) {
           await setRootSize(page, percent);
           const now = await settledText(page);
@@ -242,6 +365,10 @@ describe("the lifter's text size", () => {
             ...notScaled(base, now, percent / 100, windowWidth),
             ...overflowing(now, windowWidth),
             ...(await clippedText(page)),
+            ...(await brokenWords(page)),
+            ...(await labelsOnValues(page)),
+            ...(await cutPlaceholders(page)),
+            ...(await mainActionOutOfView(page, screen)),
             ...(await sidewaysScrolling(page)),
             ...(await shortControls(page)),
             ...(await coveredText(page)),

@@ -66,7 +66,7 @@ describe("a data file that is missing beside backups", () => {
       .toEqual(["Restore backup of Sat 19 Dec 2026", "Restore backup of Fri 18 Dec 2026"]);
     expect(await page.locator(".recovery-restore p").allTextContents()).toEqual([
       "2 sessions",
-      "1 sessions",
+      "1 session",
     ]);
     for (const name of ["Try again", "Start with an empty history"]) {
       await expect.poll(() => page.getByRole("button", { name }).isVisible()).toBe(true);

@@ -50,11 +50,13 @@ export interface TextBox {
 export function textBoxes(page: Page): Promise<TextBox[]> {
   return page.evaluate(() => {
     const boxes: TextBox[] = [];
+    // Classes of a passing state are left out, and so is the toolkit's stacking of a dialog's
+    // buttons that no longer fit side by side.
     const name = (element: Element) =>
       [element.tagName.toLowerCase(), ...element.classList]
         .filter(
           (part) =>
-            !/^(hydrated|ion-activated|ion-focused|ion-touched|ion-untouched|ion-pristine|ion-dirty|ion-valid|ion-invalid|has-focus|ion-page-invisible)$/.test(
+            !/^(hydrated|ion-activated|ion-focused|ion-touched|ion-untouched|ion-pristine|ion-dirty|ion-valid|ion-invalid|has-focus|ion-page-invisible|alert-button-group-vertical)$/.test(
               part,
             ),
         )

@@ -1,18 +1,26 @@
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { expect } from "vitest";
 import { type AppHandle, openApp } from "./harness";
 import { historyFile } from "./historySeed";
 import {
   addExercise,
+  beginFirstSession,
   beginSession,
   button,
+  cards,
+  dialogAtRest,
+  failWrites,
   logSet,
+  openSetLine,
   openSheet,
   restBanner,
+  saveFailedNotice,
   sheetGone,
   topPage,
+  undoToast,
 } from "./liveSteps";
 import { selectTab, waitForShell, waitForTitle } from "./shellSteps";
+import { putFiles, training } from "./storageFiles";
 
 /**
  * The screens of the app, visited in turn by the text-size tests: each group is one app opened
@@ -96,6 +104,70 @@ async function visitLiveScreens(page: Page, visit: Visit): Promise<void> {
   await sheetGone(page);
 }
 
+/**
+ * Keeps a notice up until the visit is over: its own timer would take it away within seconds,
+ * long before the screen has been read at every size.
+ */
+export async function holdNotice(notice: Locator): Promise<void> {
+  await notice.waitFor();
+  await notice.evaluate((toast) =>
+    clearTimeout((toast as unknown as { durationTimeout?: number }).durationTimeout),
+  );
+}
+
+/** The live page's dialogs, the correcting sheet and the notice after a change, in turn. */
+async function visitLiveOverlays(page: Page, visit: Visit): Promise<void> {
+  await addExercise(page, "bench", "Barbell Bench Press");
+  await logSet(page, 0, { weight: "60", reps: "8", rest: "0" });
+  await addExercise(page, "romanian", "Romanian Deadlift");
+  await logSet(page, 1, { weight: "100", reps: "6", rest: "0" });
+
+  await openSetLine(page, 0, 0);
+  await visit(page, "Set sheet, correcting a set");
+  await page.keyboard.press("Escape");
+  await sheetGone(page);
+
+  await button(topPage(page), "Finish").click();
+  const finish = await dialogAtRest(page);
+  await visit(page, "Finish dialog");
+  await button(finish, "Cancel").click();
+  await expect.poll(() => page.locator("ion-alert").count()).toBe(0);
+
+  await cards(page).nth(1).locator(".live-exercise-name").click();
+  const remove = await dialogAtRest(page);
+  await visit(page, "Remove dialog");
+  await button(remove, "Remove").click();
+  await expect.poll(() => page.locator("ion-alert").count()).toBe(0);
+  await holdNotice(undoToast(page));
+  await visit(page, "Undo notice");
+}
+
+const BACKUP_SESSIONS = JSON.stringify({
+  sessions: [
+    training("b1", "Heavy squat day", "2026-12-17"),
+    training("b2", "Bench and rows", "2026-12-18"),
+  ],
+  prs: [],
+});
+const BACKUPS = {
+  "kelmid_workouts.backup-20261219.json": BACKUP_SESSIONS,
+  "kelmid_workouts.backup-20261218.json": JSON.stringify({
+    sessions: [training("c1", "Deadlift singles", "2026-12-10")],
+    prs: [],
+  }),
+};
+
+/** The app opened on a device with two readable backups and the given data file (null: none). */
+async function openBesideBackups(seed: string | null, heading: string): Promise<AppHandle> {
+  const app = await openApp({ clockAt: new Date("2026-12-20T15:00:00Z"), waitFor: "load" });
+  await putFiles(app.context, app.origin, BACKUPS);
+  if (seed !== null) await app.writeDataFile(seed);
+  await app.page.reload();
+  await app.page.getByRole("heading", { name: heading }).waitFor();
+  await app.page.locator(".recovery-restore ion-button").first().waitFor();
+  return app;
+}
+
 export const tour: readonly TourGroup[] = [
   {
     name: "first launch",
@@ -121,6 +193,43 @@ export const tour: readonly TourGroup[] = [
       const app = await openApp({ seed: '{"sessions":[', waitFor: "load" });
       await app.page.getByRole("button", { name: "Try again" }).waitFor();
       await visit(app.page, "Recovery");
+      return app;
+    },
+  },
+  {
+    name: "the live page's dialogs and notices",
+    run: async (visit) => {
+      const app = await beginFirstSession();
+      await visitLiveOverlays(app.page, visit);
+      return app;
+    },
+  },
+  {
+    name: "a failed save",
+    run: async (visit) => {
+      const app = await beginFirstSession({ breakableWrites: true });
+      const { page } = app;
+      await addExercise(page, "bench", "Barbell Bench Press");
+      await failWrites(page, true);
+      await logSet(page, 0, { weight: "60", reps: "8", rest: "0" });
+      await holdNotice(saveFailedNotice(page));
+      await visit(page, "Save notice");
+      return app;
+    },
+  },
+  {
+    name: "an unreadable data file beside backups",
+    run: async (visit) => {
+      const app = await openBesideBackups('{"sessions":[', "Your training data could not be read");
+      await visit(app.page, "Recovery with restore lines");
+      return app;
+    },
+  },
+  {
+    name: "a missing data file beside backups",
+    run: async (visit) => {
+      const app = await openBesideBackups(null, "Your training data file is missing");
+      await visit(app.page, "Missing data file");
       return app;
     },
   },

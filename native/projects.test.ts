@@ -18,15 +18,20 @@ const APP_NAME = "Kelmid Strength";
 const DATA_FILE = "kelmid_workouts.json";
 
 const packageJson = readJson<{ dependencies: Record<string, string> }>("package.json");
-/** The Capacitor plugins the app depends on, e.g. "status-bar" for @capacitor/status-bar. */
-const plugins = Object.keys(packageJson.dependencies)
-  .filter((name) => name.startsWith("@capacitor/"))
-  .map((name) => name.slice("@capacitor/".length))
-  .filter((name) => !["core", "android", "ios", "cli"].includes(name));
+/**
+ * The Capacitor plugins the app depends on, as cap sync names them in the native projects:
+ * "capacitor-status-bar" for @capacitor/status-bar, "capacitor-community-keep-awake" for
+ * @capacitor-community/keep-awake.
+ */
+const pluginIds = Object.keys(packageJson.dependencies)
+  .filter((name) => /^@capacitor(-community)?\//.test(name))
+  .filter((name) => !["core", "android", "ios", "cli"].includes(name.split("/")[1] ?? ""));
+const gradleName = (id: string) => id.replace("@", "").replace("/", "-");
+const plugins = pluginIds.map(gradleName);
 const pascal = (name: string) =>
   name.replace(/(^|-)(\w)/g, (_, __, letter: string) => letter.toUpperCase());
-const installedVersion = (name: string) =>
-  readJson<{ version: string }>(`node_modules/@capacitor/${name}/package.json`).version;
+const installedVersion = (id: string) =>
+  readJson<{ version: string }>(`node_modules/${id}/package.json`).version;
 
 const manifest = readText("android/app/src/main/AndroidManifest.xml");
 const infoPlist = readText("ios/App/App/Info.plist");
@@ -76,46 +81,54 @@ describe("app identity", () => {
 });
 
 describe("plugins", () => {
-  it("the app uses the four plugins, all on the platforms' one Capacitor major", () => {
+  it("the app uses the five plugins, all on the platforms' one Capacitor major", () => {
     // Files go through the app's own DurableFile plugin alone: no Filesystem plugin to fall back on.
-    expect(plugins.sort()).toEqual(["app", "haptics", "keyboard", "status-bar"]);
-    const majors = ["core", "cli", "android", "ios", ...plugins].map(
-      (name) => installedVersion(name).split(".")[0],
-    );
+    expect([...plugins].sort()).toEqual([
+      "capacitor-app",
+      "capacitor-community-keep-awake",
+      "capacitor-haptics",
+      "capacitor-keyboard",
+      "capacitor-status-bar",
+    ]);
+    const majors = [
+      ...["core", "cli", "android", "ios"].map((name) => `@capacitor/${name}`),
+      ...pluginIds,
+    ].map((id) => installedVersion(id).split(".")[0]);
     expect(new Set(majors)).toEqual(new Set(["8"]));
   });
 
   it("every plugin is synced into the Android project", () => {
     const settings = readText("android/capacitor.settings.gradle");
     const build = readText("android/app/capacitor.build.gradle");
-    for (const name of plugins) {
-      expect(settings).toContain(`include ':capacitor-${name}'`);
+    for (const id of pluginIds) {
+      const name = gradleName(id);
+      expect(settings).toContain(`include ':${name}'`);
       expect(settings).toContain(
-        `project(':capacitor-${name}').projectDir = new File('../node_modules/@capacitor/${name}/android')`,
+        `project(':${name}').projectDir = new File('../node_modules/${id}/android')`,
       );
-      expect(build).toContain(`implementation project(':capacitor-${name}')`);
+      expect(build).toContain(`implementation project(':${name}')`);
     }
     expect(settings).toContain("new File('../node_modules/@capacitor/android/capacitor')");
     // And nothing else: a plugin dropped from the app is dropped from the project.
-    const included = [...settings.matchAll(/include ':capacitor-([\w-]+)'/g)].map((m) => m[1]);
-    expect(included.sort()).toEqual(["android", ...plugins].sort());
-    const implemented = [...build.matchAll(/implementation project\(':capacitor-([\w-]+)'\)/g)];
+    const included = [...settings.matchAll(/include ':([\w-]+)'/g)].map((m) => m[1]);
+    expect(included.sort()).toEqual(["capacitor-android", ...plugins].sort());
+    const implemented = [...build.matchAll(/implementation project\(':([\w-]+)'\)/g)];
     expect(implemented.map((m) => m[1]).sort()).toEqual([...plugins].sort());
   });
 
   it("every plugin is synced into the iOS Swift package, against the installed Capacitor", () => {
     const packageSwift = readText("ios/App/CapApp-SPM/Package.swift");
-    for (const name of plugins) {
-      const product = `Capacitor${pascal(name)}`;
+    for (const id of pluginIds) {
+      const product = pascal(gradleName(id));
       expect(packageSwift).toContain(
-        `.package(name: "${product}", path: "../../../node_modules/@capacitor/${name}")`,
+        `.package(name: "${product}", path: "../../../node_modules/${id}")`,
       );
       expect(packageSwift).toContain(`.product(name: "${product}", package: "${product}")`);
     }
     const packages = [...packageSwift.matchAll(/\.package\(name: "(\w+)"/g)].map((m) => m[1]);
-    expect(packages.sort()).toEqual(plugins.map((name) => `Capacitor${pascal(name)}`).sort());
+    expect(packages.sort()).toEqual(plugins.map(pascal).sort());
     const swiftPm = packageSwift.match(/capacitor-swift-pm\.git", exact: "([^"]+)"/)?.[1];
-    expect(swiftPm).toBe(installedVersion("ios"));
+    expect(swiftPm).toBe(installedVersion("@capacitor/ios"));
     expect(pbxproj).toContain('relativePath = "CapApp-SPM"');
   });
 });
@@ -211,8 +224,8 @@ describe("Android permissions", () => {
       xmlElements(xml, "uses-permission").map((p) => p["android:name"]);
     const merged = new Set([
       ...declared(manifest),
-      ...plugins.flatMap((name) =>
-        declared(readText(`node_modules/@capacitor/${name}/android/src/main/AndroidManifest.xml`)),
+      ...pluginIds.flatMap((id) =>
+        declared(readText(`node_modules/${id}/android/src/main/AndroidManifest.xml`)),
       ),
       ...declared(
         readText("node_modules/@capacitor/android/capacitor/src/main/AndroidManifest.xml"),

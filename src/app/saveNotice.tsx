@@ -1,5 +1,6 @@
 import { toastController } from "@ionic/core/components";
 import { useEffect, useRef, useState } from "react";
+import { shownTitleBar } from "./noticePlace";
 
 export const SAVE_FAILED_MESSAGE =
   "Couldn't save your training. It's kept, and the app keeps trying to save it.";
@@ -60,6 +61,7 @@ export function SaveNotice({ onSaveResult }: { onSaveResult: SaveResultFeed }) {
         message: failed ? SAVE_FAILED_MESSAGE : SAVED_MESSAGE,
         duration: failed ? NOTICE_MILLISECONDS : SAVED_MILLISECONDS,
         position: "top",
+        positionAnchor: shownTitleBar(),
         swipeGesture: "vertical",
         cssClass: failed ? "save-notice" : "save-notice saved-notice",
       });

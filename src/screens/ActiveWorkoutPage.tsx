@@ -25,6 +25,7 @@ import {
   workCapacityOf,
 } from "../models/records";
 import { mediumImpact } from "../platform/haptics";
+import { ScreenAwake } from "../platform/keepAwake";
 import { ActiveWorkoutPageState, type UndoOffer } from "./ActiveWorkoutPageState";
 import { CatalogPage } from "./CatalogPage";
 import { SessionDetailPage } from "./SessionDetailPage";
@@ -92,9 +93,13 @@ export function useActiveWorkoutPageState(page: PageProps): {
   // the clock, and then only the header is drawn again.
   const headerRedraw = useRef<(() => void) | null>(null);
   const drawnBody = useRef<DrawnBody | null>(null);
+  // The screen stays on while a rest counts down, so that the countdown stays in sight.
+  const awake = useRef<ScreenAwake | null>(null);
+  awake.current ??= new ScreenAwake();
   const redraw = () => {
     const state = stateRef.current;
     const header = headerRedraw.current;
+    awake.current?.want(state?.resting ?? false);
     if (state !== null && header !== null && sameBody(state, drawnBody.current)) header();
     else redrawPage();
   };
@@ -163,7 +168,10 @@ export function useActiveWorkoutPageState(page: PageProps): {
 
   useEffect(() => {
     state.startTicker();
-    return () => state.stopTicker();
+    return () => {
+      state.stopTicker();
+      awake.current?.want(false);
+    };
   }, [state]);
 
   const overlay = sheet && (

@@ -103,6 +103,10 @@ export function CatalogPage({ pickMode, page }: { pickMode: boolean; page?: Page
               placeholder={SEARCH_HINT}
               searchIcon={searchIcon}
               showClearButton="never"
+              // The whole field, padding included, is a finger's target for the text box.
+              onClick={(event) => {
+                if (!(event.target instanceof HTMLInputElement)) void searchbar.current?.setFocus();
+              }}
               onIonInput={(event) => state.setQuery(event.detail.value ?? "")}
             />
             <CategoryChips state={state} />

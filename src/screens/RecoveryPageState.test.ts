@@ -159,7 +159,7 @@ describe("a missing data file beside backups", () => {
     const { store, state, choices } = await missingStart();
     expect(choices.map((choice) => [choice.label, choice.detail])).toEqual([
       ["Restore backup of Sat 19 Dec 2026", "2 sessions"],
-      ["Restore backup of Fri 18 Dec 2026", "1 sessions"],
+      ["Restore backup of Fri 18 Dec 2026", "1 session"],
     ]);
     const [newest] = choices;
     if (newest === undefined) throw new Error("no choice");

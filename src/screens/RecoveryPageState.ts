@@ -16,7 +16,7 @@ import type { WorkoutStore } from "../services/store/workoutStore";
 export interface RestoreChoice {
   /** "Restore backup of Sat 19 Dec 2026", "Restore kept backup of Sat 19 Dec 2026" */
   readonly label: string;
-  /** "42 sessions" */
+  /** "1 session", "42 sessions" */
   readonly detail: string;
   readonly backup: RestorableBackup;
 }
@@ -24,7 +24,7 @@ export interface RestoreChoice {
 export function restoreChoiceFor(backup: RestorableBackup): RestoreChoice {
   return {
     label: `Restore ${backup.kept ? "kept " : ""}backup of ${format(backup.day, "EEE d MMM yyyy", { locale: enUS })}`,
-    detail: `${backup.sessionCount} sessions`,
+    detail: backup.sessionCount === 1 ? "1 session" : `${backup.sessionCount} sessions`,
     backup,
   };
 }
