@@ -11,6 +11,7 @@ import {
   useState,
 } from "react";
 import { openLayer } from "./backStack";
+import { focusControl, focusedElement, focusLost, focusTopHeading } from "./focus";
 
 export interface PageProps<T = void> {
   /** Pops this page; the `push` that opened it resolves with `result`. */
@@ -148,14 +149,19 @@ export function NavigationStack({ root }: { root: () => ReactNode }): ReactEleme
   const navigator = useMemo<Navigator>(() => {
     const enqueue = operationQueue();
 
-    /** Takes exactly the given page off the stack, wherever it is; nothing if it is gone. */
-    const remove = (component: NavComponent) =>
+    /**
+     * Takes exactly the given page off the stack, wherever it is; nothing if it is gone. The
+     * focus goes back to the control that opened the page, unless the screen below has already
+     * put it somewhere of its own.
+     */
+    const remove = (component: NavComponent, opener: HTMLElement | null) =>
       enqueue(async () => {
         const nav = navRef.current;
         if (nav === null) return;
         for (let index = (await nav.getLength()) - 1; index > 0; index--) {
           if ((await nav.getByIndex(index))?.component === component) {
             await nav.removeIndex(index, 1);
+            if (opener?.isConnected && focusLost()) focusControl(opener);
             return;
           }
         }
@@ -172,10 +178,11 @@ export function NavigationStack({ root }: { root: () => ReactNode }): ReactEleme
             resolve: resolve as (value: unknown) => void,
           };
           let closing = false;
+          const opener = focusedElement();
           const leave = () => {
             if (closing) return;
             closing = true;
-            void remove(component);
+            void remove(component, opener);
           };
           const props: PageProps<unknown> = {
             close(result) {
@@ -191,7 +198,10 @@ export function NavigationStack({ root }: { root: () => ReactNode }): ReactEleme
               onBack={leave}
             />
           );
-          enqueue(() => nav.push(component)).catch(reject);
+          enqueue(async () => {
+            await nav.push(component);
+            focusTopHeading(nav, () => !closing);
+          }).catch(reject);
         });
       },
     };

@@ -12,6 +12,8 @@ import {
   useRef,
   useState,
 } from "react";
+import { createPortal } from "react-dom";
+import { focusWhenDrawn } from "../app/focus";
 import { elapsedClock, fmtVol, liveSetLine, roundHalfAwayFromZero } from "../app/format";
 import { LazyList } from "../app/LazyList";
 import { IonCard, IonFab, presentAlert, presentToast } from "../app/laterIonic";
@@ -158,6 +160,14 @@ export function useActiveWorkoutPageState(page: PageProps): {
     mediumImpact: () => {
       void mediumImpact();
     },
+    focusLogSet: (exerciseId) =>
+      focusWhenDrawn(
+        () =>
+          document.querySelector<HTMLElement>(
+            `[data-exercise-log="${CSS.escape(exerciseId)}"] .live-log-set`,
+          ),
+        () => latest.current.isShown(),
+      ),
   });
   const state = stateRef.current;
 
@@ -213,7 +223,7 @@ function RestBanner({
   textRef: RefObject<HTMLSpanElement | null>;
 }) {
   return (
-    <div className="live-rest-banner" role="status">
+    <div className="live-rest-banner">
       <IonIcon src={timerIcon} aria-hidden="true" />
       <span className="live-rest-text" ref={textRef} />
       <IonButton
@@ -225,6 +235,29 @@ function RestBanner({
         Skip
       </IonButton>
     </div>
+  );
+}
+
+/**
+ * The rest's live region, which no one sees: it speaks when a rest starts and when it ends, not
+ * the seconds the banner counts. It sits outside the app's tree, which the toolkit hides from
+ * assistive technology while a sheet or dialog covers the page, so that the end of a rest is
+ * heard over them too. Each announcement is a new node, so the same words are heard again. It
+ * is drawn with the header, which draws itself again whenever there is something new to say.
+ */
+function RestAnnouncer({ state }: { state: ActiveWorkoutPageState }) {
+  return createPortal(
+    <div
+      className="k-visually-hidden"
+      role="status"
+      aria-live="polite"
+      data-testid="rest-announcer"
+    >
+      {state.restAnnouncement !== "" && (
+        <span key={state.restAnnouncements}>{state.restAnnouncement}</span>
+      )}
+    </div>,
+    document.body,
   );
 }
 
@@ -288,6 +321,7 @@ const LiveHeader = memo(function LiveHeader({
   const workCapacityNode = useRef<HTMLDivElement>(null);
   const restNode = useRef<HTMLSpanElement>(null);
   const bannerDrawn = state.bannerShown;
+  const announcementDrawn = state.restAnnouncements;
   const totals = useMemo(
     () => ({ session, volume: session.totalVolume, restSeconds: session.totalRestSeconds }),
     [session],
@@ -301,7 +335,8 @@ const LiveHeader = memo(function LiveHeader({
     writeTexts(tickTexts(state, totals));
     headerRedraw.current = () => {
       const texts = tickTexts(state, totals);
-      if ((texts.rest !== null) !== bannerDrawn) redraw();
+      const bannerChanged = (texts.rest !== null) !== bannerDrawn;
+      if (bannerChanged || state.restAnnouncements !== announcementDrawn) redraw();
       else writeTexts(texts);
     };
     return () => {
@@ -317,6 +352,7 @@ const LiveHeader = memo(function LiveHeader({
         <MiniStat label="W.Cap" valueRef={workCapacityNode} />
       </div>
       {bannerDrawn && <RestBanner state={state} textRef={restNode} />}
+      <RestAnnouncer state={state} />
     </header>
   );
 });
@@ -345,7 +381,7 @@ const SetLine = memo(function SetLine({
       className="live-set-line"
       data-testid="set-line"
       data-palette={set.isWarmup ? "dim" : "muted"}
-      aria-label={line}
+      aria-label={`${line}, change set`}
       onClick={() => actions.editSet(exercise, set)}
     >
       {line}
@@ -362,12 +398,17 @@ const ExerciseCard = memo(function ExerciseCard({
   actions: CardActions;
 }) {
   return (
-    <IonCard className="live-exercise-card" data-testid="exercise-card">
+    <IonCard
+      className="live-exercise-card"
+      data-testid="exercise-card"
+      data-exercise-log={exercise.id}
+    >
       {/* The name is a button: a tap offers to take the exercise out of the session. */}
       <button
         type="button"
         className="live-exercise-name"
         aria-haspopup="dialog"
+        aria-label={`${exercise.exerciseName}, remove from session…`}
         onClick={() => actions.removeExercise(exercise)}
       >
         {exercise.exerciseName}
@@ -383,7 +424,11 @@ const ExerciseCard = memo(function ExerciseCard({
         ))
       )}
       <div className="live-card-actions">
-        <IonButton className="live-tonal-button" onClick={() => actions.logSet(exercise)}>
+        <IonButton
+          className="live-tonal-button live-log-set"
+          aria-label={`Log set, ${exercise.exerciseName}`}
+          onClick={() => actions.logSet(exercise)}
+        >
           Log set
         </IonButton>
       </div>
