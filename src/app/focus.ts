@@ -19,7 +19,17 @@ export function focusWhenDrawn(
     if (!still()) return;
     const target = find();
     if (target?.isConnected && target.getClientRects().length > 0) {
-      focusControl(target);
+      if (!holdsFocus(target)) {
+        focusControl(target);
+        return;
+      }
+      // The toolkit may have put the focus back already, while the page was still hidden from
+      // assistive technology under a sheet or dialog, so nothing was spoken: the focus leaves
+      // and comes back in the next frame, which a screen reader hears as an arrival.
+      (document.activeElement as HTMLElement | null)?.blur();
+      requestAnimationFrame(() => {
+        if (still() && target.isConnected) focusControl(target);
+      });
       return;
     }
     if (performance.now() < until) requestAnimationFrame(attempt);
@@ -60,4 +70,9 @@ export function focusedElement(): HTMLElement | null {
 export function focusControl(element: HTMLElement): void {
   const inner = element.shadowRoot?.querySelector<HTMLElement>("button, a[tabindex], input");
   (inner ?? element).focus();
+}
+
+/** True when the element, or the control drawn in its shadow root, has the focus. */
+function holdsFocus(element: HTMLElement): boolean {
+  return document.activeElement === element || element.shadowRoot?.activeElement != null;
 }

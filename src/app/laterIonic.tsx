@@ -160,6 +160,7 @@ export function SheetModal({
   modalRef,
   onWillDismiss,
   onDidDismiss,
+  onDidPresent,
   children,
 }: {
   options: Omit<ModalOptions, "component">;
@@ -169,11 +170,13 @@ export function SheetModal({
   onWillDismiss?: (closed: OverlayEventDetail) => void;
   /** Once the sheet has gone. */
   onDidDismiss: (closed: OverlayEventDetail) => void;
+  /** Once the sheet is up, after the toolkit has moved the focus into it. */
+  onDidPresent?: () => void;
   children: ReactNode;
 }) {
   const [page] = useState(() => document.createElement("div"));
-  const latest = useRef({ options, cssVariables, onWillDismiss, onDidDismiss });
-  latest.current = { options, cssVariables, onWillDismiss, onDidDismiss };
+  const latest = useRef({ options, cssVariables, onWillDismiss, onDidDismiss, onDidPresent });
+  latest.current = { options, cssVariables, onWillDismiss, onDidDismiss, onDidPresent };
   useEffect(() => {
     defineModal();
     let unmounted = false;
@@ -192,6 +195,7 @@ export function SheetModal({
         if (!unmounted) latest.current.onDidDismiss(closed);
       });
       await modal.present();
+      if (!unmounted) latest.current.onDidPresent?.();
       return modal;
     })();
     return () => {

@@ -160,13 +160,16 @@ export function useActiveWorkoutPageState(page: PageProps): {
     mediumImpact: () => {
       void mediumImpact();
     },
+    // Once a sheet has gone: while it is still up, it keeps the focus within itself.
     focusLogSet: (exerciseId) =>
-      focusWhenDrawn(
-        () =>
-          document.querySelector<HTMLElement>(
-            `[data-exercise-log="${CSS.escape(exerciseId)}"] .live-log-set`,
-          ),
-        () => latest.current.isShown(),
+      void sheetGone.current.then(() =>
+        focusWhenDrawn(
+          () =>
+            document.querySelector<HTMLElement>(
+              `[data-exercise-log="${CSS.escape(exerciseId)}"] .live-log-set`,
+            ),
+          () => latest.current.isShown(),
+        ),
       ),
   });
   const state = stateRef.current;

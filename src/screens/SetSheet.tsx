@@ -142,6 +142,7 @@ export function SetSheet({
   const current = useRef(state);
   current.current = state;
   const modal = useRef<HTMLIonModalElement>(null);
+  const headingRef = useRef<HTMLHeadingElement>(null);
   const weight = useRef<HTMLIonInputElement>(null);
   const reps = useRef<HTMLIonInputElement>(null);
   const rest = useRef<HTMLIonInputElement>(null);
@@ -183,13 +184,16 @@ export function SetSheet({
         else onResult(closed.role === DELETE_ROLE ? "delete" : null);
       }}
       onDidDismiss={onGone}
+      // On arrival the heading takes the focus, so a screen reader speaks the exercise and the
+      // set, not the row of bare numbers below them; Tab then goes to the weight.
+      onDidPresent={() => headingRef.current?.focus()}
     >
       <div
         className="live-set-sheet-body"
         style={{ paddingBottom: keyboardHeight + KEYBOARD_GAP_PX }}
         data-testid="set-sheet"
       >
-        <h1 className="live-set-sheet-heading" aria-label={heading}>
+        <h1 className="live-set-sheet-heading" aria-label={heading} tabIndex={-1} ref={headingRef}>
           {exerciseName}
         </h1>
         <div className="k-muted">{setLine}</div>
