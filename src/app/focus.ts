@@ -76,3 +76,21 @@ export function focusControl(element: HTMLElement): void {
 function holdsFocus(element: HTMLElement): boolean {
   return document.activeElement === element || element.shadowRoot?.activeElement != null;
 }
+
+/**
+ * Gives the focus back to the control that opened a screen which has just gone, once that
+ * control is drawn again, unless something else has taken the focus meanwhile (the screen below
+ * putting it on a card of its own, or a newly pushed screen's heading).
+ */
+export function restoreFocus(opener: HTMLElement): void {
+  const until = performance.now() + DRAW_WAIT_MILLIS;
+  const attempt = () => {
+    if (!focusLost()) return;
+    if (opener.isConnected && opener.getClientRects().length > 0) {
+      focusControl(opener);
+      return;
+    }
+    if (performance.now() < until) requestAnimationFrame(attempt);
+  };
+  requestAnimationFrame(attempt);
+}

@@ -58,6 +58,7 @@ import type * as IonicReact from "@ionic/react";
 import { createComponent } from "@stencil/react-output-target/runtime";
 import React, { type ReactNode, type RefObject, useEffect, useRef, useState } from "react";
 import { createPortal } from "react-dom";
+import { coverPage } from "./pageCover";
 
 /**
  * Ionic components that only screens opened after Home use. Ionic's React package wraps every
@@ -134,6 +135,10 @@ export async function presentAlert(options: AlertOptions): Promise<OverlayEventD
   defineAlert();
   const alert = await alertController.create(options);
   await alert.present();
+  // The dialog's title is its one level-1 heading; the page under it is hidden until it goes.
+  alert.querySelector(".alert-title")?.setAttribute("aria-level", "1");
+  const uncover = coverPage();
+  void alert.onWillDismiss().then(uncover);
   return alert.onDidDismiss();
 }
 
@@ -196,6 +201,7 @@ export function SheetModal({
       });
       await modal.present();
       if (!unmounted) latest.current.onDidPresent?.();
+      void modal.onWillDismiss().then(coverPage());
       return modal;
     })();
     return () => {

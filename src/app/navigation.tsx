@@ -11,7 +11,7 @@ import {
   useState,
 } from "react";
 import { openLayer } from "./backStack";
-import { focusControl, focusedElement, focusLost, focusTopHeading } from "./focus";
+import { focusedElement, focusTopHeading, restoreFocus } from "./focus";
 
 export interface PageProps<T = void> {
   /** Pops this page; the `push` that opened it resolves with `result`. */
@@ -96,6 +96,8 @@ export function useOneOfEachInTurn(): <T>(
 interface PushedEntry {
   result: unknown;
   settled: boolean;
+  /** What had the focus when the page was pushed: it gets it back when the page goes. */
+  opener: HTMLElement | null;
   resolve(value: unknown): void;
 }
 
@@ -117,6 +119,10 @@ function PushedPage({
     const gone = openLayer(onBack);
     return () => {
       gone();
+      // However the page went (back arrow, system back, closed with a result), unless the
+      // screen below has put the focus somewhere of its own meanwhile.
+      const { opener } = entry;
+      if (opener !== null) restoreFocus(opener);
       if (!entry.settled) {
         entry.settled = true;
         entry.resolve(entry.result);
@@ -149,19 +155,14 @@ export function NavigationStack({ root }: { root: () => ReactNode }): ReactEleme
   const navigator = useMemo<Navigator>(() => {
     const enqueue = operationQueue();
 
-    /**
-     * Takes exactly the given page off the stack, wherever it is; nothing if it is gone. The
-     * focus goes back to the control that opened the page, unless the screen below has already
-     * put it somewhere of its own.
-     */
-    const remove = (component: NavComponent, opener: HTMLElement | null) =>
+    /** Takes exactly the given page off the stack, wherever it is; nothing if it is gone. */
+    const remove = (component: NavComponent) =>
       enqueue(async () => {
         const nav = navRef.current;
         if (nav === null) return;
         for (let index = (await nav.getLength()) - 1; index > 0; index--) {
           if ((await nav.getByIndex(index))?.component === component) {
             await nav.removeIndex(index, 1);
-            if (opener?.isConnected && focusLost()) focusControl(opener);
             return;
           }
         }
@@ -175,14 +176,14 @@ export function NavigationStack({ root }: { root: () => ReactNode }): ReactEleme
           const entry: PushedEntry = {
             result: undefined,
             settled: false,
+            opener: focusedElement(),
             resolve: resolve as (value: unknown) => void,
           };
           let closing = false;
-          const opener = focusedElement();
           const leave = () => {
             if (closing) return;
             closing = true;
-            void remove(component, opener);
+            void remove(component);
           };
           const props: PageProps<unknown> = {
             close(result) {

@@ -136,7 +136,8 @@ export function CatalogPage({ pickMode, page }: { pickMode: boolean; page?: Page
                     onClick={() => open(exercise)}
                   >
                     <IonLabel>
-                      <h2>{exercise.name}</h2>
+                      {/* Drawn as the toolkit draws a row's title; a row, not a section. */}
+                      <h2 role="presentation">{exercise.name}</h2>
                       <p className="catalog-row-subtitle">{exerciseSubtitle(exercise)}</p>
                     </IonLabel>
                     {pickMode && (
