@@ -87,6 +87,8 @@ export class OrcaDesk {
       ["-u", prefs, "--debug-file", join(this.folder, "orca-debug.txt")],
       {
         PYTHONPATH: import.meta.dirname,
+        // Leaves no compiled copy of the speech module in the working tree.
+        PYTHONDONTWRITEBYTECODE: "1",
       },
     );
     await this.waitFor((u) => u.text.includes("Screen reader on"), 0, 60_000, "Orca to start");
