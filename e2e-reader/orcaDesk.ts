@@ -81,16 +81,11 @@ export class OrcaDesk {
       await run("gsettings", ["set", schema, key, "true"], { env: this.env });
     }
 
-    this.launch(
-      "orca",
-      "orca",
-      ["-u", prefs, "--debug-file", join(this.folder, "orca-debug.txt")],
-      {
-        PYTHONPATH: import.meta.dirname,
-        // Leaves no compiled copy of the speech module in the working tree.
-        PYTHONDONTWRITEBYTECODE: "1",
-      },
-    );
+    this.launch("orca", "orca", ["-u", prefs], {
+      PYTHONPATH: import.meta.dirname,
+      // Leaves no compiled copy of the speech module in the working tree.
+      PYTHONDONTWRITEBYTECODE: "1",
+    });
     await this.waitFor((u) => u.text.includes("Screen reader on"), 0, 60_000, "Orca to start");
 
     const root = process.getuid?.() === 0;
