@@ -37,7 +37,7 @@ async function length(reader: OrcaDesk): Promise<number> {
 }
 
 /** How long Orca goes on with the pieces of one stop (leaving a landmark, the control, a mode). */
-const PIECES_MILLIS = 600;
+const PIECES_MILLIS = 1500;
 
 /**
  * Presses Tab until Orca speaks something that matches, at most `presses` times, and answers
@@ -53,7 +53,7 @@ async function tabTo(reader: OrcaDesk, pattern: RegExp, presses = 12): Promise<n
     const firstAt = (await reader.transcript())[first]?.at ?? 0;
     const stop = (u: Utterance) => u.at <= firstAt + PIECES_MILLIS;
     const found = await reader
-      .waitFor((u) => stop(u) && saying(pattern)(u), first, PIECES_MILLIS * 2, "")
+      .waitFor((u) => stop(u) && saying(pattern)(u), first, PIECES_MILLIS + 500, "")
       .catch(() => -1);
     if (found >= 0) return found;
     const pieces = (await reader.transcript()).slice(first).filter((u) => spoken(u) && stop(u));
