@@ -27,7 +27,21 @@ interface Heard {
   readonly buttons: string[];
   /** Controls (buttons, links, fields, tabs, radios, switches) that have no name, by role. */
   readonly unnamed: string[];
+  /** Landmarks, as role and name. */
+  readonly landmarks: string[];
 }
+
+/** Landmarks a screen reader lists. */
+const LANDMARK_ROLES = new Set([
+  "banner",
+  "main",
+  "navigation",
+  "region",
+  "complementary",
+  "contentinfo",
+  "form",
+  "search",
+]);
 
 const CONTROL_ROLES = new Set([
   "button",
@@ -80,6 +94,9 @@ async function heard(page: Page): Promise<Heard> {
       sections: headings(2),
       buttons: shown.filter((n) => role(n) === "button").map(name),
       unnamed: shown.filter((n) => CONTROL_ROLES.has(role(n)) && name(n) === "").map(role),
+      landmarks: shown
+        .filter((n) => LANDMARK_ROLES.has(role(n)))
+        .map((n) => `${role(n)} ${name(n)}`.trim()),
     };
   } finally {
     await cdp.detach();
@@ -293,6 +310,11 @@ describe("what a screen reader meets on every screen and overlay", () => {
       expect(tree.sections).toEqual(screen.sections);
       expect(tree.unnamed).toEqual([]);
       expect(duplicates(tree.buttons)).toEqual([]);
+      // The one banner and main are known by their roles; any other landmark says what it holds.
+      const unnamedLandmarks = tree.landmarks.filter(
+        (l) => !/^(banner|main)$/.test(l) && !l.includes(" "),
+      );
+      expect(unnamedLandmarks).toEqual([]);
     },
   );
 });

@@ -84,8 +84,10 @@ export function CatalogPage({ pickMode, page }: { pickMode: boolean; page?: Page
   const results = searchCatalog(state.query, state.selectedCategory);
   const searchbar = useRef<HTMLIonSearchbarElement>(null);
 
-  // The field's own input is what assistive technology reads: name it after the hint.
+  // The field's own input is what assistive technology reads: name it after the hint. The
+  // toolkit makes the bar a search landmark, which is named too, so it is not heard as blank.
   useEffect(() => {
+    searchbar.current?.setAttribute("aria-label", "Exercise search");
     void searchbar.current?.getInputElement().then((input) => {
       input.setAttribute("aria-label", SEARCH_HINT);
     });
