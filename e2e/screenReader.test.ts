@@ -10,6 +10,7 @@ import {
   dialogAtRest,
   expectTitle,
   logSet,
+  openSetLine,
   openSheet,
   pauseClock,
   sheetGone,
@@ -431,27 +432,47 @@ describe("where the focus goes", () => {
   });
 });
 
-/** Records every change of a live region's text, with the page's own clock reading. */
+/**
+ * Records every change of a live region's text, with the page's own clock reading, the
+ * toolkit's shadow roots (a toast's) included.
+ */
 function watchLiveRegions(): void {
   const changes: Array<{ at: number; region: string; text: string }> = [];
   Object.defineProperty(window, "__liveChanges", { value: changes });
   const LIVE = "[aria-live],[role=status],[role=alert],[role=log],[role=timer],[role=marquee]";
   const last = new Map<Element, string>();
+  const note = (region: Element) => {
+    if (region.getAttribute("aria-live") === "off") return;
+    const text = (region.textContent ?? "").trim();
+    if ((last.get(region) ?? "") === text) return;
+    last.set(region, text);
+    const label = region.getAttribute("data-testid") ?? region.className;
+    changes.push({ at: Date.now(), region: String(label), text });
+  };
   const observer = new MutationObserver((mutations) => {
     for (const mutation of mutations) {
       const node = mutation.target;
       const element = node instanceof Element ? node : node.parentElement;
       const region = element?.closest(LIVE);
-      if (!region || region.getAttribute("aria-live") === "off") continue;
-      const text = (region.textContent ?? "").trim();
-      if (last.get(region) === text) continue;
-      last.set(region, text);
-      const label = region.getAttribute("data-testid") ?? region.className;
-      changes.push({ at: Date.now(), region: String(label), text });
+      if (region) note(region);
+      for (const added of mutation.addedNodes) if (added instanceof Element) watch(added);
     }
   });
-  const start = () =>
-    observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+  const watch = (root: Element | ShadowRoot) => {
+    for (const element of [root, ...root.querySelectorAll("*")]) {
+      if (!(element instanceof Element)) continue;
+      if (element.matches(LIVE)) note(element);
+      if (element.shadowRoot) {
+        observer.observe(element.shadowRoot, OPTIONS);
+        watch(element.shadowRoot);
+      }
+    }
+  };
+  const OPTIONS = { subtree: true, childList: true, characterData: true };
+  const start = () => {
+    observer.observe(document.body, OPTIONS);
+    watch(document.body);
+  };
   if (document.body) start();
   else document.addEventListener("DOMContentLoaded", start);
 }
@@ -531,5 +552,26 @@ describe("what the live regions say during a rest", () => {
       ["rest-announcer", "Rest over"],
     ]);
     expect(await heard(page).then((tree) => tree.titles)).toEqual(["Barbell Bench Press, Set 2"]);
+  });
+});
+
+describe("what the live regions say of a notice", () => {
+  it("says a deleted set's notice once, and nothing more while it stays", async () => {
+    app = await openApp({ clockAt: CLOCK });
+    await app.context.addInitScript(watchLiveRegions);
+    await app.reload();
+    const { page } = app;
+    await beginSession(page);
+    await addExercise(page, "bench", "Barbell Bench Press");
+    await logSet(page, 0, { rest: "0" });
+    const from = (await liveChanges(page)).length;
+    const form = await openSetLine(page, 0, 0);
+    await button(form, "Delete set").click();
+    await expect
+      .poll(async () => (await liveChanges(page)).slice(from).map((c) => c.text))
+      .toEqual(["Set deleted"]);
+    await pauseClock(app);
+    await page.clock.runFor(4000);
+    expect((await liveChanges(page)).slice(from).map((c) => c.text)).toEqual(["Set deleted"]);
   });
 });
