@@ -684,7 +684,10 @@ describe("live session: correcting a logged set", () => {
     const before = await onlySession(handle);
 
     // The line is a button named by its text and what it does.
-    const line = button(cards(page).first(), "2.  70 kg × 8  ·  rest 90s, change set");
+    const line = button(
+      cards(page).first(),
+      "2.  70 kg × 8  ·  rest 90s, Barbell Bench Press, change set",
+    );
     await expect.poll(() => line.count()).toBe(1);
     // Pressed, the line shows it: a tinted background while the finger is down.
     const box = await line.boundingBox();

@@ -161,7 +161,9 @@ async function liveWithBench(): Promise<Page> {
   await beginSession(page);
   await addExercise(page, "bench", "Barbell Bench Press");
   await addExercise(page, "squat", "Back Squat");
+  // The same set on both cards: their lines must still sound different.
   await logSet(page, 0, { rest: "0" });
+  await logSet(page, 1, { rest: "0" });
   return page;
 }
 

@@ -384,7 +384,7 @@ const SetLine = memo(function SetLine({
       className="live-set-line"
       data-testid="set-line"
       data-palette={set.isWarmup ? "dim" : "muted"}
-      aria-label={`${line}, change set`}
+      aria-label={`${line}, ${exercise.exerciseName}, change set`}
       onClick={() => actions.editSet(exercise, set)}
     >
       {line}
