@@ -215,6 +215,17 @@ const screens: readonly Screen[] = [
     sections: [],
   },
   {
+    name: "Live session with one exercise twice",
+    reach: async () => {
+      const page = await liveWithBench();
+      await addExercise(page, "bench", "Barbell Bench Press");
+      await logSet(page, 2, { rest: "0" });
+      return page;
+    },
+    title: "Live session",
+    sections: [],
+  },
+  {
     name: "Set sheet",
     reach: async () => {
       const page = await liveWithBench();

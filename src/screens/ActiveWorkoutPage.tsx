@@ -370,10 +370,12 @@ interface CardActions {
 /** A logged set's line; a tap opens it for correction. */
 const SetLine = memo(function SetLine({
   exercise,
+  spokenName,
   set,
   actions,
 }: {
   exercise: ExerciseLog;
+  spokenName: string;
   set: SetLog;
   actions: CardActions;
 }) {
@@ -384,7 +386,7 @@ const SetLine = memo(function SetLine({
       className="live-set-line"
       data-testid="set-line"
       data-palette={set.isWarmup ? "dim" : "muted"}
-      aria-label={`${line}, ${exercise.exerciseName}, change set`}
+      aria-label={`${line}, ${spokenName}, change set`}
       onClick={() => actions.editSet(exercise, set)}
     >
       {line}
@@ -395,9 +397,12 @@ const SetLine = memo(function SetLine({
 /** Drawn again only when its exercise record changes: records are immutable. */
 const ExerciseCard = memo(function ExerciseCard({
   exercise,
+  spokenName,
   actions,
 }: {
   exercise: ExerciseLog;
+  /** The exercise's name as heard: with the card's number when the session has it twice. */
+  spokenName: string;
   actions: CardActions;
 }) {
   return (
@@ -411,7 +416,7 @@ const ExerciseCard = memo(function ExerciseCard({
         type="button"
         className="live-exercise-name"
         aria-haspopup="dialog"
-        aria-label={`${exercise.exerciseName}, remove from session…`}
+        aria-label={`${spokenName}, remove from session…`}
         onClick={() => actions.removeExercise(exercise)}
       >
         {exercise.exerciseName}
@@ -423,13 +428,19 @@ const ExerciseCard = memo(function ExerciseCard({
         <div className="k-muted">No sets yet</div>
       ) : (
         exercise.sets.map((set) => (
-          <SetLine key={set.id} exercise={exercise} set={set} actions={actions} />
+          <SetLine
+            key={set.id}
+            exercise={exercise}
+            spokenName={spokenName}
+            set={set}
+            actions={actions}
+          />
         ))
       )}
       <div className="live-card-actions">
         <IonButton
           className="live-tonal-button live-log-set"
-          aria-label={`Log set, ${exercise.exerciseName}`}
+          aria-label={`Log set, ${spokenName}`}
           onClick={() => actions.logSet(exercise)}
         >
           Log set
@@ -439,6 +450,25 @@ const ExerciseCard = memo(function ExerciseCard({
   );
 });
 
+/**
+ * Each card's exercise name as a listener hears it: the name alone, or, for an exercise the
+ * session holds more than once, the name and its place among them ("Back Squat (2)"), so that
+ * no two cards' controls sound the same.
+ */
+export function spokenExerciseNames(exercises: readonly ExerciseLog[]): Map<ExerciseLog, string> {
+  const total = new Map<string, number>();
+  for (const log of exercises) total.set(log.exerciseName, (total.get(log.exerciseName) ?? 0) + 1);
+  const seen = new Map<string, number>();
+  const names = new Map<ExerciseLog, string>();
+  for (const log of exercises) {
+    const place = (seen.get(log.exerciseName) ?? 0) + 1;
+    seen.set(log.exerciseName, place);
+    const twice = (total.get(log.exerciseName) ?? 0) > 1;
+    names.set(log, twice ? `${log.exerciseName} (${place})` : log.exerciseName);
+  }
+  return names;
+}
+
 const ExerciseList = memo(function ExerciseList({
   exercises,
   actions,
@@ -446,12 +476,19 @@ const ExerciseList = memo(function ExerciseList({
   exercises: readonly ExerciseLog[];
   actions: CardActions;
 }) {
+  const names = useMemo(() => spokenExerciseNames(exercises), [exercises]);
   return (
     <div className="live-exercise-list" data-testid="exercise-list">
       <LazyList
         items={exercises}
         keyOf={(exercise) => exercise.id}
-        render={(exercise) => <ExerciseCard exercise={exercise} actions={actions} />}
+        render={(exercise) => (
+          <ExerciseCard
+            exercise={exercise}
+            spokenName={names.get(exercise) ?? ""}
+            actions={actions}
+          />
+        )}
       />
     </div>
   );
