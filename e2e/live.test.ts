@@ -23,6 +23,7 @@ import {
   LOCAL_ISO,
   loggedFields,
   logSet,
+  logSetButton,
   miniStats,
   onlySession,
   openKeyboard,
@@ -111,7 +112,7 @@ describe("live session: the road of a logged set", () => {
 
     // First set: the sheet opens with the defaults; a warm-up without rest starts no countdown.
     let form = await openSheet(page, 0);
-    await expect.poll(() => form.locator("h2").textContent()).toBe("Barbell Bench Press");
+    await expect.poll(() => form.locator("h1").textContent()).toBe("Barbell Bench Press");
     await expect.poll(() => form.getByText("Set 1", { exact: true }).isVisible()).toBe(true);
     await expect
       .poll(() => sheetTexts(form))
@@ -458,7 +459,7 @@ describe("live session: the road of a logged set", () => {
     // Tapped as soon as the set's line is drawn, most often while the sheet is still sliding
     // away: the next sheet waits for it instead of taking its place.
     await expect.poll(() => setLines(page, 0)).toHaveLength(1);
-    await button(cards(page).nth(0), "Log set").evaluate((element: HTMLElement) => element.click());
+    await logSetButton(cards(page).nth(0)).evaluate((element: HTMLElement) => element.click());
     await expect.poll(() => sheet(page).getByText("Set 2", { exact: true }).count()).toBe(1);
     await sheetAtRest(page);
     await button(sheet(page), "Save set").click();
@@ -718,8 +719,11 @@ describe("live session: correcting a logged set", () => {
     await page.clock.resume();
     const before = await onlySession(handle);
 
-    // The line is a button named by its text.
-    const line = button(cards(page).first(), "2.  70 kg × 8  ·  rest 90s");
+    // The line is a button named by its text and what it does.
+    const line = button(
+      cards(page).first(),
+      "2.  70 kg × 8  ·  rest 90s, Barbell Bench Press, change set",
+    );
     await expect.poll(() => line.count()).toBe(1);
     // Pressed, the line shows it: a tinted background while the finger is down.
     const box = await line.boundingBox();
@@ -731,7 +735,7 @@ describe("live session: correcting a logged set", () => {
     // Lifting it is the tap that opens the set.
     await page.mouse.up();
     const form = await sheetAtRest(page);
-    await expect.poll(() => form.locator("h2").textContent()).toBe("Barbell Bench Press");
+    await expect.poll(() => form.locator("h1").textContent()).toBe("Barbell Bench Press");
     await expect.poll(() => form.getByText("Edit set 2", { exact: true }).isVisible()).toBe(true);
     await expect
       .poll(() => sheetTexts(form))

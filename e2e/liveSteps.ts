@@ -152,12 +152,17 @@ export function sheet(page: Page): Locator {
   return page.getByTestId("set-sheet");
 }
 
+/** A card's "Log set", whose name goes on with the card's exercise ("Log set, Back Squat"). */
+export function logSetButton(card: Locator): Locator {
+  return card.getByRole("button", { name: /^Log set, / });
+}
+
 export function cards(page: Page): Locator {
   return topPage(page).getByTestId("exercise-card");
 }
 
 export async function openSheet(page: Page, card: number): Promise<Locator> {
-  await button(cards(page).nth(card), "Log set").click();
+  await logSetButton(cards(page).nth(card)).click();
   return sheetAtRest(page);
 }
 

@@ -1,4 +1,4 @@
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import type { AppHandle } from "./harness";
 import {
@@ -68,8 +68,13 @@ function allSetLines(page: Page): Promise<string[][]> {
 }
 
 /** Taps an exercise's name and waits for the dialog it opens to come to rest. */
+/** A card's name, a button that offers to take the exercise out ("Back Squat, remove from session…"). */
+function nameButton(scope: Page | Locator, name: string): Locator {
+  return button(scope, `${name}, remove from session…`);
+}
+
 async function askToRemove(page: Page, name: string) {
-  await button(topPage(page), name).click();
+  await nameButton(topPage(page), name).click();
   return dialogAtRest(page);
 }
 
@@ -101,8 +106,9 @@ describe("live session: taking an exercise out", () => {
     const before = await onlySession(handle);
     const linesBefore = await allSetLines(page);
 
-    // The name is a button named by its text.
-    await expect.poll(() => button(cards(page).nth(1), "Back Squat").count()).toBe(1);
+    // The name is a button that offers to take the exercise out.
+    const name = nameButton(cards(page).nth(1), "Back Squat");
+    await expect.poll(() => name.count()).toBe(1);
 
     const dialog = await askToRemove(page, "Back Squat");
     expect(await dialogTexts(page)).toEqual({
@@ -204,7 +210,7 @@ describe("live session: taking an exercise out", () => {
     await holdWrites(page, true);
     await logSet(page, 1, { weight: "80", rest: "0" });
     await expect.poll(() => setLines(page, 1)).toHaveLength(3);
-    await button(topPage(page), "Back Squat").click();
+    await nameButton(topPage(page), "Back Squat").click();
     await holdWrites(page, false);
     const dialog = await dialogAtRest(page);
     await expect

@@ -47,7 +47,8 @@ describe("Shell", () => {
       await expect
         .poll(() => page.locator("ion-tab-bar ion-tab-button").allInnerTexts())
         .toEqual(["Train", "100", "History", "Stats"]);
-      for (const name of ["Train", "100", "History", "Stats"]) {
+      // "100" is heard as "Top 100 exercises", a name that holds the label.
+      for (const name of ["Train", "Top 100 exercises", "History", "Stats"]) {
         await expect
           .poll(() => page.getByRole("tablist").getByRole("tab", { name, exact: true }).count())
           .toBe(1);

@@ -77,7 +77,8 @@ export function textBoxes(page: Page): Promise<TextBox[]> {
     const visit = (root: ParentNode, prefix: string) => {
       for (const element of root.children) {
         const style = getComputedStyle(element);
-        if (style.display === "none") continue;
+        // Text kept for assistive technology only (the rest's live region) is drawn nowhere.
+        if (style.display === "none" || element.classList.contains("k-visually-hidden")) continue;
         const path = `${prefix}/${name(element)}`;
         const text = ownText(element);
         const rect = element.getBoundingClientRect();

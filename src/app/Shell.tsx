@@ -17,6 +17,8 @@ export interface ShellState {
 interface Tab {
   readonly id: string;
   readonly label: string;
+  /** What a listener hears: the label itself, or a name that contains it and says more. */
+  readonly spokenName?: string;
   readonly icon: string;
   readonly screen: () => ReactElement;
 }
@@ -27,6 +29,7 @@ const tabs: readonly Tab[] = Object.freeze([
   {
     id: "top100",
     label: "100",
+    spokenName: "Top 100 exercises",
     icon: fitnessCenter,
     screen: () => <CatalogPage pickMode={false} />,
   },
@@ -45,6 +48,39 @@ export function Shell(): ReactElement {
     const bar = tabBarHost.current?.querySelector("ion-tab-bar");
     if (bar && selected) bar.selectedTab = selected.id;
   });
+
+  // The toolkit draws each tab as a link without an address, which Tab passes by: each is made a
+  // stop of its own (Enter and Space select it, as the toolkit already handles). A spoken name
+  // goes on the link itself; on the element around it, the tab list would hold a named generic.
+  useEffect(() => {
+    const buttons = tabBarHost.current?.querySelectorAll("ion-tab-button") ?? [];
+    // Space selects the tab when it is let go; it must not scroll the page first.
+    const keepSpace = (event: KeyboardEvent) => {
+      if (event.key === " ") event.preventDefault();
+    };
+    let frame = 0;
+    // The toolkit draws each button's link a little after the button is in the document.
+    const makeStops = () => {
+      let waiting = false;
+      buttons.forEach((button, index) => {
+        const link = button.shadowRoot?.querySelector("a");
+        if (!link) {
+          waiting = true;
+          return;
+        }
+        link.setAttribute("tabindex", "0");
+        const spoken = tabs[index]?.spokenName;
+        if (spoken !== undefined) link.setAttribute("aria-label", spoken);
+      });
+      if (waiting) frame = requestAnimationFrame(makeStops);
+    };
+    for (const button of buttons) button.addEventListener("keydown", keepSpace);
+    makeStops();
+    return () => {
+      cancelAnimationFrame(frame);
+      for (const button of buttons) button.removeEventListener("keydown", keepSpace);
+    };
+  }, []);
 
   // Back on any tab but Train returns to Train; only back on Train leaves the app. The other tabs
   // share one layer: moving among them leaves the browser's history alone, so a back pressed

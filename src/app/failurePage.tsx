@@ -51,7 +51,7 @@ export function FailurePage({
     <IonPage className={className}>
       <IonHeader>
         <IonToolbar>
-          <ScreenTitle>Kelmid Strength</ScreenTitle>
+          <ScreenTitle heading={false}>Kelmid Strength</ScreenTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent>

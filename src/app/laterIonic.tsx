@@ -58,6 +58,7 @@ import type * as IonicReact from "@ionic/react";
 import { createComponent } from "@stencil/react-output-target/runtime";
 import React, { type ReactNode, type RefObject, useEffect, useRef, useState } from "react";
 import { createPortal } from "react-dom";
+import { coverPage } from "./pageCover";
 
 /**
  * Ionic components that only screens opened after Home use. Ionic's React package wraps every
@@ -134,6 +135,10 @@ export async function presentAlert(options: AlertOptions): Promise<OverlayEventD
   defineAlert();
   const alert = await alertController.create(options);
   await alert.present();
+  // The dialog's title is its one level-1 heading; the page under it is hidden until it goes.
+  alert.querySelector(".alert-title")?.setAttribute("aria-level", "1");
+  const uncover = coverPage();
+  void alert.onWillDismiss().then(uncover);
   return alert.onDidDismiss();
 }
 
@@ -160,6 +165,7 @@ export function SheetModal({
   modalRef,
   onWillDismiss,
   onDidDismiss,
+  onDidPresent,
   children,
 }: {
   options: Omit<ModalOptions, "component">;
@@ -169,11 +175,13 @@ export function SheetModal({
   onWillDismiss?: (closed: OverlayEventDetail) => void;
   /** Once the sheet has gone. */
   onDidDismiss: (closed: OverlayEventDetail) => void;
+  /** Once the sheet is up, after the toolkit has moved the focus into it. */
+  onDidPresent?: () => void;
   children: ReactNode;
 }) {
   const [page] = useState(() => document.createElement("div"));
-  const latest = useRef({ options, cssVariables, onWillDismiss, onDidDismiss });
-  latest.current = { options, cssVariables, onWillDismiss, onDidDismiss };
+  const latest = useRef({ options, cssVariables, onWillDismiss, onDidDismiss, onDidPresent });
+  latest.current = { options, cssVariables, onWillDismiss, onDidDismiss, onDidPresent };
   useEffect(() => {
     defineModal();
     let unmounted = false;
@@ -192,6 +200,8 @@ export function SheetModal({
         if (!unmounted) latest.current.onDidDismiss(closed);
       });
       await modal.present();
+      if (!unmounted) latest.current.onDidPresent?.();
+      void modal.onWillDismiss().then(coverPage());
       return modal;
     })();
     return () => {

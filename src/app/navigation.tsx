@@ -11,6 +11,7 @@ import {
   useState,
 } from "react";
 import { openLayer } from "./backStack";
+import { focusedElement, focusTopHeading, restoreFocus } from "./focus";
 
 export interface PageProps<T = void> {
   /** Pops this page; the `push` that opened it resolves with `result`. */
@@ -95,6 +96,8 @@ export function useOneOfEachInTurn(): <T>(
 interface PushedEntry {
   result: unknown;
   settled: boolean;
+  /** What had the focus when the page was pushed: it gets it back when the page goes. */
+  opener: HTMLElement | null;
   resolve(value: unknown): void;
 }
 
@@ -116,6 +119,10 @@ function PushedPage({
     const gone = openLayer(onBack);
     return () => {
       gone();
+      // However the page went (back arrow, system back, closed with a result), unless the
+      // screen below has put the focus somewhere of its own meanwhile.
+      const { opener } = entry;
+      if (opener !== null) restoreFocus(opener);
       if (!entry.settled) {
         entry.settled = true;
         entry.resolve(entry.result);
@@ -169,6 +176,7 @@ export function NavigationStack({ root }: { root: () => ReactNode }): ReactEleme
           const entry: PushedEntry = {
             result: undefined,
             settled: false,
+            opener: focusedElement(),
             resolve: resolve as (value: unknown) => void,
           };
           let closing = false;
@@ -191,7 +199,10 @@ export function NavigationStack({ root }: { root: () => ReactNode }): ReactEleme
               onBack={leave}
             />
           );
-          enqueue(() => nav.push(component)).catch(reject);
+          enqueue(async () => {
+            await nav.push(component);
+            focusTopHeading(nav, () => !closing);
+          }).catch(reject);
         });
       },
     };

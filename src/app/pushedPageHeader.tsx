@@ -15,7 +15,7 @@ export function PushedPageHeader({
     <IonHeader>
       <IonToolbar>
         <IonButtons slot="start">
-          <IonBackButton defaultHref="" />
+          <IonBackButton defaultHref="" aria-label="Back" />
         </IonButtons>
         <ScreenTitle>{title}</ScreenTitle>
         {actions !== undefined && <IonButtons slot="end">{actions}</IonButtons>}

@@ -2,13 +2,27 @@ import { IonTitle } from "@ionic/react";
 import type { ReactElement } from "react";
 
 /**
- * A title bar's title. The toolkit keeps a title to one line and cuts it short; its text is
- * wrapped here so that, in large text, it goes on over a second line instead.
+ * A title bar's title, the screen's one level-1 heading: focus goes to it when the screen
+ * arrives, so its name is spoken once. The toolkit keeps a title to one line and cuts it short;
+ * its text is wrapped here so that, in large text, it goes on over a second line instead.
+ * `heading` false leaves it plain text, for a screen whose heading sits in its body.
  */
-export function ScreenTitle({ children }: { children: string }): ReactElement {
+export function ScreenTitle({
+  children,
+  heading = true,
+}: {
+  children: string;
+  heading?: boolean;
+}): ReactElement {
   return (
     <IonTitle>
-      <span className="k-title-text">{children}</span>
+      {heading ? (
+        <h1 className="k-title-text k-screen-heading" tabIndex={-1}>
+          {children}
+        </h1>
+      ) : (
+        <span className="k-title-text">{children}</span>
+      )}
     </IonTitle>
   );
 }

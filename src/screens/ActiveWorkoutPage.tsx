@@ -12,6 +12,8 @@ import {
   useRef,
   useState,
 } from "react";
+import { createPortal } from "react-dom";
+import { focusWhenDrawn } from "../app/focus";
 import { elapsedClock, fmtVol, liveSetLine, roundHalfAwayFromZero } from "../app/format";
 import { LazyList } from "../app/LazyList";
 import { IonCard, IonFab, presentAlert, presentToast } from "../app/laterIonic";
@@ -163,6 +165,17 @@ export function useActiveWorkoutPageState(page: PageProps): {
     mediumImpact: () => {
       void mediumImpact();
     },
+    // Once a sheet has gone: while it is still up, it keeps the focus within itself.
+    focusLogSet: (exerciseId) =>
+      void sheetGone.current.then(() =>
+        focusWhenDrawn(
+          () =>
+            document.querySelector<HTMLElement>(
+              `[data-exercise-log="${CSS.escape(exerciseId)}"] .live-log-set`,
+            ),
+          () => latest.current.isShown(),
+        ),
+      ),
   });
   const state = stateRef.current;
 
@@ -221,7 +234,7 @@ function RestBanner({
   textRef: RefObject<HTMLSpanElement | null>;
 }) {
   return (
-    <div className="live-rest-banner" role="status">
+    <div className="live-rest-banner">
       <IonIcon src={timerIcon} aria-hidden="true" />
       <span className="live-rest-text" ref={textRef} />
       <IonButton
@@ -233,6 +246,29 @@ function RestBanner({
         Skip
       </IonButton>
     </div>
+  );
+}
+
+/**
+ * The rest's live region, which no one sees: it speaks when a rest starts and when it ends, not
+ * the seconds the banner counts. It sits outside the app's tree, which the toolkit hides from
+ * assistive technology while a sheet or dialog covers the page, so that the end of a rest is
+ * heard over them too. Each announcement is a new node, so the same words are heard again. It
+ * is drawn with the header, which draws itself again whenever there is something new to say.
+ */
+function RestAnnouncer({ state }: { state: ActiveWorkoutPageState }) {
+  return createPortal(
+    <div
+      className="k-visually-hidden"
+      role="status"
+      aria-live="polite"
+      data-testid="rest-announcer"
+    >
+      {state.restAnnouncement !== "" && (
+        <span key={state.restAnnouncements}>{state.restAnnouncement}</span>
+      )}
+    </div>,
+    document.body,
   );
 }
 
@@ -296,6 +332,7 @@ const LiveHeader = memo(function LiveHeader({
   const workCapacityNode = useRef<HTMLDivElement>(null);
   const restNode = useRef<HTMLSpanElement>(null);
   const bannerDrawn = state.bannerShown;
+  const announcementDrawn = state.restAnnouncements;
   const totals = useMemo(
     () => ({ session, volume: session.totalVolume, restSeconds: session.totalRestSeconds }),
     [session],
@@ -309,7 +346,8 @@ const LiveHeader = memo(function LiveHeader({
     writeTexts(tickTexts(state, totals));
     headerRedraw.current = () => {
       const texts = tickTexts(state, totals);
-      if ((texts.rest !== null) !== bannerDrawn) redraw();
+      const bannerChanged = (texts.rest !== null) !== bannerDrawn;
+      if (bannerChanged || state.restAnnouncements !== announcementDrawn) redraw();
       else writeTexts(texts);
     };
     return () => {
@@ -325,6 +363,7 @@ const LiveHeader = memo(function LiveHeader({
         <MiniStat label="W.Cap" valueRef={workCapacityNode} />
       </div>
       {bannerDrawn && <RestBanner state={state} textRef={restNode} />}
+      <RestAnnouncer state={state} />
     </header>
   );
 });
@@ -339,10 +378,12 @@ interface CardActions {
 /** A logged set's line; a tap opens it for correction. */
 const SetLine = memo(function SetLine({
   exercise,
+  spokenName,
   set,
   actions,
 }: {
   exercise: ExerciseLog;
+  spokenName: string;
   set: SetLog;
   actions: CardActions;
 }) {
@@ -353,7 +394,7 @@ const SetLine = memo(function SetLine({
       className="live-set-line"
       data-testid="set-line"
       data-palette={set.isWarmup ? "dim" : "muted"}
-      aria-label={line}
+      aria-label={`${line}, ${spokenName}, change set`}
       onClick={() => actions.editSet(exercise, set)}
     >
       {line}
@@ -364,18 +405,26 @@ const SetLine = memo(function SetLine({
 /** Drawn again only when its exercise record changes: records are immutable. */
 const ExerciseCard = memo(function ExerciseCard({
   exercise,
+  spokenName,
   actions,
 }: {
   exercise: ExerciseLog;
+  /** The exercise's name as heard: with the card's number when the session has it twice. */
+  spokenName: string;
   actions: CardActions;
 }) {
   return (
-    <IonCard className="live-exercise-card" data-testid="exercise-card">
+    <IonCard
+      className="live-exercise-card"
+      data-testid="exercise-card"
+      data-exercise-log={exercise.id}
+    >
       {/* The name is a button: a tap offers to take the exercise out of the session. */}
       <button
         type="button"
         className="live-exercise-name"
         aria-haspopup="dialog"
+        aria-label={`${spokenName}, remove from session…`}
         onClick={() => actions.removeExercise(exercise)}
       >
         {exercise.exerciseName}
@@ -387,17 +436,46 @@ const ExerciseCard = memo(function ExerciseCard({
         <div className="k-muted">No sets yet</div>
       ) : (
         exercise.sets.map((set) => (
-          <SetLine key={set.id} exercise={exercise} set={set} actions={actions} />
+          <SetLine
+            key={set.id}
+            exercise={exercise}
+            spokenName={spokenName}
+            set={set}
+            actions={actions}
+          />
         ))
       )}
       <div className="live-card-actions">
-        <IonButton className="live-tonal-button" onClick={() => actions.logSet(exercise)}>
+        <IonButton
+          className="live-tonal-button live-log-set"
+          aria-label={`Log set, ${spokenName}`}
+          onClick={() => actions.logSet(exercise)}
+        >
           Log set
         </IonButton>
       </div>
     </IonCard>
   );
 });
+
+/**
+ * Each card's exercise name as a listener hears it: the name alone, or, for an exercise the
+ * session holds more than once, the name and its place among them ("Back Squat (2)"), so that
+ * no two cards' controls sound the same.
+ */
+export function spokenExerciseNames(exercises: readonly ExerciseLog[]): Map<ExerciseLog, string> {
+  const total = new Map<string, number>();
+  for (const log of exercises) total.set(log.exerciseName, (total.get(log.exerciseName) ?? 0) + 1);
+  const seen = new Map<string, number>();
+  const names = new Map<ExerciseLog, string>();
+  for (const log of exercises) {
+    const place = (seen.get(log.exerciseName) ?? 0) + 1;
+    seen.set(log.exerciseName, place);
+    const twice = (total.get(log.exerciseName) ?? 0) > 1;
+    names.set(log, twice ? `${log.exerciseName} (${place})` : log.exerciseName);
+  }
+  return names;
+}
 
 const ExerciseList = memo(function ExerciseList({
   exercises,
@@ -406,12 +484,19 @@ const ExerciseList = memo(function ExerciseList({
   exercises: readonly ExerciseLog[];
   actions: CardActions;
 }) {
+  const names = useMemo(() => spokenExerciseNames(exercises), [exercises]);
   return (
     <div className="live-exercise-list" data-testid="exercise-list">
       <LazyList
         items={exercises}
         keyOf={(exercise) => exercise.id}
-        render={(exercise) => <ExerciseCard exercise={exercise} actions={actions} />}
+        render={(exercise) => (
+          <ExerciseCard
+            exercise={exercise}
+            spokenName={names.get(exercise) ?? ""}
+            actions={actions}
+          />
+        )}
       />
     </div>
   );

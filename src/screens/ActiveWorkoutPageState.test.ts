@@ -6,7 +6,11 @@ import type { ExerciseLog, SetLog, WorkoutSession } from "../models/records";
 import { createNodeFilePort } from "../platform/files/nodeFiles";
 import { type StoreFixture, storeFixture, tickingClock } from "../services/store/testing/testKit";
 import type { WorkoutStore } from "../services/store/workoutStore";
-import { type ActiveWorkoutPageHost, ActiveWorkoutPageState } from "./ActiveWorkoutPageState";
+import {
+  type ActiveWorkoutPageHost,
+  ActiveWorkoutPageState,
+  REST_OVER,
+} from "./ActiveWorkoutPageState";
 import type { SetEntry, SetSheetResult } from "./SetSheet";
 
 /** A stand-in for the screen around the state object: it answers what a user would. */
@@ -68,6 +72,10 @@ class FakeHost implements ActiveWorkoutPageHost {
   }
   mediumImpact(): void {
     this.impacts += 1;
+  }
+  focused: string[] = [];
+  focusLogSet(exerciseId: string): void {
+    this.focused.push(exerciseId);
   }
 }
 
@@ -194,6 +202,67 @@ describe("the rest countdown", () => {
     state.stopTicker();
     vi.advanceTimersByTime(5000);
     expect(host.redraws).toBe(60);
+  });
+});
+
+describe("what a listener is told and where the focus goes", () => {
+  /** The live region's words and count after each step. */
+  const said = () => [state.restAnnouncement, state.restAnnouncements] as const;
+
+  it("announces a rest when it starts and when it ends, never the seconds between", async () => {
+    await addBench();
+    host.entry = entry({ rest: 3 });
+    await state.logSet(firstLog());
+    const seen = [said()];
+    for (let i = 0; i < 4; i++) {
+      state.tick();
+      seen.push(said());
+    }
+    expect(seen).toEqual([
+      ["Rest 3 s", 1],
+      ["Rest 3 s", 1],
+      ["Rest 3 s", 1],
+      [REST_OVER, 2],
+      [REST_OVER, 2],
+    ]);
+  });
+
+  it("announces the same rest again when a second one starts, and nothing after Skip", async () => {
+    await addBench();
+    host.entry = entry({ rest: 90 });
+    await state.logSet(firstLog());
+    await state.logSet(firstLog());
+    expect(said()).toEqual(["Rest 90 s", 2]);
+    state.skipRest();
+    expect(state.restAnnouncement).toBe("");
+    for (let i = 0; i < 3; i++) state.tick();
+    expect(said()).toEqual(["", 2]);
+  });
+
+  it("says nothing for a set without rest, a sheet closed empty or a page already gone", async () => {
+    await addBench();
+    host.entry = entry({ rest: 0 });
+    await state.logSet(firstLog());
+    host.entry = null;
+    await state.logSet(firstLog());
+    host.entry = entry({ rest: 60 });
+    host.shown = false;
+    await state.logSet(firstLog());
+    expect(said()).toEqual(["", 0]);
+  });
+
+  it("puts the focus on the card's Log set after a pick and after every saved set only", async () => {
+    await addBench();
+    host.pick = exercise("bp");
+    await state.addExercise();
+    const [first, second] = active().exercises.map((log) => log.id);
+    host.entry = entry({ rest: 0 });
+    await state.logSet(firstLog());
+    host.entry = null;
+    await state.logSet(firstLog());
+    host.pick = undefined;
+    await state.addExercise();
+    expect(host.focused).toEqual([first, second, first]);
   });
 });
 

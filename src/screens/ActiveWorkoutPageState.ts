@@ -25,7 +25,12 @@ export interface ActiveWorkoutPageHost {
   close(): void;
   showSessionDetail(session: WorkoutSession): void;
   mediumImpact(): void;
+  /** Puts the focus on the "Log set" of the exercise's card once the card is drawn. */
+  focusLogSet(exerciseId: string): void;
 }
+
+/** Spoken when a rest countdown reaches zero. */
+export const REST_OVER = "Rest over";
 
 export const TICK_MILLIS = 1000;
 
@@ -99,6 +104,13 @@ export class ActiveWorkoutPageState {
   undoOffer: UndoOffer | null = null;
   /** How many undoable changes this page has made: each gets an "Undo" offer of its own. */
   offers = 0;
+  /**
+   * What the rest's live region says: the countdown when a rest starts and "Rest over" when it
+   * ends, never the ticking seconds in between. Empty when nothing is to be said.
+   */
+  restAnnouncement = "";
+  /** Counts the announcements, so that the same words said again are heard again. */
+  restAnnouncements = 0;
 
   constructor(private readonly host: ActiveWorkoutPageHost) {}
 
@@ -130,6 +142,7 @@ export class ActiveWorkoutPageState {
       if (this.restRemaining === 0) {
         this.resting = false;
         this.host.mediumImpact();
+        this.announceRest(REST_OVER);
       }
     }
     this.host.redraw();
@@ -138,7 +151,13 @@ export class ActiveWorkoutPageState {
   skipRest(): void {
     this.resting = false;
     this.restRemaining = 0;
+    this.restAnnouncement = "";
     this.host.redraw();
+  }
+
+  private announceRest(text: string): void {
+    this.restAnnouncement = text;
+    this.restAnnouncements += 1;
   }
 
   async persist(session: WorkoutSession): Promise<void> {
@@ -160,6 +179,7 @@ export class ActiveWorkoutPageState {
       sets: [],
     });
     await this.persist(active.copyWith({ exercises: [...active.exercises, log] }));
+    if (this.host.isShown()) this.host.focusLogSet(log.id);
   }
 
   async logSet(exercise: ExerciseLog): Promise<void> {
@@ -186,11 +206,14 @@ export class ActiveWorkoutPageState {
       log.id === exercise.id ? withSets(log, [...log.sets, set]) : log,
     );
     await this.persist(active.copyWith({ exercises }));
-    if (set.restSeconds > 0 && this.host.isShown()) {
+    if (!this.host.isShown()) return;
+    if (set.restSeconds > 0) {
       this.restRemaining = set.restSeconds;
       this.resting = true;
+      this.announceRest(`Rest ${set.restSeconds} s`);
       this.host.redraw();
     }
+    this.host.focusLogSet(exercise.id);
   }
 
   /** The exercise and the set as the open session holds them now, or null when either is gone. */

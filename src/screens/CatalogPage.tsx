@@ -7,6 +7,7 @@ import { LazyList } from "../app/LazyList";
 import { IonChip, IonItem, IonList, IonSearchbar } from "../app/laterIonic";
 import { type PageProps, useNavigator, useOneAtATime } from "../app/navigation";
 import { PushedPageHeader } from "../app/pushedPageHeader";
+import { radioStep } from "../app/radioKeys";
 import { ScreenTitle } from "../app/screenTitle";
 import type { Exercise } from "../data/exercises";
 import { ExerciseInfoPage } from "./ExerciseInfoPage";
@@ -34,24 +35,36 @@ export function exerciseSubtitle(exercise: Exercise): string {
   return `${exercise.category} · ${exercise.equipment} · ${exercise.primaryMuscles.join(", ")}`;
 }
 
+/**
+ * The chips are one radio group and one stop of the keyboard: Tab reaches the selected chip, the
+ * arrow keys (and Home, End) select and focus another, Enter and Space select the focused one.
+ */
 function CategoryChips({ state }: { state: CatalogPageState }) {
   const selected = state.selectedCategory ?? ALL;
+  const labels = chipLabels();
+  const group = useRef<HTMLDivElement>(null);
   const onKey = (label: string) => (event: KeyboardEvent) => {
     if (event.key === "Enter" || event.key === " ") {
       event.preventDefault();
       state.selectCategory(label);
+      return;
     }
+    const next = radioStep(labels, selected, event.key);
+    if (next === null) return;
+    event.preventDefault();
+    state.selectCategory(next);
+    group.current?.querySelectorAll<HTMLElement>("[role=radio]")[labels.indexOf(next)]?.focus();
   };
   return (
-    <div className="catalog-chips" role="radiogroup" aria-label="Category">
-      {chipLabels().map((label) => {
+    <div className="catalog-chips" role="radiogroup" aria-label="Category" ref={group}>
+      {labels.map((label) => {
         const isSelected = label === selected;
         return (
           <IonChip
             key={label}
             role="radio"
             aria-checked={isSelected ? "true" : "false"}
-            tabIndex={0}
+            tabIndex={isSelected ? 0 : -1}
             className={isSelected ? "catalog-chip k-chip-selected" : "catalog-chip"}
             onClick={() => state.selectCategory(label)}
             onKeyDown={onKey(label)}
@@ -71,8 +84,10 @@ export function CatalogPage({ pickMode, page }: { pickMode: boolean; page?: Page
   const results = searchCatalog(state.query, state.selectedCategory);
   const searchbar = useRef<HTMLIonSearchbarElement>(null);
 
-  // The field's own input is what assistive technology reads: name it after the hint.
+  // The field's own input is what assistive technology reads: name it after the hint. The
+  // toolkit makes the bar a search landmark, which is named too, so it is not heard as blank.
   useEffect(() => {
+    searchbar.current?.setAttribute("aria-label", "Exercise search");
     void searchbar.current?.getInputElement().then((input) => {
       input.setAttribute("aria-label", SEARCH_HINT);
     });
@@ -127,7 +142,8 @@ export function CatalogPage({ pickMode, page }: { pickMode: boolean; page?: Page
                     onClick={() => open(exercise)}
                   >
                     <IonLabel>
-                      <h2>{exercise.name}</h2>
+                      {/* Drawn as the toolkit draws a row's title; a row, not a section. */}
+                      <h2 role="presentation">{exercise.name}</h2>
                       <p className="catalog-row-subtitle">{exerciseSubtitle(exercise)}</p>
                     </IonLabel>
                     {pickMode && (

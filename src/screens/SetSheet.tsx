@@ -142,6 +142,7 @@ export function SetSheet({
   const current = useRef(state);
   current.current = state;
   const modal = useRef<HTMLIonModalElement>(null);
+  const headingRef = useRef<HTMLHeadingElement>(null);
   const weight = useRef<HTMLIonInputElement>(null);
   const reps = useRef<HTMLIonInputElement>(null);
   const rest = useRef<HTMLIonInputElement>(null);
@@ -153,6 +154,10 @@ export function SetSheet({
   };
   const focus = (field: RefObject<HTMLIonInputElement | null>) => () =>
     void field.current?.setFocus();
+
+  const setLine = editing ? `Edit set ${setNumber}` : `Set ${setNumber}`;
+  // The sheet's one heading names the exercise and the set, which the line below it shows.
+  const heading = `${exerciseName}, ${setLine}`;
 
   const save = () => {
     void modal.current?.dismiss(readSetEntry(setNumber, current.current), SAVE_ROLE);
@@ -167,8 +172,11 @@ export function SetSheet({
       options={{
         breakpoints: [0, 1],
         initialBreakpoint: 1,
+        // The drag handle stays drawn but is no stop of the keyboard: Tab goes to the weight
+        // first, and back or Escape closes the sheet.
+        handleBehavior: "none",
         cssClass: "live-set-sheet",
-        htmlAttributes: { "aria-label": exerciseName },
+        htmlAttributes: { "aria-label": heading },
       }}
       cssVariables={{ "--background": "var(--k-surface)" }}
       onWillDismiss={(closed) => {
@@ -176,14 +184,19 @@ export function SetSheet({
         else onResult(closed.role === DELETE_ROLE ? "delete" : null);
       }}
       onDidDismiss={onGone}
+      // On arrival the heading takes the focus, so a screen reader speaks the exercise and the
+      // set, not the row of bare numbers below them; Tab then goes to the weight.
+      onDidPresent={() => headingRef.current?.focus()}
     >
       <div
         className="live-set-sheet-body"
         style={{ paddingBottom: keyboardHeight + KEYBOARD_GAP_PX }}
         data-testid="set-sheet"
       >
-        <h2 className="live-set-sheet-heading">{exerciseName}</h2>
-        <div className="k-muted">{editing ? `Edit set ${setNumber}` : `Set ${setNumber}`}</div>
+        <h1 className="live-set-sheet-heading" aria-label={heading} tabIndex={-1} ref={headingRef}>
+          {exerciseName}
+        </h1>
+        <div className="k-muted">{setLine}</div>
         <div className="live-set-sheet-row">
           <SheetField
             label="Weight (kg)"

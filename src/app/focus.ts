@@ -1,0 +1,96 @@
+/**
+ * Where the keyboard and a screen reader's focus goes when screens come and go: to a new
+ * screen's heading on arrival, back to the control that opened it when it closes.
+ */
+
+/** How long a focus move waits for its target to be drawn (a screen loaded on demand). */
+const DRAW_WAIT_MILLIS = 3000;
+
+/**
+ * Focuses the element `find` gives as soon as it is drawn, polling once a frame. Gives up after a
+ * few seconds, or when `still` says the move is no longer wanted.
+ */
+export function focusWhenDrawn(
+  find: () => HTMLElement | null,
+  still: () => boolean = () => true,
+): void {
+  const until = performance.now() + DRAW_WAIT_MILLIS;
+  const attempt = () => {
+    if (!still()) return;
+    const target = find();
+    if (target?.isConnected && target.getClientRects().length > 0) {
+      if (!holdsFocus(target)) {
+        focusControl(target);
+        return;
+      }
+      // The toolkit may have put the focus back already, while the page was still hidden from
+      // assistive technology under a sheet or dialog, so nothing was spoken: the focus leaves
+      // and comes back in the next frame, which a screen reader hears as an arrival.
+      (document.activeElement as HTMLElement | null)?.blur();
+      requestAnimationFrame(() => {
+        if (still() && target.isConnected) focusControl(target);
+      });
+      return;
+    }
+    if (performance.now() < until) requestAnimationFrame(attempt);
+  };
+  attempt();
+}
+
+/** The page the navigation stack shows on top (the toolkit keeps covered pages in the document). */
+export function topPage(nav: HTMLElement): HTMLElement | null {
+  const pages = nav.querySelectorAll<HTMLElement>(":scope > .ion-page:not(.ion-page-hidden)");
+  return pages.item(pages.length - 1);
+}
+
+/** Focuses the heading of the screen on top of the stack once it is drawn. */
+export function focusTopHeading(nav: HTMLElement, still?: () => boolean): void {
+  focusWhenDrawn(() => topPage(nav)?.querySelector<HTMLElement>("h1") ?? null, still);
+}
+
+/** True when nothing holds the focus: it sat in something that has just been taken away. */
+export function focusLost(): boolean {
+  const active = document.activeElement;
+  return active === null || active === document.body || !active.isConnected;
+}
+
+/**
+ * The element that holds the focus now, to give it back later; a control drawn in a shadow
+ * root is given back through its host.
+ */
+export function focusedElement(): HTMLElement | null {
+  const active = document.activeElement;
+  return active instanceof HTMLElement && active !== document.body ? active : null;
+}
+
+/**
+ * Focuses a control, also one the toolkit draws inside its element's shadow root (its buttons,
+ * links and fields), where the focusable part is not the element itself.
+ */
+export function focusControl(element: HTMLElement): void {
+  const inner = element.shadowRoot?.querySelector<HTMLElement>("button, a[tabindex], input");
+  (inner ?? element).focus();
+}
+
+/** True when the element, or the control drawn in its shadow root, has the focus. */
+function holdsFocus(element: HTMLElement): boolean {
+  return document.activeElement === element || element.shadowRoot?.activeElement != null;
+}
+
+/**
+ * Gives the focus back to the control that opened a screen which has just gone, once that
+ * control is drawn again, unless something else has taken the focus meanwhile (the screen below
+ * putting it on a card of its own, or a newly pushed screen's heading).
+ */
+export function restoreFocus(opener: HTMLElement): void {
+  const until = performance.now() + DRAW_WAIT_MILLIS;
+  const attempt = () => {
+    if (!focusLost()) return;
+    if (opener.isConnected && opener.getClientRects().length > 0) {
+      focusControl(opener);
+      return;
+    }
+    if (performance.now() < until) requestAnimationFrame(attempt);
+  };
+  requestAnimationFrame(attempt);
+}
