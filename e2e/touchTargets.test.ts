@@ -11,6 +11,7 @@ import {
   dialogAtRest,
   failWrites,
   logSet,
+  logSetButton,
   openSetLine,
   restBanner,
   saveFailedNotice,
@@ -77,8 +78,8 @@ const liveControls: Control[] = [
   named("the first exercise's name", (page) => cards(page).nth(0).locator(".live-exercise-name")),
   { name: "the first set line", find: (page) => setLine(page, 0, 0), band: true },
   { name: "the second set line", find: (page) => setLine(page, 0, 1), band: true },
-  named("the first card's Log set", (page) => button(cards(page).nth(0), "Log set")),
-  named("the last card's Log set", (page) => button(cards(page).nth(1), "Log set")),
+  named("the first card's Log set", (page) => logSetButton(cards(page).nth(0))),
+  named("the last card's Log set", (page) => logSetButton(cards(page).nth(1))),
   named("Skip", (page) => button(restBanner(page), "Skip")),
   topButton("Exercise"),
 ];
@@ -202,7 +203,7 @@ const screens: readonly Screen[] = [
       },
       {
         name: "the last card's Log set, the list at its end",
-        find: (page) => button(cards(page).last(), "Log set"),
+        find: (page) => logSetButton(cards(page).last()),
         scroll: "end",
       },
     ],

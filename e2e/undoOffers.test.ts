@@ -60,7 +60,7 @@ describe("live session: two undo offers in a row", () => {
     await expect.poll(() => notices(page)).toEqual([{ message: "Set deleted", leaving: false }]);
 
     // Within the set's five seconds: the exercise goes too, and its notice takes over.
-    await button(topPage(page), "Back Squat").click();
+    await button(topPage(page), "Back Squat, remove from session…").click();
     const dialog = await dialogAtRest(page);
     const setOffered = await notices(page);
     await button(dialog, "Remove").click();
