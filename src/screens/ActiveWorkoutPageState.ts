@@ -141,8 +141,14 @@ export class ActiveWorkoutPageState {
     this.host.redraw();
   }
 
+  /**
+   * The store's memory holds the change as soon as `saveSession` returns, so the page is drawn
+   * from it then, as a tick would draw it, not only once the file has been rewritten.
+   */
   async persist(session: WorkoutSession): Promise<void> {
-    await this.store.saveSession(session);
+    const saved = this.store.saveSession(session);
+    if (this.host.isShown()) this.host.redraw();
+    await saved;
     if (this.host.isShown()) this.host.redraw();
   }
 

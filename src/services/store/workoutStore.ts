@@ -171,7 +171,8 @@ export class WorkoutStore {
 
   /** Replaces the stored session with the same id, or appends it; an ended session gets record detection. */
   async saveSession(session: WorkoutSession): Promise<void> {
-    await this.load();
+    // Once loaded, memory changes before the call returns: the caller may draw from it at once.
+    if (!this.isLoaded) await this.load();
     const index = this.sessionList.findIndex((stored) => stored.id === session.id);
     if (index < 0) {
       this.sessionList.push(session);
