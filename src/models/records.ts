@@ -3,9 +3,23 @@ import type { DateTime } from "./datetime";
 import { JsonNumber, type JsonObject } from "./json";
 import { FieldReader, type ReadObject } from "./reading";
 
+/**
+ * The lists that `freezeList` froze. Asking a list whether it is frozen goes over each of its
+ * items in some engines; a look in this set does not.
+ */
+const listsFrozenHere = new WeakSet<readonly unknown[]>();
+
+/** Freezes a list made for one record alone, in place rather than copied. */
+export function freezeList<T>(items: T[]): readonly T[] {
+  Object.freeze(items);
+  listsFrozenHere.add(items);
+  return items;
+}
+
 /** The items as a frozen list: a frozen list is kept as it is, since nothing can change it. */
 function frozenList<T>(items: readonly T[]): readonly T[] {
-  return Object.isFrozen(items) && Array.isArray(items) ? items : Object.freeze([...items]);
+  if (listsFrozenHere.has(items)) return items;
+  return Object.isFrozen(items) && Array.isArray(items) ? items : freezeList([...items]);
 }
 
 /** One logged set. */
