@@ -1,6 +1,6 @@
 import { DateTime, readWrittenIsoIn } from "./datetime";
 import { shortestDoubleText } from "./numbers";
-import { ExerciseLog, freezeList, PersonalRecord, SetLog, WorkoutSession } from "./records";
+import { ExerciseLog, LISTS_FROZEN, PersonalRecord, SetLog, WorkoutSession } from "./records";
 import { quote } from "./recordText";
 
 /** Thrown when text is not in the form this app writes. */
@@ -154,7 +154,7 @@ export class RecordTextReader {
     const text = this.textFrom(from);
     const kept = this.keptLists.get(text);
     if (kept !== undefined) return kept;
-    const frozen = freezeList(strings);
+    const frozen = Object.freeze(strings);
     this.keptLists.set(text, frozen);
     return frozen;
   }
@@ -391,14 +391,17 @@ export class RecordTextReader {
     }
     this.expect("}");
     // Lists made here for this record alone are frozen in place rather than copied.
-    return new ExerciseLog({
-      id,
-      exerciseId,
-      exerciseName,
-      primaryMuscles,
-      secondaryMuscles,
-      sets: freezeList(sets),
-    });
+    return new ExerciseLog(
+      {
+        id,
+        exerciseId,
+        exerciseName,
+        primaryMuscles,
+        secondaryMuscles,
+        sets: Object.freeze(sets),
+      },
+      LISTS_FROZEN,
+    );
   }
 
   session(): WorkoutSession {
@@ -420,14 +423,17 @@ export class RecordTextReader {
       this.expect("]");
     }
     this.expect("}");
-    return new WorkoutSession({
-      id,
-      startedAt,
-      endedAt,
-      notes,
-      exercises: freezeList(exercises),
-      title,
-    });
+    return new WorkoutSession(
+      {
+        id,
+        startedAt,
+        endedAt,
+        notes,
+        exercises: Object.freeze(exercises),
+        title,
+      },
+      LISTS_FROZEN,
+    );
   }
 
   personalRecord(): PersonalRecord {
