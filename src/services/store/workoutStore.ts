@@ -41,6 +41,8 @@ export class WorkoutStore {
   /** Writes run one after another, each from the lists as they are when its turn comes. */
   private writeQueue: Promise<void> = Promise.resolve();
   private readonly saveListeners = new Set<SaveResultListener>();
+  /** Awaited by each write before it builds the file's text (see `beforeEachWrite`). */
+  private writeWait: () => Promise<void> = () => Promise.resolve();
 
   private constructor() {}
 
@@ -209,6 +211,15 @@ export class WorkoutStore {
     return lifetimeMetrics(this.sessionList, this.recordList);
   }
 
+  /**
+   * Lets each write wait for `wait` before it builds the file's text from the lists: the app
+   * lets the screen show a change, already in memory, before the text of a large history is
+   * made. The order of the writes and what they write stay as they are.
+   */
+  beforeEachWrite(wait: () => Promise<void>): void {
+    this.writeWait = wait;
+  }
+
   /** `listener` hears of every write: null when it succeeded, the error when it failed. */
   onSaveResult(listener: SaveResultListener): () => void {
     this.saveListeners.add(listener);
@@ -230,6 +241,7 @@ export class WorkoutStore {
   private async writeDataFile(): Promise<void> {
     try {
       const path = await this.dataFilePath();
+      await this.writeWait();
       const text = encodeDataFile(this.sessionList, this.recordList);
       await filePort().writeText(path, text, decodeDataFile);
     } catch (error) {
