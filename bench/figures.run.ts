@@ -1,4 +1,4 @@
-import { writeFileSync } from "node:fs";
+import { readFileSync, writeFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { inject, test } from "vitest";
 import { DateTime } from "../src/models/datetime";
@@ -285,6 +285,10 @@ test("benchmark", async () => {
       "![Load and save time against the number of sessions](bench.svg)",
       "",
       sizeTable(points),
+      "",
+      // What the script cannot measure itself (the first visit's score), and what each change
+      // bought: written by hand, kept with the script.
+      readFileSync(resolve(import.meta.dirname, "notes.md"), "utf8").trimEnd(),
       "",
     ].join("\n"),
   );

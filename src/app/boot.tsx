@@ -18,7 +18,7 @@ import {
   WorkoutStore,
 } from "../services/store";
 import { applyTheme, KelmidTheme } from "../theme/theme";
-import { afterNextPaint, nextTask } from "./afterPaint";
+import { afterNextFrame, afterNextPaint } from "./afterPaint";
 import { takeEarlyStart } from "./earlyStart";
 import { KelmidStrengthApp, setupToolkit } from "./KelmidStrengthApp";
 import { SaveNotice } from "./saveNotice";
@@ -280,8 +280,8 @@ export async function boot(container: HTMLElement): Promise<void> {
 
   const store = WorkoutStore.instance;
   quietReportedSaveFailures(store);
-  // A change is drawn from memory first: its write makes the file's text in a later task.
-  store.beforeEachWrite(nextTask);
+  // A change is drawn from memory first: its write makes the file's text once that frame is out.
+  store.beforeEachWrite(() => afterNextFrame());
   await loadAndShow({ root, store, port }, styled);
   // After the first screen has been drawn: the worker's code is no part of what it needs.
   afterNextPaint(keepAppForOffline);
