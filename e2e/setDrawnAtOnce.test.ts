@@ -63,6 +63,7 @@ describe("a logged set is drawn from memory at once", () => {
     app = await beginFirstSession({ clockAt: START, holdableWrites: true });
     const { page } = app;
     await addExercise(page, "bench", "Barbell Bench Press");
+    await expect.poll(async () => (await onlySession(app as AppHandle)).exercises.length).toBe(1);
     await app.context.addInitScript(lineRecorder);
     await app.reload();
     await button(page, "Resume").click();

@@ -142,12 +142,13 @@ export class ActiveWorkoutPageState {
   }
 
   /**
-   * The store's memory holds the change as soon as `saveSession` returns, so the page is drawn
-   * from it then, as a tick would draw it, not only once the file has been rewritten.
+   * Saves the session and redraws once the file has been rewritten. With `drawFirst` the page is
+   * also drawn as soon as `saveSession` returns, from the store's memory, which holds the change
+   * by then, as a tick would draw it: a logged set is on screen before the rewrite ends.
    */
-  async persist(session: WorkoutSession): Promise<void> {
+  async persist(session: WorkoutSession, drawFirst = false): Promise<void> {
     const saved = this.store.saveSession(session);
-    if (this.host.isShown()) this.host.redraw();
+    if (drawFirst && this.host.isShown()) this.host.redraw();
     await saved;
     if (this.host.isShown()) this.host.redraw();
   }
@@ -191,7 +192,7 @@ export class ActiveWorkoutPageState {
     const exercises = active.exercises.map((log) =>
       log.id === exercise.id ? withSets(log, [...log.sets, set]) : log,
     );
-    await this.persist(active.copyWith({ exercises }));
+    await this.persist(active.copyWith({ exercises }), true);
     if (set.restSeconds > 0 && this.host.isShown()) {
       this.restRemaining = set.restSeconds;
       this.resting = true;
