@@ -1,6 +1,7 @@
+import { resolve } from "node:path";
 import basicSsl from "@vitejs/plugin-basic-ssl";
 import react from "@vitejs/plugin-react";
-import { defineConfig } from "vite";
+import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { webManifest } from "./src/theme/webManifest.ts";
 
@@ -12,9 +13,53 @@ import { webManifest } from "./src/theme/webManifest.ts";
 const sideEffectFreeModules =
   /node_modules\/(@ionic\/(core\/components|react\/dist)|ionicons\/components)\/.*\.js$/;
 
+/** The page's first script: it reads the data file while the app's own scripts load. */
+const EARLY_SCRIPT = "src/earlyRead.ts";
+
+/**
+ * Puts the first script in the page right after its security policy, as an async module of its
+ * own: it runs as soon as it has arrived, not once the app's whole module graph has. The style
+ * sheets are preloaded rather than linked, so that none blocks the page's first paint; the start
+ * links them and waits for them before it draws (src/app/styleSheets.ts).
+ */
+function earlyScript(): Plugin {
+  return {
+    name: "kelmid-early-script",
+    transformIndexHtml: {
+      order: "post",
+      handler(html, context) {
+        let src = `/${EARLY_SCRIPT}`;
+        if (context.bundle !== undefined) {
+          const chunk = Object.values(context.bundle).find(
+            (output) =>
+              output.type === "chunk" &&
+              output.isEntry &&
+              output.facadeModuleId?.endsWith(EARLY_SCRIPT) === true,
+          );
+          if (chunk === undefined) throw new Error(`the build has no chunk of ${EARLY_SCRIPT}`);
+          src = `/${chunk.fileName}`;
+        }
+        const policy = /<meta http-equiv="Content-Security-Policy"[^>]*>/;
+        if (!policy.test(html)) throw new Error("the page has no security policy to follow");
+        return (
+          html
+            .replace(
+              policy,
+              (meta) =>
+                `${meta}\n    <script type="module" async crossorigin src="${src}"></script>`,
+            )
+            // Style sheets would hold up the first paint; the start links them (styleSheets.ts).
+            .replace(/<link rel="stylesheet"([^>]*)>/g, '<link rel="preload" as="style"$1>')
+        );
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
+    earlyScript(),
     VitePWA({
       // Registered by src/platform/offlineCache.ts: the page's policy allows no inline script.
       injectRegister: false,
@@ -53,6 +98,10 @@ export default defineConfig(({ mode }) => ({
         hostType === "html" ? deps : deps.filter((dep) => dep.endsWith(".css")),
     },
     rolldownOptions: {
+      input: {
+        index: resolve(import.meta.dirname, "index.html"),
+        earlyRead: resolve(import.meta.dirname, EARLY_SCRIPT),
+      },
       treeshake: { moduleSideEffects: (id: string) => !sideEffectFreeModules.test(id) },
       output: {
         // React apart from the app's own code, a chunk that stays cacheable across releases.

@@ -16,6 +16,8 @@ interface BenchMarks {
   beginShownAt: number | null;
   saveClickAt: number | null;
   setLineAt: number | null;
+  /** Main-thread tasks of 50 ms or more (the Long Tasks API's own bound): start and duration. */
+  longTasks: { start: number; duration: number }[];
 }
 
 declare global {
@@ -38,8 +40,14 @@ function instrument(): void {
     beginShownAt: null,
     saveClickAt: null,
     setLineAt: null,
+    longTasks: [],
   };
   window.__bench = marks;
+  new PerformanceObserver((list) => {
+    for (const task of list.getEntries()) {
+      marks.longTasks.push({ start: task.startTime, duration: task.duration });
+    }
+  }).observe({ type: "longtask", buffered: true });
   const proto = FileSystemWritableFileStream.prototype;
   const close = proto.close;
   proto.close = async function (this: FileSystemWritableFileStream) {
@@ -270,10 +278,13 @@ async function resumeLive(app: AppHandle): Promise<void> {
 
 /** One logged set, in milliseconds from the tap on "Save set". */
 export interface LogSteps {
-  /** Until both had happened: the figure. */
+  /** Until both had happened. */
   took: number;
+  /** Until the new set line was on screen: the figure. */
   line: number;
   written: number;
+  /** The longest main-thread task from the tap until the file was written; 0 when none reached 50 ms. */
+  longestTask: number;
 }
 
 /** One tap on "Save set" → the new set line drawn and the file written. */
@@ -300,8 +311,13 @@ async function logOneSet(app: AppHandle): Promise<LogSteps> {
     const marks = window.__bench;
     const tapped = marks.saveClickAt as number;
     const line = (marks.setLineAt as number) - tapped;
-    const written = (marks.writesDone.at(-1) as number) - tapped;
-    return { took: Math.max(line, written), line, written };
+    const writtenAt = marks.writesDone.at(-1) as number;
+    const written = writtenAt - tapped;
+    const during = marks.longTasks.filter(
+      (task) => task.start + task.duration > tapped && task.start < writtenAt,
+    );
+    const longestTask = Math.max(0, ...during.map((task) => task.duration));
+    return { took: Math.max(line, written), line, written, longestTask };
   });
   await app.page.locator("ion-modal.live-set-sheet").waitFor({ state: "detached" });
   return steps;
@@ -311,6 +327,8 @@ export interface LogFigures {
   /** The median run of each history, whole. */
   full: LogSteps;
   empty: LogSteps;
+  /** The longest main-thread task during any run's save; 0 when none reached 50 ms. */
+  longestTask: number;
   /** Medians, each in its own history's page: writing that page's data file whole, nothing else. */
   writeFull: number;
   writeEmpty: number;
@@ -342,8 +360,9 @@ export async function logFigures(
       writeEmpty: () => empty.page.evaluate(() => window.storeProbe.writeDataFileBytes()),
     });
     return {
-      full: medianRun(rounds.full, (run) => run.took),
-      empty: medianRun(rounds.empty, (run) => run.took),
+      full: medianRun(rounds.full, (run) => run.line),
+      empty: medianRun(rounds.empty, (run) => run.line),
+      longestTask: Math.max(...[...rounds.full, ...rounds.empty].map((run) => run.longestTask)),
       writeFull: median(rounds.writeFull),
       writeEmpty: median(rounds.writeEmpty),
     };

@@ -1,6 +1,6 @@
-import { writeFileSync } from "node:fs";
+import { readFileSync, writeFileSync } from "node:fs";
 import { resolve } from "node:path";
-import { test } from "vitest";
+import { inject, test } from "vitest";
 import { DateTime } from "../src/models/datetime";
 import { encodeDataFile } from "../src/services/store/dataFile";
 import {
@@ -13,11 +13,13 @@ import {
   type TickTimes,
   tickTime,
 } from "./browser";
+import { type EngineFigures, engineFigures } from "./engines";
 import { checkFloorBuildsTheFile } from "./floors";
 import { generateHistory, openSessionWith } from "./history";
 import { nodeStoreTimes, type StoreTimes } from "./node";
 import { type ReaderTimes, readerTimes } from "./readers";
 import {
+  engineTable,
   type Figure,
   figureTable,
   floorsHeld,
@@ -38,9 +40,10 @@ const FIGURE_SIZE = 2000;
 const WITHIN_FLOOR = 1.15;
 const docs = resolve(import.meta.dirname, "..", "docs");
 
-/** BENCH_PARTS=store,bundle,start,log,tick runs only those parts (and writes no docs). */
-const parts = new Set((process.env.BENCH_PARTS ?? "store,bundle,start,log,tick").split(","));
-const everything = ["store", "bundle", "start", "log", "tick"].every((part) => parts.has(part));
+/** BENCH_PARTS=store,bundle,start,log,tick,engines runs only those parts (and writes no docs). */
+const ALL_PARTS = ["store", "bundle", "start", "log", "tick", "engines"];
+const parts = new Set((process.env.BENCH_PARTS ?? ALL_PARTS.join(",")).split(","));
+const everything = ALL_PARTS.every((part) => parts.has(part));
 
 function log(line: string): void {
   process.stdout.write(`${line}\n`);
@@ -114,7 +117,7 @@ test("benchmark", async () => {
     logs = await logFigures(text, emptyText, 7);
     const { full, empty } = logs;
     log(
-      `logging a set: ${full.took.toFixed(0)} ms at ${FIGURE_SIZE} (line ${full.line.toFixed(0)}, written ${full.written.toFixed(0)}), ${empty.took.toFixed(0)} ms empty (line ${empty.line.toFixed(0)}, written ${empty.written.toFixed(0)}); writing ready bytes whole ${logs.writeFull.toFixed(0)} ms, the empty history's ${logs.writeEmpty.toFixed(0)} ms`,
+      `logging a set: longest task ${logs.longestTask.toFixed(0)} ms; ${full.took.toFixed(0)} ms at ${FIGURE_SIZE} (line ${full.line.toFixed(0)}, written ${full.written.toFixed(0)}), ${empty.took.toFixed(0)} ms empty (line ${empty.line.toFixed(0)}, written ${empty.written.toFixed(0)}); writing ready bytes whole ${logs.writeFull.toFixed(0)} ms, the empty history's ${logs.writeEmpty.toFixed(0)} ms`,
     );
   }
   if (parts.has("tick")) {
@@ -125,9 +128,26 @@ test("benchmark", async () => {
       `tick: ${tickFull.perTick.toFixed(2)} ms with 40 sets (script ${tickFull.script.toFixed(2)}, frame ${tickFull.frame.toFixed(2)}), ${tickEmpty.perTick.toFixed(2)} ms empty, ${tickBare.perTick.toFixed(2)} ms on a bare page (script ${tickBare.script.toFixed(2)})`,
     );
   }
+  let engines: { webkit: EngineFigures; chromium: EngineFigures } | undefined;
+  if (parts.has("engines")) {
+    const emptyHistory = generateHistory(0, openAt);
+    engines = await engineFigures(
+      inject("appOrigin"),
+      text,
+      encodeDataFile(emptyHistory.sessions, []),
+      7,
+    );
+    for (const engine of [engines.webkit, engines.chromium]) {
+      log(
+        `${engine.engine}: cold start ${engine.startWithFile.toFixed(0)} ms with the file, ${engine.startNoFile.toFixed(0)} ms without, JSON.parse ${engine.parse.toFixed(0)} ms; logging a set ${engine.logFull.toFixed(0)} ms at ${FIGURE_SIZE}, ${engine.logEmpty.toFixed(0)} ms empty`,
+      );
+    }
+  }
   const { chromium, node } = atFigureSize;
   if (readers) log(`\n${readerTable(readers)}`);
-  if (!everything || !chromium || !node || !bundle || !start || !logs || !readers) return;
+  if (!everything || !chromium || !node || !bundle || !start || !logs || !readers || !engines) {
+    return;
+  }
   const steps = { chromium, node, start, log: logs };
   const floors = floorsOf(steps);
   const logFull = logs.full;
@@ -166,11 +186,18 @@ test("benchmark", async () => {
     },
     {
       name: "logging a set (4× throttled)",
-      measured: `${ms(logFull.took)} at ${FIGURE_SIZE} sessions ÷ ${ms(logEmpty.took)} empty`,
-      value: logFull.took / logEmpty.took,
+      measured: `the tap on "Save set" to the new set line on screen: ${ms(logFull.line)} at ${FIGURE_SIZE} sessions ÷ ${ms(logEmpty.line)} empty`,
+      value: logFull.line / logEmpty.line,
       unit: "×",
-      target: 1.5,
+      target: 1.15,
       floor: { value: floors.log.value, within: WITHIN_FLOOR },
+    },
+    {
+      name: "longest task while a set is saved (4× throttled)",
+      measured: `the longest main-thread task from the tap on "Save set" until the file was written, over every run of both histories (the Long Tasks API, which reports tasks of 50 ms or more; 0 when none was)`,
+      value: logs.longestTask,
+      unit: "ms",
+      target: 50,
     },
     {
       name: "cold start (4× throttled)",
@@ -235,6 +262,12 @@ test("benchmark", async () => {
       "",
       stepTable(steps),
       "",
+      "## WebKit beside Chromium",
+      "",
+      `The cold start and logging a set at ${FIGURE_SIZE} sessions in WebKitGTK, the engine of every iPhone and of the native app's web view, in the view the engine tests drive, with the storage features Safari ships; and in Chromium, driven the same way. Neither is throttled (WebKitGTK has no CPU throttling), so these times are the machine's own, and each ratio is within one engine: a start is timed from setting the address of a frame over the whole page until Home shows its first action, against a start without a file and \`JSON.parse\` of the history's text in the same page; a set from the tap on "Save set" to its line on screen, against the same with an empty history. Medians of 7 interleaved runs.`,
+      "",
+      engineTable(engines),
+      "",
       "## Floors",
       "",
       "How low the load, logging a set and the cold start could go if the app did nothing but what it cannot leave out: the whole file is read and made into records before anything is drawn, and rewritten whole after every logged set. Every part of a floor is work its figure's own runs do too, timed in turns with them in the same pages, the median of as many runs; what the app does on top (scanning and checking the text, the totals Home draws, drawing the set) is left out, so the true floors are higher still. Making the records is timed from `JSON.parse`'s values, with their times read from their text as the store's reader reads them, and what the store's load takes beyond reading and making the records is then its scan and check of the text.",
@@ -252,6 +285,10 @@ test("benchmark", async () => {
       "![Load and save time against the number of sessions](bench.svg)",
       "",
       sizeTable(points),
+      "",
+      // What the script cannot measure itself (the first visit's score), and what each change
+      // bought: written by hand, kept with the script.
+      readFileSync(resolve(import.meta.dirname, "notes.md"), "utf8").trimEnd(),
       "",
     ].join("\n"),
   );

@@ -1,5 +1,6 @@
 import { cpus, totalmem } from "node:os";
 import type { LogFigures, StartFigures } from "./browser";
+import type { EngineFigures } from "./engines";
 import type { StoreTimes } from "./node";
 import type { ReaderTimes } from "./readers";
 
@@ -137,8 +138,8 @@ export function floorsOf({ chromium, node, start, log }: Steps): {
     loadChromium: load(chromium),
     loadNode: load(node),
     log: {
-      parts: `the empty history's run (${ms(log.empty.took)}) and what writing the history's data file whole takes over writing the empty one's, each in its own page from bytes the page already holds (${ms(log.writeFull)} against ${ms(log.writeEmpty)}), ÷ the empty history's run`,
-      value: (log.empty.took + log.writeFull - log.writeEmpty) / log.empty.took,
+      parts: `the empty history's run (${ms(log.empty.line)}): the new line is drawn from memory, so nothing of the history's size needs to come before it; its file is written after (${ms(log.writeFull)} for the history's bytes against ${ms(log.writeEmpty)} for the empty one's, each from bytes its page already holds), ÷ the empty history's run`,
+      value: 1,
     },
     start: {
       parts: `the start without a file (${ms(start.noFile)}), the wait for the file's bytes in the page (${ms(readInPage)}) and making its records from values at hand, in the started page (${ms(start.buildInPage)}), ÷ the baseline (${ms(start.noFile + start.parseInPage)})`,
@@ -232,4 +233,28 @@ function niceStep(rough: number): number {
   const power = 10 ** Math.floor(Math.log10(rough));
   for (const factor of [1, 2, 5, 10]) if (factor * power >= rough) return factor * power;
   return 10 * power;
+}
+
+/** Cold start and logging a set in WebKit and Chromium, each as a ratio within its engine. */
+export function engineTable({
+  webkit,
+  chromium,
+}: {
+  webkit: EngineFigures;
+  chromium: EngineFigures;
+}): string {
+  const start = (e: EngineFigures) => e.startWithFile / (e.startNoFile + e.parse);
+  const logged = (e: EngineFigures) => e.logFull / e.logEmpty;
+  const slower = (w: number, c: number) => `${ratio(w / c)}`;
+  return [
+    `| figure | ${webkit.engine} | ${chromium.engine} | WebKit ÷ Chromium |`,
+    "|---|---|---|---|",
+    `| cold start with the history | ${ms(webkit.startWithFile)} | ${ms(chromium.startWithFile)} | ${slower(webkit.startWithFile, chromium.startWithFile)} |`,
+    `| cold start without a file | ${ms(webkit.startNoFile)} | ${ms(chromium.startNoFile)} | ${slower(webkit.startNoFile, chromium.startNoFile)} |`,
+    `| \`JSON.parse\` of the history's text | ${ms(webkit.parse)} | ${ms(chromium.parse)} | ${slower(webkit.parse, chromium.parse)} |`,
+    `| cold start ÷ (without a file + \`JSON.parse\`) | ${ratio(start(webkit))} | ${ratio(start(chromium))} | ${slower(start(webkit), start(chromium))} |`,
+    `| logging a set with the history | ${ms(webkit.logFull)} | ${ms(chromium.logFull)} | ${slower(webkit.logFull, chromium.logFull)} |`,
+    `| logging a set with an empty history | ${ms(webkit.logEmpty)} | ${ms(chromium.logEmpty)} | ${slower(webkit.logEmpty, chromium.logEmpty)} |`,
+    `| logging a set, history ÷ empty | ${ratio(logged(webkit))} | ${ratio(logged(chromium))} | ${slower(logged(webkit), logged(chromium))} |`,
+  ].join("\n");
 }

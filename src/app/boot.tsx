@@ -18,10 +18,12 @@ import {
   WorkoutStore,
 } from "../services/store";
 import { applyTheme, KelmidTheme } from "../theme/theme";
-import { afterNextPaint } from "./afterPaint";
+import { afterNextFrame, afterNextPaint } from "./afterPaint";
+import { takeEarlyStart } from "./earlyStart";
 import { KelmidStrengthApp, setupToolkit } from "./KelmidStrengthApp";
 import { SaveNotice } from "./saveNotice";
 import { retrySavesOnLeave } from "./saveOnLeave";
+import { linkPreloadedStyleSheets } from "./styleSheets";
 
 function errorText(error: unknown): string {
   if (error instanceof Error) return error.message || error.name;
@@ -231,10 +233,11 @@ async function showStorageUnavailable(startup: Startup, error: unknown): Promise
 }
 
 /** Loads the store and shows the app, the recovery screen or the storage screen. */
-async function loadAndShow(startup: Startup): Promise<void> {
+async function loadAndShow(startup: Startup, styled: Promise<void>): Promise<void> {
   try {
     await loadStore(startup);
   } catch (error) {
+    await styled;
     if (isRecoveryError(error)) {
       await showRecovery(startup, error);
     } else {
@@ -242,6 +245,7 @@ async function loadAndShow(startup: Startup): Promise<void> {
     }
     return;
   }
+  await styled;
   showApp(startup.root, startup.store);
 }
 
@@ -251,6 +255,9 @@ async function loadAndShow(startup: Startup): Promise<void> {
  * shows nothing but the background colour.
  */
 export async function boot(container: HTMLElement): Promise<void> {
+  // The page's first script has taken the lock and read the data file meanwhile, in a browser.
+  const early = Capacitor.isNativePlatform() ? null : takeEarlyStart(DATA_FILE_NAME);
+  const styled = linkPreloadedStyleSheets();
   // The theme's variables come first: even a start that fails at once is drawn in the palette.
   applyTheme(KelmidTheme.dark());
   const root = createRoot(container);
@@ -258,17 +265,21 @@ export async function boot(container: HTMLElement): Promise<void> {
   try {
     setupToolkit();
     await applyStatusBarStyle();
-    port = platformFilePort();
+    port = platformFilePort(early);
     installFilePort(port);
   } catch (error) {
+    await styled;
     root.render(<StartupFailure error={error} />);
     return;
   }
   askForPersistentStorage();
 
   // Without Web Locks there is no way to tell; go on as the only tab rather than not at all.
-  const lock = await acquireWriterLock(DATA_FILE_NAME).catch(() => "unsupported" as const);
+  const lock = await (early?.lock ?? acquireWriterLock(DATA_FILE_NAME)).catch(
+    () => "unsupported" as const,
+  );
   if (lock === "taken") {
+    await styled;
     root.render(<OpenInAnotherTab />);
     // Nothing is loaded or written meanwhile; once the other tab is gone this one takes over.
     await waitForWriterLock(DATA_FILE_NAME);
@@ -276,7 +287,9 @@ export async function boot(container: HTMLElement): Promise<void> {
 
   const store = WorkoutStore.instance;
   quietReportedSaveFailures(store);
-  await loadAndShow({ root, store, port });
+  // A change is drawn from memory first: its write makes the file's text once that frame is out.
+  store.beforeEachWrite(() => afterNextFrame());
+  await loadAndShow({ root, store, port }, styled);
   // After the first screen has been drawn: the worker's code is no part of what it needs.
   afterNextPaint(keepAppForOffline);
 }

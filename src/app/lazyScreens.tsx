@@ -13,9 +13,9 @@ import type * as Catalog from "../screens/CatalogPage";
 import type * as SessionDetail from "../screens/SessionDetailPage";
 
 /**
- * Screens that are not on the first view, each in its own chunk. Once Home is drawn they are all
- * fetched while the app is idle, so a screen is normally in memory before it is first opened and
- * draws at once; only one opened before that waits for its chunk (drawing nothing meanwhile).
+ * Screens that are not on the first view, each in its own chunk. They are all fetched at the
+ * first touch (see usePreloadedScreens), so a screen is normally in memory by the time it is
+ * opened and draws at once; only one opened before it has come waits (drawing nothing meanwhile).
  */
 class ScreenLoader<P extends object> {
   loaded: ComponentType<P> | null = null;
@@ -103,17 +103,21 @@ const loaders: readonly ScreenLoader<never>[] = [
   settings,
 ] as readonly ScreenLoader<never>[];
 
-/** Fetches every deferred screen once the first view has been drawn and the app is idle. */
+/**
+ * Fetches every deferred screen at the lifter's first touch or key press: the first screen runs
+ * none of their code, so none of it is loaded with it, and a press comes before the tap it
+ * belongs to ends, so a screen opened by that very tap is already on its way.
+ */
 export function usePreloadedScreens(): void {
   useEffect(() => {
+    const events = ["pointerdown", "keydown"] as const;
     const preloadAll = () => {
+      for (const event of events) window.removeEventListener(event, preloadAll, true);
       for (const loader of loaders) void loader.preload().catch(() => undefined);
     };
-    if (typeof requestIdleCallback === "function") {
-      const handle = requestIdleCallback(preloadAll, { timeout: 2000 });
-      return () => cancelIdleCallback(handle);
-    }
-    const handle = setTimeout(preloadAll, 200);
-    return () => clearTimeout(handle);
+    for (const event of events) window.addEventListener(event, preloadAll, true);
+    return () => {
+      for (const event of events) window.removeEventListener(event, preloadAll, true);
+    };
   }, []);
 }

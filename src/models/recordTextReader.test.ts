@@ -2,6 +2,7 @@ import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { DateTime } from "./datetime";
 import { shortestDoubleText } from "./numbers";
+import type { ExerciseLog } from "./records";
 import { quote } from "./recordText";
 import { NotAsWritten, RecordTextReader } from "./recordTextReader";
 
@@ -299,5 +300,36 @@ describe("reading times within the hour just read", () => {
   ])("refuses %s", (token) => {
     readTimeOf("2025-06-03T18:30:00.000");
     expect(readTimeOf(token)).toBe("refused");
+  });
+});
+
+describe("reading the muscle lists of exercise logs", () => {
+  it("gives frozen lists, one list for one text, and each log its own muscles", () => {
+    const log = (id: string, primary: string, secondary: string) =>
+      `{"id":"${id}","exerciseId":"x","exerciseName":"X","primaryMuscles":${primary},"secondaryMuscles":${secondary},"sets":[]}`;
+    const reader = new RecordTextReader(
+      [
+        log("a", '["Chest","Triceps"]', "[]"),
+        log("b", '["Chest","Triceps"]', '["Front Delts"]'),
+        log("c", '["Chest"]', "[]"),
+      ].join(","),
+    );
+    const logs = [reader.exercise()];
+    for (let i = 0; i < 2; i++) {
+      reader.expect(",");
+      logs.push(reader.exercise());
+    }
+    const [a, b, c] = logs as [ExerciseLog, ExerciseLog, ExerciseLog];
+    expect(logs.map((l) => [l.primaryMuscles, l.secondaryMuscles])).toEqual([
+      [["Chest", "Triceps"], []],
+      [["Chest", "Triceps"], ["Front Delts"]],
+      [["Chest"], []],
+    ]);
+    expect(a.primaryMuscles).toBe(b.primaryMuscles);
+    expect(a.secondaryMuscles).toBe(c.secondaryMuscles);
+    expect(c.primaryMuscles).not.toBe(a.primaryMuscles);
+    for (const l of logs) {
+      expect(Object.isFrozen(l.primaryMuscles) && Object.isFrozen(l.sets)).toBe(true);
+    }
   });
 });

@@ -1,6 +1,6 @@
 import { DateTime, readWrittenIsoIn } from "./datetime";
 import { shortestDoubleText } from "./numbers";
-import { ExerciseLog, PersonalRecord, SetLog, WorkoutSession } from "./records";
+import { ExerciseLog, LISTS_FROZEN, PersonalRecord, SetLog, WorkoutSession } from "./records";
 import { quote } from "./recordText";
 
 /** Thrown when text is not in the form this app writes. */
@@ -139,6 +139,24 @@ export class RecordTextReader {
     }
     if (typeof value !== "string" || quote(value) !== literal) throw refused;
     return value;
+  }
+
+  /**
+   * Frozen lists of strings by their text: exercise logs name the same few muscle lists again
+   * and again, and one frozen list serves them all (freezing is dear in some engines).
+   */
+  private readonly keptLists = new Map<string, readonly string[]>();
+
+  /** A list of strings, frozen; the same list for the same text. */
+  frozenStrings(): readonly string[] {
+    const from = this.at;
+    const strings = this.strings();
+    const text = this.textFrom(from);
+    const kept = this.keptLists.get(text);
+    if (kept !== undefined) return kept;
+    const frozen = Object.freeze(strings);
+    this.keptLists.set(text, frozen);
+    return frozen;
   }
 
   /** A list of strings. */
@@ -361,9 +379,9 @@ export class RecordTextReader {
     this.expect(',"exerciseName":');
     const exerciseName = this.string();
     this.expect(',"primaryMuscles":');
-    const primaryMuscles = this.strings();
+    const primaryMuscles = this.frozenStrings();
     this.expect(',"secondaryMuscles":');
-    const secondaryMuscles = this.strings();
+    const secondaryMuscles = this.frozenStrings();
     this.expect(',"sets":[');
     const sets: SetLog[] = [];
     if (!this.skip("]")) {
@@ -373,14 +391,17 @@ export class RecordTextReader {
     }
     this.expect("}");
     // Lists made here for this record alone are frozen in place rather than copied.
-    return new ExerciseLog({
-      id,
-      exerciseId,
-      exerciseName,
-      primaryMuscles: Object.freeze(primaryMuscles),
-      secondaryMuscles: Object.freeze(secondaryMuscles),
-      sets: Object.freeze(sets),
-    });
+    return new ExerciseLog(
+      {
+        id,
+        exerciseId,
+        exerciseName,
+        primaryMuscles,
+        secondaryMuscles,
+        sets: Object.freeze(sets),
+      },
+      LISTS_FROZEN,
+    );
   }
 
   session(): WorkoutSession {
@@ -402,14 +423,17 @@ export class RecordTextReader {
       this.expect("]");
     }
     this.expect("}");
-    return new WorkoutSession({
-      id,
-      startedAt,
-      endedAt,
-      notes,
-      exercises: Object.freeze(exercises),
-      title,
-    });
+    return new WorkoutSession(
+      {
+        id,
+        startedAt,
+        endedAt,
+        notes,
+        exercises: Object.freeze(exercises),
+        title,
+      },
+      LISTS_FROZEN,
+    );
   }
 
   personalRecord(): PersonalRecord {

@@ -8,6 +8,13 @@ function frozenList<T>(items: readonly T[]): readonly T[] {
   return Object.isFrozen(items) && Array.isArray(items) ? items : Object.freeze([...items]);
 }
 
+/**
+ * Given by the data file's reader, whose lists are frozen already and made for the one record:
+ * they are taken as they are. Asking a list whether it is frozen goes over each of its items in
+ * some engines (WebKit's among them).
+ */
+export const LISTS_FROZEN: unique symbol = Symbol("lists frozen");
+
 /** One logged set. */
 export class SetLog {
   readonly id: string;
@@ -77,20 +84,24 @@ export class ExerciseLog {
   readonly secondaryMuscles: readonly string[];
   readonly sets: readonly SetLog[];
 
-  constructor(fields: {
-    id: string;
-    exerciseId: string;
-    exerciseName: string;
-    primaryMuscles: readonly string[];
-    secondaryMuscles: readonly string[];
-    sets: readonly SetLog[];
-  }) {
+  constructor(
+    fields: {
+      id: string;
+      exerciseId: string;
+      exerciseName: string;
+      primaryMuscles: readonly string[];
+      secondaryMuscles: readonly string[];
+      sets: readonly SetLog[];
+    },
+    lists?: typeof LISTS_FROZEN,
+  ) {
+    const frozen = lists === LISTS_FROZEN;
     this.id = fields.id;
     this.exerciseId = fields.exerciseId;
     this.exerciseName = fields.exerciseName;
-    this.primaryMuscles = frozenList(fields.primaryMuscles);
-    this.secondaryMuscles = frozenList(fields.secondaryMuscles);
-    this.sets = frozenList(fields.sets);
+    this.primaryMuscles = frozen ? fields.primaryMuscles : frozenList(fields.primaryMuscles);
+    this.secondaryMuscles = frozen ? fields.secondaryMuscles : frozenList(fields.secondaryMuscles);
+    this.sets = frozen ? fields.sets : frozenList(fields.sets);
     Object.freeze(this);
   }
 
@@ -148,19 +159,22 @@ export class WorkoutSession {
   readonly exercises: readonly ExerciseLog[];
   readonly title: string | null;
 
-  constructor(fields: {
-    id: string;
-    startedAt: DateTime;
-    endedAt: DateTime | null;
-    notes: string | null;
-    exercises: readonly ExerciseLog[];
-    title: string | null;
-  }) {
+  constructor(
+    fields: {
+      id: string;
+      startedAt: DateTime;
+      endedAt: DateTime | null;
+      notes: string | null;
+      exercises: readonly ExerciseLog[];
+      title: string | null;
+    },
+    lists?: typeof LISTS_FROZEN,
+  ) {
     this.id = fields.id;
     this.startedAt = fields.startedAt;
     this.endedAt = fields.endedAt;
     this.notes = fields.notes;
-    this.exercises = frozenList(fields.exercises);
+    this.exercises = lists === LISTS_FROZEN ? fields.exercises : frozenList(fields.exercises);
     this.title = fields.title;
     Object.freeze(this);
   }

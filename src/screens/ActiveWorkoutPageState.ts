@@ -160,8 +160,15 @@ export class ActiveWorkoutPageState {
     this.restAnnouncements += 1;
   }
 
-  async persist(session: WorkoutSession): Promise<void> {
-    await this.store.saveSession(session);
+  /**
+   * Saves the session and redraws once the file has been rewritten. With `drawFirst` the page is
+   * also drawn as soon as `saveSession` returns, from the store's memory, which holds the change
+   * by then, as a tick would draw it: a logged set is on screen before the rewrite ends.
+   */
+  async persist(session: WorkoutSession, drawFirst = false): Promise<void> {
+    const saved = this.store.saveSession(session);
+    if (drawFirst && this.host.isShown()) this.host.redraw();
+    await saved;
     if (this.host.isShown()) this.host.redraw();
   }
 
@@ -205,7 +212,7 @@ export class ActiveWorkoutPageState {
     const exercises = active.exercises.map((log) =>
       log.id === exercise.id ? withSets(log, [...log.sets, set]) : log,
     );
-    await this.persist(active.copyWith({ exercises }));
+    await this.persist(active.copyWith({ exercises }), true);
     if (!this.host.isShown()) return;
     if (set.restSeconds > 0) {
       this.restRemaining = set.restSeconds;

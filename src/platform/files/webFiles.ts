@@ -44,6 +44,13 @@ export function originStorageRoot(): Promise<FileSystemDirectoryHandle> {
   return storage.getDirectory();
 }
 
+/** A whole file's text that was read before the port was made, handed to its first read. */
+export interface EarlyRead {
+  readonly name: string;
+  /** Undefined when it could not be read then: the port reads it itself. */
+  readonly text: Promise<string | undefined>;
+}
+
 /**
  * The browser's Origin Private File System. A writable stream writes to a swap file and the browser
  * puts it in place whole when the stream is closed, so a write is never seen in pieces and leaves
@@ -51,7 +58,14 @@ export function originStorageRoot(): Promise<FileSystemDirectoryHandle> {
  */
 export function createWebFilePort(
   storageRoot: () => Promise<FileSystemDirectoryHandle> = originStorageRoot,
+  earlyRead: EarlyRead | null = null,
 ): FilePort {
+  // Good for the first read of its file only while nothing has written, moved or removed it.
+  let early = earlyRead;
+  const touched = (path: string) => {
+    if (early !== null && entryName(path) === early.name) early = null;
+  };
+
   // The root, once the engine has given it, serves the page's life; a refusal is asked again.
   let root: FileSystemDirectoryHandle | null = null;
   async function rootHandle(): Promise<FileSystemDirectoryHandle> {
@@ -79,6 +93,7 @@ export function createWebFilePort(
   }
 
   async function writeWhole(path: string, data: string | ArrayBuffer): Promise<void> {
+    touched(path);
     const existed = await exists(path);
     const handle = await handleOf(path, true);
     let writable: FileSystemWritableFileStream | undefined;
@@ -98,11 +113,17 @@ export function createWebFilePort(
   }
 
   async function readText(path: string): Promise<string> {
+    if (early !== null && entryName(path) === early.name) {
+      const text = await early.text;
+      early = null;
+      if (text !== undefined) return text;
+    }
     const file = await (await handleOf(path)).getFile();
     return decodeUtf8(new Uint8Array(await file.arrayBuffer()), path);
   }
 
   async function remove(path: string): Promise<void> {
+    touched(path);
     try {
       await (await rootHandle()).removeEntry(entryName(path));
     } catch (error) {
@@ -111,6 +132,8 @@ export function createWebFilePort(
   }
 
   async function rename(from: string, to: string): Promise<void> {
+    touched(from);
+    touched(to);
     const source = await handleOf(from);
     if (isMovable(source)) {
       await source.move(entryName(to));

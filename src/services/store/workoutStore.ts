@@ -48,6 +48,8 @@ export class WorkoutStore {
   private writeQueue: Promise<void> = Promise.resolve();
   private readonly saveListeners = new Set<SaveResultListener>();
   private saveRetry = new SaveRetry(() => this.retryWrite());
+  /** Awaited by each write before it builds the file's text (see `beforeEachWrite`). */
+  private writeWait: () => Promise<void> = () => Promise.resolve();
 
   private constructor() {}
 
@@ -179,7 +181,8 @@ export class WorkoutStore {
 
   /** Replaces the stored session with the same id, or appends it; an ended session gets record detection. */
   async saveSession(session: WorkoutSession): Promise<void> {
-    await this.load();
+    // Once loaded, memory changes before the call returns: the caller may draw from it at once.
+    if (!this.isLoaded) await this.load();
     const index = this.sessionList.findIndex((stored) => stored.id === session.id);
     if (index < 0) {
       this.sessionList.push(session);
@@ -236,6 +239,15 @@ export class WorkoutStore {
     this.saveRetry = new SaveRetry(() => this.retryWrite(), scheduler);
   }
 
+  /**
+   * Lets each write wait for `wait` before it builds the file's text from the lists: the app
+   * lets the screen show a change, already in memory, before the text of a large history is
+   * made. The order of the writes and what they write stay as they are.
+   */
+  beforeEachWrite(wait: () => Promise<void>): void {
+    this.writeWait = wait;
+  }
+
   /** `listener` hears of every write: null when it succeeded, the error when it failed. */
   onSaveResult(listener: SaveResultListener): () => void {
     this.saveListeners.add(listener);
@@ -263,6 +275,7 @@ export class WorkoutStore {
     if (retry && !this.saveRetry.pending) return;
     try {
       const path = await this.dataFilePath();
+      await this.writeWait();
       const text = encodeDataFile(this.sessionList, this.recordList);
       await filePort().writeText(path, text, decodeDataFile);
     } catch (error) {
