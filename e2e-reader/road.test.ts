@@ -117,12 +117,13 @@ describe("the road of a logged set, heard through Orca", () => {
     await typeHeard(reader, String(REST_SECONDS));
     await tabTo(reader, /^Save set/, 4);
 
-    // "Save set": the focus goes back to that card's "Log set"; then eight seconds hands off.
+    // "Save set": the focus goes to the new set's line, which says what was logged; then eight
+    // seconds hands off.
     const saved = await press(
       reader,
       "Return",
-      /^Log set, Barbell Bench Press/,
-      "Log set after saving",
+      /^1\. .* × 6.*Barbell Bench Press, change set/,
+      "the new set's line after saving",
     );
     const savedAt = (await reader.transcript())[saved.echo]?.at ?? Number.NaN;
     const over = await reader.waitFor(
@@ -143,11 +144,11 @@ describe("the road of a logged set, heard through Orca", () => {
     // Nothing was pressed in those seconds: the only key heard since saving is the Return itself.
     expect(inHandsOff.filter((u) => u.kind === "key").map((u) => u.text)).toEqual(["Return"]);
 
-    // Tab: the focus sat on that card's "Log set", so Tab goes on to the next control.
+    // The first Tab after saving lands on that card's "Log set", ready for the next set.
     const tab = await length(reader);
     await reader.key("Tab");
     const echo = await keyEcho(reader, tab, "Tab");
-    const next = await reader.waitFor(spoken, echo, HEARD_WITHIN, "the stop after Log set");
-    expect((await reader.transcript())[next]?.text).toMatch(/^Exercise/);
+    const next = await reader.waitFor(spoken, echo, HEARD_WITHIN, "the stop after the set line");
+    expect((await reader.transcript())[next]?.text).toMatch(/^Log set, Barbell Bench Press/);
   });
 });

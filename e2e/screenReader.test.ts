@@ -6,7 +6,6 @@ import {
   addExercise,
   beginSession,
   button,
-  cards,
   dialogAtRest,
   expectTitle,
   logSet,
@@ -377,13 +376,15 @@ describe("where the focus goes", () => {
     await sheetGone(page);
     await expectFocus(page, "button Log set, Barbell Bench Press");
 
-    // Saved: back on that card's Log set.
+    // Saved: on the new set's line, which says what was logged; the next Tab is that card's
+    // Log set, for the set after it.
     await page.keyboard.press("Enter");
     await expectFocus(page, "h1 Barbell Bench Press, Set 1");
     await button(page.getByTestId("set-sheet"), "Save set").click();
     await sheetGone(page);
+    await expectFocus(page, /^button 1\. .* kg × \d+.*, Barbell Bench Press, change set$/);
+    await page.keyboard.press("Tab");
     await expectFocus(page, "button Log set, Barbell Bench Press");
-    await expect.poll(() => cards(page).getByTestId("set-line").count()).toBe(1);
 
     // The finish dialog closed by Escape gives the focus back to Finish.
     await button(topPage(page), "Finish").focus();

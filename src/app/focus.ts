@@ -18,14 +18,22 @@ export function focusWhenDrawn(
   const attempt = () => {
     if (!still()) return;
     const target = find();
-    if (target?.isConnected && target.getClientRects().length > 0) {
-      if (!holdsFocus(target)) {
+    // A screen still hidden from assistive technology (under a closing sheet, or a page whose
+    // transition has not ended) would take the focus unheard: wait until it is uncovered.
+    if (
+      target?.isConnected &&
+      target.getClientRects().length > 0 &&
+      target.closest('[aria-hidden="true"]') === null &&
+      drawnWhole(target)
+    ) {
+      if (focusLost()) {
         focusControl(target);
         return;
       }
-      // The toolkit may have put the focus back already, while the page was still hidden from
-      // assistive technology under a sheet or dialog, so nothing was spoken: the focus leaves
-      // and comes back in the next frame, which a screen reader hears as an arrival.
+      // The toolkit may have put the focus somewhere already (a closing sheet gives it back to
+      // its opener), maybe while the page was still hidden from assistive technology: a screen
+      // reader still busy with that arrival misses a second one in the same frame. The focus
+      // leaves, and comes to the target in the next frame, which is heard as an arrival.
       (document.activeElement as HTMLElement | null)?.blur();
       requestAnimationFrame(() => {
         if (still() && target.isConnected) focusControl(target);
@@ -35,6 +43,14 @@ export function focusWhenDrawn(
     if (performance.now() < until) requestAnimationFrame(attempt);
   };
   attempt();
+}
+
+/**
+ * True once a toolkit control has drawn its shadow root and taken over its name: focused before
+ * that, a screen reader hears a button without a name.
+ */
+function drawnWhole(element: HTMLElement): boolean {
+  return !element.tagName.includes("-") || element.classList.contains("hydrated");
 }
 
 /** The page the navigation stack shows on top (the toolkit keeps covered pages in the document). */
@@ -70,11 +86,6 @@ export function focusedElement(): HTMLElement | null {
 export function focusControl(element: HTMLElement): void {
   const inner = element.shadowRoot?.querySelector<HTMLElement>("button, a[tabindex], input");
   (inner ?? element).focus();
-}
-
-/** True when the element, or the control drawn in its shadow root, has the focus. */
-function holdsFocus(element: HTMLElement): boolean {
-  return document.activeElement === element || element.shadowRoot?.activeElement != null;
 }
 
 /**

@@ -119,10 +119,13 @@ function PushedPage({
     const gone = openLayer(onBack);
     return () => {
       gone();
-      // However the page went (back arrow, system back, closed with a result), unless the
-      // screen below has put the focus somewhere of its own meanwhile.
-      const { opener } = entry;
-      if (opener !== null) restoreFocus(opener);
+      // Gone without a result (back arrow, system back), the focus goes back to the opener,
+      // unless the screen below has put it somewhere of its own meanwhile. A result (an exercise
+      // picked) is the caller's to answer: the opener may be about to go (the live page's "Add
+      // first exercise" gives way to the new card), and a screen reader that hears the focus
+      // land on it first would not hear where it goes next.
+      const { opener, result } = entry;
+      if (opener !== null && result === undefined) restoreFocus(opener);
       if (!entry.settled) {
         entry.settled = true;
         entry.resolve(entry.result);

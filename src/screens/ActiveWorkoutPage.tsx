@@ -176,6 +176,16 @@ export function useActiveWorkoutPageState(page: PageProps): {
           () => latest.current.isShown(),
         ),
       ),
+    focusSetLine: (exerciseId, setId) =>
+      void sheetGone.current.then(() =>
+        focusWhenDrawn(
+          () =>
+            document.querySelector<HTMLElement>(
+              `[data-exercise-log="${CSS.escape(exerciseId)}"] [data-set="${CSS.escape(setId)}"]`,
+            ),
+          () => latest.current.isShown(),
+        ),
+      ),
   });
   const state = stateRef.current;
 
@@ -393,6 +403,7 @@ const SetLine = memo(function SetLine({
       type="button"
       className="live-set-line"
       data-testid="set-line"
+      data-set={set.id}
       data-palette={set.isWarmup ? "dim" : "muted"}
       aria-label={`${line}, ${spokenName}, change set`}
       onClick={() => actions.editSet(exercise, set)}

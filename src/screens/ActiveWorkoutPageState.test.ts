@@ -75,7 +75,10 @@ class FakeHost implements ActiveWorkoutPageHost {
   }
   focused: string[] = [];
   focusLogSet(exerciseId: string): void {
-    this.focused.push(exerciseId);
+    this.focused.push(`Log set of ${exerciseId}`);
+  }
+  focusSetLine(exerciseId: string, setId: string): void {
+    this.focused.push(`set ${setId} of ${exerciseId}`);
   }
 }
 
@@ -251,18 +254,23 @@ describe("what a listener is told and where the focus goes", () => {
     expect(said()).toEqual(["", 0]);
   });
 
-  it("puts the focus on the card's Log set after a pick and after every saved set only", async () => {
+  it("puts the focus on a picked card's Log set and on each saved set's line, and nowhere else", async () => {
     await addBench();
     host.pick = exercise("bp");
     await state.addExercise();
     const [first, second] = active().exercises.map((log) => log.id);
     host.entry = entry({ rest: 0 });
     await state.logSet(firstLog());
+    const saved = firstLog().sets[0]?.id;
     host.entry = null;
     await state.logSet(firstLog());
     host.pick = undefined;
     await state.addExercise();
-    expect(host.focused).toEqual([first, second, first]);
+    expect(host.focused).toEqual([
+      `Log set of ${first}`,
+      `Log set of ${second}`,
+      `set ${saved} of ${first}`,
+    ]);
   });
 });
 

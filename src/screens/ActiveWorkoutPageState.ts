@@ -27,6 +27,11 @@ export interface ActiveWorkoutPageHost {
   mediumImpact(): void;
   /** Puts the focus on the "Log set" of the exercise's card once the card is drawn. */
   focusLogSet(exerciseId: string): void;
+  /**
+   * Puts the focus on a set's line once it is drawn: heard, it says what was just logged, and
+   * the next Tab reaches the card's "Log set" for the set after it.
+   */
+  focusSetLine(exerciseId: string, setId: string): void;
 }
 
 /** Spoken when a rest countdown reaches zero. */
@@ -220,7 +225,7 @@ export class ActiveWorkoutPageState {
       this.announceRest(`Rest ${set.restSeconds} s`);
       this.host.redraw();
     }
-    this.host.focusLogSet(exercise.id);
+    this.host.focusSetLine(exercise.id, set.id);
   }
 
   /** The exercise and the set as the open session holds them now, or null when either is gone. */
