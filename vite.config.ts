@@ -13,6 +13,9 @@ import { webManifest } from "./src/theme/webManifest.ts";
 const sideEffectFreeModules =
   /node_modules\/(@ionic\/(core\/components|react\/dist)|ionicons\/components)\/.*\.js$/;
 
+/** The faces of Roboto the first screen draws with. */
+const FIRST_FACES = /roboto-latin-(400|500|600|700)-normal-[^/]*\.woff2$/;
+
 /** The page's first script: it reads the data file while the app's own scripts load. */
 const EARLY_SCRIPT = "src/earlyRead.ts";
 
@@ -29,7 +32,17 @@ function earlyScript(): Plugin {
       order: "post",
       handler(html, context) {
         let src = `/${EARLY_SCRIPT}`;
+        let fontPreloads = "";
         if (context.bundle !== undefined) {
+          // The first screen draws with these faces; found only once its style sheet is applied,
+          // they would be fetched after the scripts instead of beside them.
+          fontPreloads = Object.values(context.bundle)
+            .filter((output) => output.type === "asset" && FIRST_FACES.test(output.fileName))
+            .map(
+              (font) =>
+                `\n    <link rel="preload" as="font" type="font/woff2" crossorigin href="/${font.fileName}">`,
+            )
+            .join("");
           const chunk = Object.values(context.bundle).find(
             (output) =>
               output.type === "chunk" &&
@@ -46,7 +59,7 @@ function earlyScript(): Plugin {
             .replace(
               policy,
               (meta) =>
-                `${meta}\n    <script type="module" async crossorigin src="${src}"></script>`,
+                `${meta}\n    <script type="module" async crossorigin src="${src}"></script>${fontPreloads}`,
             )
             // Style sheets would hold up the first paint; the start links them (styleSheets.ts).
             .replace(/<link rel="stylesheet"([^>]*)>/g, '<link rel="preload" as="style"$1>')

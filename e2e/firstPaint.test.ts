@@ -27,12 +27,29 @@ describe("the built page's way to its first screen", () => {
     const head = html.slice(0, html.indexOf("</head>"));
     const links = tagsIn(head, "link");
     expect(links.filter((link) => attribute(link, "rel") === "stylesheet")).toEqual([]);
-    const styles = links.filter((link) => attribute(link, "rel") === "preload");
+    const preloads = links.filter((link) => attribute(link, "rel") === "preload");
+    const styles = preloads.filter((link) => attribute(link, "as") === "style");
     expect(styles.length).toBeGreaterThan(0);
+    const css: string[] = [];
     for (const style of styles) {
-      expect(attribute(style, "as")).toBe("style");
-      await expect(readFile(resolve(dist, `.${attribute(style, "href")}`))).resolves.toBeTruthy();
+      css.push(await readFile(resolve(dist, `.${attribute(style, "href")}`), "utf8"));
     }
+    // The faces the first screen draws with are fetched beside the scripts, not found only once
+    // the style sheet applies: exactly the Latin Roboto faces the style sheet declares.
+    const faces = [...css.join("").matchAll(/url\(([^)]*roboto-latin-\d00-normal[^)]*\.woff2)\)/g)]
+      .map((match) => `/assets/${(match[1] as string).split("/").at(-1)}`)
+      .sort();
+    const fonts = preloads.filter((link) => attribute(link, "as") === "font");
+    expect(fonts.map((font) => attribute(font, "href")).sort()).toEqual(faces);
+    expect(faces.length).toBe(4);
+    for (const font of fonts) {
+      expect([attribute(font, "type"), font.includes(" crossorigin")]).toEqual([
+        "font/woff2",
+        true,
+      ]);
+      await expect(readFile(resolve(dist, `.${attribute(font, "href")}`))).resolves.toBeTruthy();
+    }
+    expect(preloads.length).toBe(styles.length + fonts.length);
     // Module scripts never hold up the parser; the first is async and has no imports, so it runs
     // on arrival, not once the app's whole module graph has come.
     const scripts = tagsIn(head, "script");
