@@ -263,6 +263,17 @@ export async function seriousA11yViolations(
   /** False when the system asks for more contrast: then dim is lighter and excuses nothing. */
   { dimExcused = true }: { dimExcused?: boolean } = {},
 ): Promise<string[]> {
+  // A screen still sliding or fading in is drawn part-transparent, which reads as faint text:
+  // the check waits until every animation with an end has ended.
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.playState !== "running" ||
+          !Number.isFinite(Number(animation.effect?.getComputedTiming().endTime)),
+      ),
+  );
   const results = await new AxeBuilder({ page }).analyze();
   const findings: string[] = [];
   for (const violation of results.violations) {
