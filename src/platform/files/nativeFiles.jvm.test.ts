@@ -9,12 +9,13 @@ import { RecoveryPageState } from "../../screens/RecoveryPageState";
 import { DATA_FILE_NAME, encodeDataFile } from "../../services/store/dataFile";
 import { DamagedDataFileError } from "../../services/store/loadErrors";
 import { storeFixtureEachTest } from "../../services/store/testing/storeFixtureEachTest";
-import { exerciseLog, session, workSet } from "../../services/store/testing/testKit";
+import { exerciseLog, workSet } from "../../services/store/testing/testKit";
 import { WorkoutStore } from "../../services/store/workoutStore";
 import type { DurableFilePlugin } from "./durableFile";
 import { createNativeFilePort } from "./nativeFiles";
 import { installFilePort } from "./port";
 import { compileHarness, type JvmDurableFile, startHarness } from "./testing/jvmDurableFile";
+import { endedWithNonAsciiName } from "./testing/nonAsciiHistory";
 import { PowerLossDisk, powerLossPlugin } from "./testing/powerLossDisk";
 
 const fixture = storeFixtureEachTest("2026-12-20T09:00:00.000");
@@ -44,14 +45,7 @@ function storeOverJava() {
 
 const names = async () => (await readdir(fixture.directory)).sort();
 const bytesOf = (name: string) => readFile(join(fixture.directory, name));
-// Not ASCII: a check that took the text's length in UTF-16 units for its size in bytes fails here.
-const ODD_NAME = "Bänkdrücken × 3 💪🏽";
-const ended = (id: string) =>
-  session({
-    id,
-    endedAt: "2026-12-01T19:00:00.000",
-    exercises: [exerciseLog([workSet(60, 5)], { exerciseName: ODD_NAME })],
-  });
+const ended = endedWithNonAsciiName;
 const HISTORY = encodeDataFile([ended("a"), ended("b")], []);
 const DAMAGED = Buffer.from([0x7b, 0x22, 0x73, 0xff, 0x22]);
 const BACKUP = "kelmid_workouts.backup-20261219.json";

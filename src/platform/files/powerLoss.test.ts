@@ -2,24 +2,18 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { WorkoutSession } from "../../models/records";
 import { RecoveryPageState } from "../../screens/RecoveryPageState";
 import { DATA_FILE_NAME, encodeDataFile } from "../../services/store/dataFile";
-import { exerciseLog, session, workSet } from "../../services/store/testing/testKit";
+import { exerciseLog, workSet } from "../../services/store/testing/testKit";
 import { type FileBackend, replaceFile, settleFile } from "./durableReplace";
 import { createNativeFilePort } from "./nativeFiles";
 import { type FilePort, installFilePort } from "./port";
+import { endedWithNonAsciiName } from "./testing/nonAsciiHistory";
 import { powerCutViolations, type Scenario } from "./testing/powerCuts";
 import { PowerLossDisk, powerLossPlugin } from "./testing/powerLossDisk";
 import { decodeUtf8 } from "./utf8";
 
 const encoder = new TextEncoder();
 const bytes = (text: string) => encoder.encode(text);
-// Not ASCII: a check that took the text's length in UTF-16 units for its size in bytes fails here.
-const ODD_NAME = "Bänkdrücken × 3 💪🏽";
-const ended = (id: string) =>
-  session({
-    id,
-    endedAt: "2026-12-01T19:00:00.000",
-    exercises: [exerciseLog([workSet(60, 5)], { exerciseName: ODD_NAME })],
-  });
+const ended = endedWithNonAsciiName;
 const HISTORY = encodeDataFile([ended("a"), ended("b")], []);
 const DAMAGED = new Uint8Array([0x7b, 0x22, 0x73, 0xff, 0x22]);
 const BACKUP = "kelmid_workouts.backup-20261219.json";
