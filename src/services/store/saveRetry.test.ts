@@ -61,6 +61,20 @@ async function untilSettled(condition: () => boolean): Promise<void> {
 const fileSets = async () =>
   decodeDataFile(await fixture.readData()).sessions[0]?.exercises[0]?.sets.length ?? 0;
 
+/** A store on hand-fired retry timers whose save of a session's first set (10 kg × 12) failed. */
+async function afterAFailedSave() {
+  const { port, state } = breakablePort();
+  const timers = handScheduler();
+  const store = fixture.freshStore(port);
+  store.scheduleRetriesWith(timers.scheduler);
+  const open = await store.startSession();
+  state.broken = true;
+  await expect(
+    store.saveSession(open.copyWith({ exercises: [exerciseLog([workSet(10, 12)])] })),
+  ).rejects.toThrow();
+  return { store, state, timers, open };
+}
+
 describe("a failed save", () => {
   it("is written again by itself after growing waits, and a failed retry changes nothing", async () => {
     const { port, state } = breakablePort();
@@ -106,15 +120,7 @@ describe("a failed save", () => {
   });
 
   it("is written at once when asked, one write at a time, and not again once it landed", async () => {
-    const { port, state } = breakablePort();
-    const timers = handScheduler();
-    const store = fixture.freshStore(port);
-    store.scheduleRetriesWith(timers.scheduler);
-    const open = await store.startSession();
-    state.broken = true;
-    await expect(
-      store.saveSession(open.copyWith({ exercises: [exerciseLog([workSet(10, 12)])] })),
-    ).rejects.toThrow();
+    const { store, state, timers } = await afterAFailedSave();
     state.broken = false;
 
     // Hidden and left in one go: two asks, one write.
@@ -131,15 +137,7 @@ describe("a failed save", () => {
   });
 
   it("goes out with the next change, and finishing writes the ended session as now", async () => {
-    const { port, state } = breakablePort();
-    const timers = handScheduler();
-    const store = fixture.freshStore(port);
-    store.scheduleRetriesWith(timers.scheduler);
-    const open = await store.startSession();
-    state.broken = true;
-    await expect(
-      store.saveSession(open.copyWith({ exercises: [exerciseLog([workSet(10, 12)])] })),
-    ).rejects.toThrow();
+    const { store, state, timers, open } = await afterAFailedSave();
     expect(timers.armed).toBe(true);
     state.broken = false;
 
