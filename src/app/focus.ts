@@ -94,14 +94,5 @@ export function focusControl(element: HTMLElement): void {
  * putting it on a card of its own, or a newly pushed screen's heading).
  */
 export function restoreFocus(opener: HTMLElement): void {
-  const until = performance.now() + DRAW_WAIT_MILLIS;
-  const attempt = () => {
-    if (!focusLost()) return;
-    if (opener.isConnected && opener.getClientRects().length > 0) {
-      focusControl(opener);
-      return;
-    }
-    if (performance.now() < until) requestAnimationFrame(attempt);
-  };
-  requestAnimationFrame(attempt);
+  requestAnimationFrame(() => focusWhenDrawn(() => opener, focusLost));
 }

@@ -126,6 +126,18 @@ export function useActiveWorkoutPageState(page: PageProps): {
   // this render's navigator and page.
   const latest = useRef({ isShown, navigator, page });
   latest.current = { isShown, navigator, page };
+  // Focuses what `selector` finds in the exercise's card once a sheet has gone (while it is
+  // still up, it keeps the focus within itself) and the card is drawn.
+  const focusInCard = (exerciseId: string, selector: string) =>
+    void sheetGone.current.then(() =>
+      focusWhenDrawn(
+        () =>
+          document.querySelector<HTMLElement>(
+            `[data-exercise-log="${CSS.escape(exerciseId)}"] ${selector}`,
+          ),
+        () => latest.current.isShown(),
+      ),
+    );
   const stateRef = useRef<ActiveWorkoutPageState | null>(null);
 
   stateRef.current ??= new ActiveWorkoutPageState({
@@ -165,27 +177,9 @@ export function useActiveWorkoutPageState(page: PageProps): {
     mediumImpact: () => {
       void mediumImpact();
     },
-    // Once a sheet has gone: while it is still up, it keeps the focus within itself.
-    focusLogSet: (exerciseId) =>
-      void sheetGone.current.then(() =>
-        focusWhenDrawn(
-          () =>
-            document.querySelector<HTMLElement>(
-              `[data-exercise-log="${CSS.escape(exerciseId)}"] .live-log-set`,
-            ),
-          () => latest.current.isShown(),
-        ),
-      ),
+    focusLogSet: (exerciseId) => focusInCard(exerciseId, ".live-log-set"),
     focusSetLine: (exerciseId, setId) =>
-      void sheetGone.current.then(() =>
-        focusWhenDrawn(
-          () =>
-            document.querySelector<HTMLElement>(
-              `[data-exercise-log="${CSS.escape(exerciseId)}"] [data-set="${CSS.escape(setId)}"]`,
-            ),
-          () => latest.current.isShown(),
-        ),
-      ),
+      focusInCard(exerciseId, `[data-set="${CSS.escape(setId)}"]`),
   });
   const state = stateRef.current;
 
