@@ -15,6 +15,15 @@ function frozenList<T>(items: readonly T[]): readonly T[] {
  */
 export const LISTS_FROZEN: unique symbol = Symbol("lists frozen");
 
+/** How a record takes its lists: frozen here, or as they are when the reader froze them. */
+function listsTaken(lists?: typeof LISTS_FROZEN): <T>(items: readonly T[]) => readonly T[] {
+  return lists === LISTS_FROZEN ? asGiven : frozenList;
+}
+
+function asGiven<T>(items: readonly T[]): readonly T[] {
+  return items;
+}
+
 /** One logged set. */
 export class SetLog {
   readonly id: string;
@@ -95,13 +104,13 @@ export class ExerciseLog {
     },
     lists?: typeof LISTS_FROZEN,
   ) {
-    const frozen = lists === LISTS_FROZEN;
+    const list = listsTaken(lists);
     this.id = fields.id;
     this.exerciseId = fields.exerciseId;
     this.exerciseName = fields.exerciseName;
-    this.primaryMuscles = frozen ? fields.primaryMuscles : frozenList(fields.primaryMuscles);
-    this.secondaryMuscles = frozen ? fields.secondaryMuscles : frozenList(fields.secondaryMuscles);
-    this.sets = frozen ? fields.sets : frozenList(fields.sets);
+    this.primaryMuscles = list(fields.primaryMuscles);
+    this.secondaryMuscles = list(fields.secondaryMuscles);
+    this.sets = list(fields.sets);
     Object.freeze(this);
   }
 
@@ -174,7 +183,7 @@ export class WorkoutSession {
     this.startedAt = fields.startedAt;
     this.endedAt = fields.endedAt;
     this.notes = fields.notes;
-    this.exercises = lists === LISTS_FROZEN ? fields.exercises : frozenList(fields.exercises);
+    this.exercises = listsTaken(lists)(fields.exercises);
     this.title = fields.title;
     Object.freeze(this);
   }
