@@ -1,7 +1,9 @@
+import { createHash } from "node:crypto";
+import { readFile } from "node:fs/promises";
 import { resolve } from "node:path";
 import basicSsl from "@vitejs/plugin-basic-ssl";
 import react from "@vitejs/plugin-react";
-import { defineConfig, type Plugin } from "vite";
+import { defineConfig, minify, type Plugin, transformWithOxc } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { webManifest } from "./src/theme/webManifest.ts";
 
@@ -13,11 +15,42 @@ import { webManifest } from "./src/theme/webManifest.ts";
 const sideEffectFreeModules =
   /node_modules\/(@ionic\/(core\/components|react\/dist)|ionicons\/components)\/.*\.js$/;
 
-/** The faces of Roboto the first screen draws with. */
-const FIRST_FACES = /roboto-latin-(400|500|600|700)-normal-[^/]*\.woff2$/;
+/** The face of Roboto the first screen draws with: every weight of the Latin letters. */
+const FIRST_FACES = /roboto-latin-wght-normal-[^/]*\.woff2$/;
+
+/**
+ * Roboto comes as one variable face per script, every weight in one file, which is half the
+ * bytes of the four fixed weights the screens use. Its style sheet names the family "Roboto
+ * Variable"; the app's family is "Roboto".
+ */
+function robotoFamily(): Plugin {
+  return {
+    name: "kelmid-roboto-family",
+    transform: {
+      filter: { id: /@fontsource-variable\/roboto\/wght\.css$/ },
+      // Only the family's name changes, within its line: no line moves.
+      handler: (css) => ({
+        code: css.replaceAll("font-family: 'Roboto Variable';", "font-family: 'Roboto';"),
+        map: null,
+      }),
+    },
+  };
+}
 
 /** The page's first script: it reads the data file while the app's own scripts load. */
 const EARLY_SCRIPT = "src/earlyRead.ts";
+
+/**
+ * The first script as one plain file of its own, built apart from the app's module graph: the
+ * graph's files run their modules through a shared loader, which would give it an import.
+ */
+async function builtEarlyScript(): Promise<{ fileName: string; code: string }> {
+  const source = await readFile(resolve(import.meta.dirname, EARLY_SCRIPT), "utf8");
+  const stripped = await transformWithOxc(source, EARLY_SCRIPT, { lang: "ts" });
+  const { code } = await minify("earlyRead.js", stripped.code, { module: true });
+  const hash = createHash("sha256").update(code).digest("base64url").slice(0, 8);
+  return { fileName: `assets/earlyRead-${hash}.js`, code };
+}
 
 /**
  * Puts the first script in the page right after its security policy, as an async module of its
@@ -26,8 +59,15 @@ const EARLY_SCRIPT = "src/earlyRead.ts";
  * links them and waits for them before it draws (src/app/styleSheets.ts).
  */
 function earlyScript(): Plugin {
+  let built: string | undefined;
   return {
     name: "kelmid-early-script",
+    async buildStart() {
+      if (this.environment.mode !== "build") return;
+      const early = await builtEarlyScript();
+      this.emitFile({ type: "prebuilt-chunk", immutable: true, ...early });
+      built = early.fileName;
+    },
     transformIndexHtml: {
       order: "post",
       handler(html, context) {
@@ -43,14 +83,8 @@ function earlyScript(): Plugin {
                 `\n    <link rel="preload" as="font" type="font/woff2" crossorigin href="/${font.fileName}">`,
             )
             .join("");
-          const chunk = Object.values(context.bundle).find(
-            (output) =>
-              output.type === "chunk" &&
-              output.isEntry &&
-              output.facadeModuleId?.endsWith(EARLY_SCRIPT) === true,
-          );
-          if (chunk === undefined) throw new Error(`the build has no chunk of ${EARLY_SCRIPT}`);
-          src = `/${chunk.fileName}`;
+          if (built === undefined) throw new Error(`the build has no file of ${EARLY_SCRIPT}`);
+          src = `/${built}`;
         }
         const policy = /<meta http-equiv="Content-Security-Policy"[^>]*>/;
         if (!policy.test(html)) throw new Error("the page has no security policy to follow");
@@ -72,6 +106,7 @@ function earlyScript(): Plugin {
 export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
+    robotoFamily(),
     earlyScript(),
     VitePWA({
       // Registered by src/platform/offlineCache.ts: the page's policy allows no inline script.
@@ -111,17 +146,23 @@ export default defineConfig(({ mode }) => ({
         hostType === "html" ? deps : deps.filter((dep) => dep.endsWith(".css")),
     },
     rolldownOptions: {
-      input: {
-        index: resolve(import.meta.dirname, "index.html"),
-        earlyRead: resolve(import.meta.dirname, EARLY_SCRIPT),
-      },
+      input: { index: resolve(import.meta.dirname, "index.html") },
+      // Nothing imports the entries' exports; this lets shared code be copied into them.
+      preserveEntrySignatures: false,
       treeshake: { moduleSideEffects: (id: string) => !sideEffectFreeModules.test(id) },
       output: {
+        // Every module runs once, in its import order, wherever its code has been copied.
+        strictExecutionOrder: true,
         // React apart from the app's own code, a chunk that stays cacheable across releases.
         // Ionic is split by the screens that use it, so that what only later screens need is
         // not fetched before Home is drawn.
         codeSplitting: {
           groups: [{ name: "react", test: /node_modules\/(react|react-dom|scheduler)\// }],
+          // Ionic's small internal modules are shared by different sets of screens, which left the
+          // first screen twenty files to fetch, a few at a time, on a slow link. A shared chunk
+          // under 64 KB is copied into each file that uses it instead (the copies share one
+          // state, and the code runs once), so the first screen comes in six files.
+          inlineChunks: { maxSize: 64 * 1024 },
         },
       },
     },

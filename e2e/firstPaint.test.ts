@@ -34,14 +34,15 @@ describe("the built page's way to its first screen", () => {
     for (const style of styles) {
       css.push(await readFile(resolve(dist, `.${attribute(style, "href")}`), "utf8"));
     }
-    // The faces the first screen draws with are fetched beside the scripts, not found only once
-    // the style sheet applies: exactly the Latin Roboto faces the style sheet declares.
-    const faces = [...css.join("").matchAll(/url\(([^)]*roboto-latin-\d00-normal[^)]*\.woff2)\)/g)]
+    // The face the first screen draws with is fetched beside the scripts, not found only once
+    // the style sheet applies: exactly the Latin Roboto face the style sheet declares, which
+    // holds every weight.
+    const faces = [...css.join("").matchAll(/url\(([^)]*roboto-latin-wght-normal[^)]*\.woff2)\)/g)]
       .map((match) => `/assets/${(match[1] as string).split("/").at(-1)}`)
       .sort();
     const fonts = preloads.filter((link) => attribute(link, "as") === "font");
     expect(fonts.map((font) => attribute(font, "href")).sort()).toEqual(faces);
-    expect(faces.length).toBe(4);
+    expect(faces.length).toBe(1);
     for (const font of fonts) {
       expect([attribute(font, "type"), font.includes(" crossorigin")]).toEqual([
         "font/woff2",
@@ -64,6 +65,30 @@ describe("the built page's way to its first screen", () => {
     );
     // Nothing after the policy runs before it: the first script comes after it.
     expect(head.indexOf("Content-Security-Policy")).toBeLessThan(head.indexOf(first));
+  });
+
+  it("brings the first screen's scripts in a few files, each fetched once", async () => {
+    const html = await readFile(resolve(dist, "index.html"), "utf8");
+    const head = html.slice(0, html.indexOf("</head>"));
+    const named = [
+      ...tagsIn(head, "script").map((tag) => attribute(tag, "src")),
+      ...tagsIn(head, "link")
+        .filter((tag) => attribute(tag, "rel") === "modulepreload")
+        .map((tag) => attribute(tag, "href")),
+    ];
+    // On a slow link every file is a round trip of its own: a few dozen of Ionic's small shared
+    // modules as files of their own kept the first screen waiting on them one after another.
+    expect(named.length).toBeLessThanOrEqual(8);
+    app = await openApp();
+    await app.page.getByRole("button", { name: "Begin session", exact: true }).waitFor();
+    const fetched = await app.page.evaluate(() =>
+      performance
+        .getEntriesByType("resource")
+        .map((entry) => new URL(entry.name).pathname)
+        .filter((path) => path.endsWith(".js")),
+    );
+    // Each file the page names is fetched once by the time Home is drawn.
+    expect(fetched.filter((path) => named.includes(path)).sort()).toEqual([...named].sort());
   });
 
   it("reads the data file while the app's own scripts are still on their way, and only once", async () => {

@@ -68,7 +68,7 @@ describe("offline", () => {
     expect(app.pageErrors).toEqual([]);
     // What the worker fetched to keep (the Greek letters too, which no screen shows) came from
     // the app's own origin as well.
-    expect(requests.some((url) => /roboto-greek-\d+-normal-[\w-]+\.woff2$/.test(url))).toBe(true);
+    expect(requests.some((url) => /roboto-greek-wght-normal-[\w-]+\.woff2$/.test(url))).toBe(true);
     expect(
       requests.filter((url) => !/^(data|blob):/.test(url) && !url.startsWith(`${origin}/`)),
     ).toEqual([]);
