@@ -140,7 +140,7 @@ async function parseSeed(seed: string): Promise<number> {
 
 /** In the app's page, once started: marks the tap on "Save set", the new line and each write. */
 function watchSaves(): void {
-  const marks = { writes: 0, tapAt: 0, lineAt: 0, writtenAt: 0 };
+  const marks = { writes: 0, tapAt: 0, lineInPageAt: 0, lineAt: 0, writtenAt: 0 };
   Object.assign(window, { __saves: marks });
   const proto = FileSystemWritableFileStream.prototype;
   const close = proto.close;
@@ -156,8 +156,16 @@ function watchSaves(): void {
       const target = event.target instanceof Element ? event.target.closest("ion-button") : null;
       if (target?.textContent?.trim() !== "Save set") return;
       marks.tapAt = performance.now();
+      marks.lineInPageAt = 0;
       marks.lineAt = 0;
       const before = lines();
+      // The line put in the page, before any frame draws it: the app's own part of the time.
+      const added = new MutationObserver(() => {
+        if (lines() <= before) return;
+        marks.lineInPageAt = performance.now();
+        added.disconnect();
+      });
+      added.observe(document.body, { childList: true, subtree: true });
       const look = () => {
         if (lines() > before) marks.lineAt = performance.now();
         else requestAnimationFrame(look);
@@ -220,8 +228,15 @@ async function openLive(page: EnginePage, origin: string): Promise<void> {
   await page.run(watchSaves);
 }
 
-/** One set logged on the last card: milliseconds from the tap on "Save set" to its line shown. */
-async function logOneSet(page: EnginePage): Promise<number> {
+interface LoggedSet {
+  /** Milliseconds from the tap on "Save set" to its line in the page. */
+  inPage: number;
+  /** Milliseconds from the tap to the first frame with its line. */
+  shown: number;
+}
+
+/** One set logged on the last card. */
+async function logOneSet(page: EnginePage): Promise<LoggedSet> {
   // A tap that lands while the toolkit still blocks input after a transition is tapped again.
   for (let attempt = 1; ; attempt++) {
     await tapShown(page, '[data-testid="exercise-card"] ion-button', "Log set");
@@ -261,7 +276,13 @@ async function logOneSet(page: EnginePage): Promise<number> {
         () =>
           (
             window as unknown as {
-              __saves: { writes: number; tapAt: number; lineAt: number; writtenAt: number };
+              __saves: {
+                writes: number;
+                tapAt: number;
+                lineInPageAt: number;
+                lineAt: number;
+                writtenAt: number;
+              };
             }
           ).__saves,
       ),
@@ -274,7 +295,7 @@ async function logOneSet(page: EnginePage): Promise<number> {
     Boolean,
     60_000,
   );
-  return marks.lineAt - marks.tapAt;
+  return { inPage: marks.lineInPageAt - marks.tapAt, shown: marks.lineAt - marks.tapAt };
 }
 
 export interface EngineFigures {
@@ -286,6 +307,9 @@ export interface EngineFigures {
   /** Medians: the tap on "Save set" to the line shown, with the history and an empty one. */
   logFull: number;
   logEmpty: number;
+  /** In the median runs above: the tap to the line put in the page, before its frame. */
+  logFullInPage: number;
+  logEmptyInPage: number;
 }
 
 /**
@@ -333,8 +357,10 @@ export async function figuresIn(
       startWithFile: median(starts.withFile),
       startNoFile: median(starts.noFile),
       parse: median(starts.parse),
-      logFull: medianRun(logs.full, (run) => run),
-      logEmpty: medianRun(logs.empty, (run) => run),
+      logFull: medianRun(logs.full, (run) => run.shown).shown,
+      logEmpty: medianRun(logs.empty, (run) => run.shown).shown,
+      logFullInPage: medianRun(logs.full, (run) => run.shown).inPage,
+      logEmptyInPage: medianRun(logs.empty, (run) => run.shown).inPage,
     };
   } finally {
     for (const page of pages) await page.close();

@@ -255,6 +255,8 @@ export function engineTable({
     `| cold start ÷ (without a file + \`JSON.parse\`) | ${ratio(start(webkit))} | ${ratio(start(chromium))} | ${slower(start(webkit), start(chromium))} |`,
     `| logging a set with the history | ${ms(webkit.logFull)} | ${ms(chromium.logFull)} | ${slower(webkit.logFull, chromium.logFull)} |`,
     `| logging a set with an empty history | ${ms(webkit.logEmpty)} | ${ms(chromium.logEmpty)} | ${slower(webkit.logEmpty, chromium.logEmpty)} |`,
+    `| of which the line put in the page, with the history | ${ms(webkit.logFullInPage)} | ${ms(chromium.logFullInPage)} | ${slower(webkit.logFullInPage, chromium.logFullInPage)} |`,
+    `| of which the line put in the page, empty history | ${ms(webkit.logEmptyInPage)} | ${ms(chromium.logEmptyInPage)} | ${slower(webkit.logEmptyInPage, chromium.logEmptyInPage)} |`,
     `| logging a set, history ÷ empty | ${ratio(logged(webkit))} | ${ratio(logged(chromium))} | ${slower(logged(webkit), logged(chromium))} |`,
   ].join("\n");
 }
