@@ -78,9 +78,10 @@ async function seedFile(page: EnginePage, name: string, text: string): Promise<v
  * In the harness page: the origin's files made as a start finds them (the data file copied from
  * the seed, or none at all, and nothing else the app may have left), then the app opened in a
  * frame over the whole page; milliseconds from setting the frame's address until Home shows
- * "Begin session" or "Resume", looked for at every frame.
+ * "Begin session" or "Resume", looked for at every frame, and until that button was put in the
+ * frame's page, before a frame drew it.
  */
-function startInFrame(seed: string | null, dataFile: string): Promise<number> {
+function startInFrame(seed: string | null, dataFile: string): Promise<StartTimes> {
   return (async () => {
     const root = await navigator.storage.getDirectory();
     // The last frame's page must have let go of the writer lock.
@@ -109,9 +110,26 @@ function startInFrame(seed: string | null, dataFile: string): Promise<number> {
     document.body.append(frame);
     const started = performance.now();
     frame.src = "/";
-    const shown = await new Promise<number>((resolve) => {
+    let inPage = 0;
+    let watched: Document | null = null;
+    const hasAction = (doc: Document) =>
+      Array.from(doc.querySelectorAll("ion-button")).some((button) => {
+        const text = button.textContent?.trim();
+        return text === "Begin session" || text === "Resume";
+      });
+    return await new Promise<StartTimes>((resolve) => {
       const look = () => {
         const doc = frame.contentDocument;
+        // The app's page replaces the frame's first, blank one; it is watched from then on.
+        if (doc !== null && doc !== watched && doc.URL !== "about:blank") {
+          watched = doc;
+          const added = new MutationObserver(() => {
+            if (inPage > 0 || !hasAction(doc)) return;
+            inPage = performance.now() - started;
+            added.disconnect();
+          });
+          added.observe(doc, { childList: true, subtree: true });
+        }
         const found =
           doc?.evaluate(
             "//ion-button[normalize-space(.)='Begin session' or normalize-space(.)='Resume']",
@@ -119,14 +137,24 @@ function startInFrame(seed: string | null, dataFile: string): Promise<number> {
             null,
             XPathResult.FIRST_ORDERED_NODE_TYPE,
           ).singleNodeValue ?? null;
-        if (found !== null) resolve(performance.now() - started);
-        else requestAnimationFrame(look);
+        if (found === null) {
+          requestAnimationFrame(look);
+          return;
+        }
+        const shown = performance.now() - started;
+        frame.remove();
+        resolve({ shown, inPage: inPage > 0 ? inPage : shown });
       };
       requestAnimationFrame(look);
     });
-    frame.remove();
-    return shown;
   })();
+}
+
+interface StartTimes {
+  /** Milliseconds to the first frame with Home's action. */
+  shown: number;
+  /** Milliseconds to that action put in the page. */
+  inPage: number;
 }
 
 /** In the harness page: `JSON.parse` of the seed's text, read outside the timing. */
@@ -303,6 +331,9 @@ export interface EngineFigures {
   /** Medians, in milliseconds: Home shown with the history and without a file; JSON.parse. */
   startWithFile: number;
   startNoFile: number;
+  /** In the median runs above: until Home's action was put in the page, before its frame. */
+  startWithFileInPage: number;
+  startNoFileInPage: number;
   parse: number;
   /** Medians: the tap on "Save set" to the line shown, with the history and an empty one. */
   logFull: number;
@@ -354,8 +385,10 @@ export async function figuresIn(
     });
     return {
       engine: full.engine,
-      startWithFile: median(starts.withFile),
-      startNoFile: median(starts.noFile),
+      startWithFile: medianRun(starts.withFile, (run) => run.shown).shown,
+      startNoFile: medianRun(starts.noFile, (run) => run.shown).shown,
+      startWithFileInPage: medianRun(starts.withFile, (run) => run.shown).inPage,
+      startNoFileInPage: medianRun(starts.noFile, (run) => run.shown).inPage,
       parse: median(starts.parse),
       logFull: medianRun(logs.full, (run) => run.shown).shown,
       logEmpty: medianRun(logs.empty, (run) => run.shown).shown,

@@ -139,7 +139,7 @@ test("benchmark", async () => {
     );
     for (const engine of [engines.webkit, engines.chromium]) {
       log(
-        `${engine.engine}: cold start ${engine.startWithFile.toFixed(0)} ms with the file, ${engine.startNoFile.toFixed(0)} ms without, JSON.parse ${engine.parse.toFixed(0)} ms; logging a set ${engine.logFull.toFixed(0)} ms at ${FIGURE_SIZE} (in the page at ${engine.logFullInPage.toFixed(1)}), ${engine.logEmpty.toFixed(0)} ms empty (in the page at ${engine.logEmptyInPage.toFixed(1)})`,
+        `${engine.engine}: cold start ${engine.startWithFile.toFixed(0)} ms with the file (in the page at ${engine.startWithFileInPage.toFixed(0)}), ${engine.startNoFile.toFixed(0)} ms without (in the page at ${engine.startNoFileInPage.toFixed(0)}), JSON.parse ${engine.parse.toFixed(0)} ms; logging a set ${engine.logFull.toFixed(0)} ms at ${FIGURE_SIZE} (in the page at ${engine.logFullInPage.toFixed(1)}), ${engine.logEmpty.toFixed(0)} ms empty (in the page at ${engine.logEmptyInPage.toFixed(1)})`,
       );
     }
   }

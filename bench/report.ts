@@ -251,6 +251,8 @@ export function engineTable({
     "|---|---|---|---|",
     `| cold start with the history | ${ms(webkit.startWithFile)} | ${ms(chromium.startWithFile)} | ${slower(webkit.startWithFile, chromium.startWithFile)} |`,
     `| cold start without a file | ${ms(webkit.startNoFile)} | ${ms(chromium.startNoFile)} | ${slower(webkit.startNoFile, chromium.startNoFile)} |`,
+    `| of which Home's action put in the page, with the history | ${ms(webkit.startWithFileInPage)} | ${ms(chromium.startWithFileInPage)} | ${slower(webkit.startWithFileInPage, chromium.startWithFileInPage)} |`,
+    `| of which Home's action put in the page, without a file | ${ms(webkit.startNoFileInPage)} | ${ms(chromium.startNoFileInPage)} | ${slower(webkit.startNoFileInPage, chromium.startNoFileInPage)} |`,
     `| \`JSON.parse\` of the history's text | ${ms(webkit.parse)} | ${ms(chromium.parse)} | ${slower(webkit.parse, chromium.parse)} |`,
     `| cold start ÷ (without a file + \`JSON.parse\`) | ${ratio(start(webkit))} | ${ratio(start(chromium))} | ${slower(start(webkit), start(chromium))} |`,
     `| logging a set with the history | ${ms(webkit.logFull)} | ${ms(chromium.logFull)} | ${slower(webkit.logFull, chromium.logFull)} |`,
