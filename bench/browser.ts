@@ -59,30 +59,47 @@ function instrument(): void {
     if (this.name === "kelmid_workouts.json") marks.readFromAt ??= performance.now();
     return getFile.call(this);
   };
+  const isDataFile = (blob: Blob) => blob instanceof File && blob.name === "kelmid_workouts.json";
   const arrayBuffer = Blob.prototype.arrayBuffer;
   Blob.prototype.arrayBuffer = function (this: Blob) {
     const read = arrayBuffer.call(this);
-    if (this instanceof File && this.name === "kelmid_workouts.json") {
+    if (isDataFile(this)) {
       void read.then(() => {
         marks.dataReadAt ??= performance.now();
       });
     }
     return read;
   };
+  // The page's first script reads the file as a stream of pieces: in once the last has passed.
+  const stream = Blob.prototype.stream;
+  Blob.prototype.stream = function (this: Blob) {
+    const pieces = stream.call(this);
+    if (!isDataFile(this)) return pieces;
+    const passed = new TransformStream<Uint8Array<ArrayBuffer>, Uint8Array<ArrayBuffer>>({
+      flush() {
+        marks.dataReadAt ??= performance.now();
+      },
+    });
+    return pieces.pipeThrough(passed);
+  };
   const lineCount = () => document.querySelectorAll('[data-testid="set-line"]').length;
   // Until Home shows its first action: "Begin session", or "Resume" when a session is open.
+  // Looked for among the toolkit's buttons only: an XPath over the whole page took about 10 ms
+  // of the very frame it found the button in, at 4× throttling.
+  const buttons = document.getElementsByTagName("ion-button");
+  const isAction = (button: Element) => {
+    const label = button.textContent?.trim();
+    return label === "Begin session" || label === "Resume";
+  };
   const watchBegin = () => {
     if (marks.drawnAt === null && document.getElementById("root")?.firstChild) {
       marks.drawnAt = performance.now();
     }
-    const found = document.evaluate(
-      "//ion-button[normalize-space(.)='Begin session' or normalize-space(.)='Resume']",
-      document,
-      null,
-      XPathResult.FIRST_ORDERED_NODE_TYPE,
-    ).singleNodeValue;
-    if (found !== null) marks.beginShownAt = performance.now();
-    else requestAnimationFrame(watchBegin);
+    if ([...buttons].some(isAction)) {
+      marks.beginShownAt = performance.now();
+      // Heard by the benchmark without a script of its own run in the page during the start.
+      console.debug("bench: action shown");
+    } else requestAnimationFrame(watchBegin);
   };
   requestAnimationFrame(watchBegin);
   document.addEventListener(
@@ -149,12 +166,18 @@ export interface StartSteps {
   shown: number;
 }
 
-/** One start after a reload, until "Begin session" shows. */
+/**
+ * One start after a reload, until "Begin session" shows. Nothing of the benchmark's runs in the
+ * page until then: waiting with a function evaluated in the page would have the driver's own
+ * script (about 25 ms at 4× throttling) run there while the app starts.
+ */
 async function coldStart(app: AppHandle): Promise<StartSteps> {
-  await app.page.reload();
-  await app.page.waitForFunction(() => window.__bench.beginShownAt !== null, null, {
+  const shown = app.page.waitForEvent("console", {
+    predicate: (message) => message.text() === "bench: action shown",
     timeout: 120_000,
   });
+  await app.page.reload({ waitUntil: "commit" });
+  await shown;
   return app.page.evaluate(() => {
     const marks = window.__bench;
     return {
