@@ -59,28 +59,15 @@ function instrument(): void {
     if (this.name === "kelmid_workouts.json") marks.readFromAt ??= performance.now();
     return getFile.call(this);
   };
-  const isDataFile = (blob: Blob) => blob instanceof File && blob.name === "kelmid_workouts.json";
   const arrayBuffer = Blob.prototype.arrayBuffer;
   Blob.prototype.arrayBuffer = function (this: Blob) {
     const read = arrayBuffer.call(this);
-    if (isDataFile(this)) {
+    if (this instanceof File && this.name === "kelmid_workouts.json") {
       void read.then(() => {
         marks.dataReadAt ??= performance.now();
       });
     }
     return read;
-  };
-  // The page's first script reads the file as a stream of pieces: in once the last has passed.
-  const stream = Blob.prototype.stream;
-  Blob.prototype.stream = function (this: Blob) {
-    const pieces = stream.call(this);
-    if (!isDataFile(this)) return pieces;
-    const passed = new TransformStream<Uint8Array<ArrayBuffer>, Uint8Array<ArrayBuffer>>({
-      flush() {
-        marks.dataReadAt ??= performance.now();
-      },
-    });
-    return pieces.pipeThrough(passed);
   };
   const lineCount = () => document.querySelectorAll('[data-testid="set-line"]').length;
   // Until Home shows its first action: "Begin session", or "Resume" when a session is open.

@@ -72,16 +72,10 @@ describe("the built page's way to its first screen", () => {
     await context.addInitScript((name) => {
       const seen = { reads: 0 };
       Object.assign(window, { __dataReads: seen });
-      // Read whole or as a stream of pieces.
       const arrayBuffer = Blob.prototype.arrayBuffer;
       Blob.prototype.arrayBuffer = function (this: Blob) {
         if (this instanceof File && this.name === name) seen.reads += 1;
         return arrayBuffer.call(this);
-      };
-      const stream = Blob.prototype.stream;
-      Blob.prototype.stream = function (this: Blob) {
-        if (this instanceof File && this.name === name) seen.reads += 1;
-        return stream.call(this);
       };
     }, DATA_FILE);
     // The app's entry script is held back until the test lets it go.
@@ -102,29 +96,5 @@ describe("the built page's way to its first screen", () => {
     await page.getByRole("tablist").waitFor({ state: "visible" });
     await expect.poll(() => page.getByText("Push day").count()).toBeGreaterThan(0);
     expect((await reads()).reads).toBe(1);
-  });
-
-  // Far longer than one piece of the file's stream, so that some characters come split between
-  // two pieces.
-  const { id: _pushId, ...pushFields } = push;
-  const manyPieces = dataFile(
-    Array.from({ length: 400 }, (_, index) => ({
-      ...pushFields,
-      title: `Übung ${index} · Жим ½ — 🏋 力`,
-    })),
-  );
-
-  it.each([
-    ["characters of two, three and four bytes", manyPieces],
-    ["the same behind a byte order mark", `\uFEFF${manyPieces}`],
-  ])("hands the store the file's text exactly as read in pieces: %s", async (_, text) => {
-    app = await openApp({ seed: text, waitFor: "load" });
-    const early = await app.page.evaluate(
-      () =>
-        (globalThis as { kelmidEarlyStart?: { text: Promise<string | undefined> } })
-          .kelmidEarlyStart?.text,
-    );
-    expect(early?.length).toBe(text.length);
-    expect(early === text).toBe(true);
   });
 });

@@ -28,31 +28,14 @@ export type EarlyGlobal = Record<EarlyStartKey, EarlyStart | "late" | undefined>
 
 // The byte order mark is kept, as the store's own read keeps it; bytes that are not UTF-8 are
 // left to that read, which reports them.
-const DECODING = { fatal: true, ignoreBOM: true } as const;
-
-/**
- * The file's text, each piece decoded as it arrives, mostly while the app's own scripts are still
- * loading: decoded all at once after the last byte, a history of ten megabytes held the start up
- * by about 30 ms at a phone's speed.
- */
-async function textOf(file: File): Promise<string> {
-  if (typeof TextDecoderStream !== "function" || typeof file.stream !== "function") {
-    return new TextDecoder("utf-8", DECODING).decode(await file.arrayBuffer());
-  }
-  const reader = file.stream().pipeThrough(new TextDecoderStream("utf-8", DECODING)).getReader();
-  const pieces: string[] = [];
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) return pieces.join("");
-    pieces.push(value);
-  }
-}
+const decoder = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
 
 /** Any failure (no file, no private file system) leaves the read to the store's load. */
 async function readWhole(): Promise<string | undefined> {
   try {
     const root = await navigator.storage.getDirectory();
-    return await textOf(await (await root.getFileHandle(DATA_FILE)).getFile());
+    const file = await (await root.getFileHandle(DATA_FILE)).getFile();
+    return decoder.decode(await file.arrayBuffer());
   } catch {
     return undefined;
   }
