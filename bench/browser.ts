@@ -12,6 +12,10 @@ interface BenchMarks {
   /** When the data file's read began and its bytes were in, the app first drawn, and Home's action shown. */
   readFromAt: number | null;
   dataReadAt: number | null;
+  /** The page's first script had the file's text; the app's root put in the page; Home's action put in it. */
+  textAt: number | null;
+  rootAt: number | null;
+  actionInPageAt: number | null;
   drawnAt: number | null;
   beginShownAt: number | null;
   saveClickAt: number | null;
@@ -36,6 +40,9 @@ function instrument(): void {
     writesDone: [],
     readFromAt: null,
     dataReadAt: null,
+    textAt: null,
+    rootAt: null,
+    actionInPageAt: null,
     drawnAt: null,
     beginShownAt: null,
     saveClickAt: null,
@@ -69,20 +76,48 @@ function instrument(): void {
     }
     return read;
   };
+  // The page's first script leaves what it began on the window (see src/earlyRead.ts).
+  let early: unknown;
+  Object.defineProperty(window, "kelmidEarlyStart", {
+    configurable: true,
+    get: () => early,
+    set(value: unknown) {
+      early = value;
+      const text = (value as { text?: Promise<unknown> } | null)?.text;
+      void text?.then(() => {
+        marks.textAt ??= performance.now();
+      });
+    },
+  });
   const lineCount = () => document.querySelectorAll('[data-testid="set-line"]').length;
   // Until Home shows its first action: "Begin session", or "Resume" when a session is open.
+  // Looked for among the toolkit's buttons only: an XPath over the whole page took about 10 ms
+  // of the very frame it found the button in, at 4× throttling.
+  const buttons = document.getElementsByTagName("ion-button");
+  const isAction = (button: Element) => {
+    const label = button.textContent?.trim();
+    return label === "Begin session" || label === "Resume";
+  };
+  // When the root and the action are put in the page, not only the frame that first shows them.
+  const inPage = new MutationObserver(() => {
+    if (marks.rootAt === null && document.getElementById("root")?.firstChild) {
+      marks.rootAt = performance.now();
+    }
+    if ([...buttons].some(isAction)) {
+      marks.actionInPageAt = performance.now();
+      inPage.disconnect();
+    }
+  });
+  inPage.observe(document, { childList: true, subtree: true });
   const watchBegin = () => {
     if (marks.drawnAt === null && document.getElementById("root")?.firstChild) {
       marks.drawnAt = performance.now();
     }
-    const found = document.evaluate(
-      "//ion-button[normalize-space(.)='Begin session' or normalize-space(.)='Resume']",
-      document,
-      null,
-      XPathResult.FIRST_ORDERED_NODE_TYPE,
-    ).singleNodeValue;
-    if (found !== null) marks.beginShownAt = performance.now();
-    else requestAnimationFrame(watchBegin);
+    if ([...buttons].some(isAction)) {
+      marks.beginShownAt = performance.now();
+      // Heard by the benchmark without a script of its own run in the page during the start.
+      console.debug("bench: action shown");
+    } else requestAnimationFrame(watchBegin);
   };
   requestAnimationFrame(watchBegin);
   document.addEventListener(
@@ -141,25 +176,38 @@ async function probeIn(page: Page, src: string): Promise<Page> {
 
 /** Where one start stood when, in milliseconds from navigation. */
 export interface StartSteps {
-  /** The data file's read begun, and its bytes in; 0 without a file. */
+  /** The data file's read begun, its bytes in, and its text decoded; 0 without a file. */
   readFrom: number;
   read: number;
+  text: number;
+  /** The store loaded and the app's root put in the page; Home's action put in the page. */
+  loaded: number;
+  inPage: number;
   /** The app's first drawing of anything, and "Begin session" shown. */
   drawn: number;
   shown: number;
 }
 
-/** One start after a reload, until "Begin session" shows. */
+/**
+ * One start after a reload, until "Begin session" shows. Nothing of the benchmark's runs in the
+ * page until then: waiting with a function evaluated in the page would have the driver's own
+ * script (about 25 ms at 4× throttling) run there while the app starts.
+ */
 async function coldStart(app: AppHandle): Promise<StartSteps> {
-  await app.page.reload();
-  await app.page.waitForFunction(() => window.__bench.beginShownAt !== null, null, {
+  const shown = app.page.waitForEvent("console", {
+    predicate: (message) => message.text() === "bench: action shown",
     timeout: 120_000,
   });
+  await app.page.reload({ waitUntil: "commit" });
+  await shown;
   return app.page.evaluate(() => {
     const marks = window.__bench;
     return {
       readFrom: marks.readFromAt ?? 0,
       read: marks.dataReadAt ?? 0,
+      text: marks.textAt ?? 0,
+      loaded: marks.rootAt ?? Number.NaN,
+      inPage: marks.actionInPageAt ?? Number.NaN,
       drawn: marks.drawnAt ?? Number.NaN,
       shown: marks.beginShownAt as number,
     };

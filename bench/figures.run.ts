@@ -108,7 +108,7 @@ test("benchmark", async () => {
   if (parts.has("start")) {
     start = await startFigures(finished, 7);
     log(
-      `cold start: ${start.withFile.toFixed(0)} ms with the file (read from ${start.withFileSteps.readFrom.toFixed(0)} to ${start.withFileSteps.read.toFixed(0)}, drawn ${start.withFileSteps.drawn.toFixed(0)}), ${start.noFile.toFixed(0)} ms without (drawn ${start.noFileSteps.drawn.toFixed(0)}), JSON.parse ${start.parseInPage.toFixed(0)} ms (${start.ratio.toFixed(2)}×), records ${start.buildInPage.toFixed(0)} ms; heap ${(start.heapBytes / 1e6).toFixed(1)} MB (${(start.heapBytes / start.fileBytes).toFixed(2)}× the file)`,
+      `cold start: ${start.withFile.toFixed(0)} ms with the file (read from ${start.withFileSteps.readFrom.toFixed(0)} to ${start.withFileSteps.read.toFixed(0)}, text ${start.withFileSteps.text.toFixed(0)}, loaded ${start.withFileSteps.loaded.toFixed(0)}, action in the page ${start.withFileSteps.inPage.toFixed(0)}, drawn ${start.withFileSteps.drawn.toFixed(0)}), ${start.noFile.toFixed(0)} ms without (loaded ${start.noFileSteps.loaded.toFixed(0)}, action in the page ${start.noFileSteps.inPage.toFixed(0)}, drawn ${start.noFileSteps.drawn.toFixed(0)}), JSON.parse ${start.parseInPage.toFixed(0)} ms (${start.ratio.toFixed(2)}×), records ${start.buildInPage.toFixed(0)} ms; heap ${(start.heapBytes / 1e6).toFixed(1)} MB (${(start.heapBytes / start.fileBytes).toFixed(2)}× the file)`,
     );
   }
   if (parts.has("log")) {

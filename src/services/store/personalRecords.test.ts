@@ -1,7 +1,8 @@
+import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { setClock } from "../../models/clock";
 import type { PersonalRecord, SetLog } from "../../models/records";
-import { estimatedOneRepMax, lifetimeMetrics, updatePRs } from "./personalRecords";
+import { estimatedOneRepMax, lifetimeMetrics, sessionTotals, updatePRs } from "./personalRecords";
 import {
   exerciseLog,
   olderRecord,
@@ -184,5 +185,31 @@ describe("lifetime totals", () => {
       ["Quads", 700],
       ["Glutes", 700],
     ]);
+  });
+});
+
+describe("a session's totals in one pass", () => {
+  // Weights such as 0.1 and 102.5 make the sum depend on the order of its additions.
+  const arbSet = fc
+    .record({
+      weightKg: fc.oneof(fc.constantFrom(0, 0.1, 0.2, 0.3, 102.5, -20), fc.double({ noNaN: true })),
+      reps: fc.integer({ min: -3, max: 30 }),
+      isWarmup: fc.boolean(),
+    })
+    .map(({ weightKg, reps, isWarmup }) => workSet(weightKg, reps, { isWarmup }));
+  const arbSession = fc
+    .array(fc.array(arbSet, { maxLength: 6 }), { maxLength: 5 })
+    .map((exercises) =>
+      session({ endedAt: END, exercises: exercises.map((sets) => exerciseLog(sets)) }),
+    );
+
+  it("equals the session's totalVolume and totalSets to the last bit", () => {
+    fc.assert(
+      fc.property(arbSession, (ended) => {
+        const totals = sessionTotals(ended);
+        expect(Object.is(totals.volume, ended.totalVolume)).toBe(true);
+        expect(totals.sets).toBe(ended.totalSets);
+      }),
+    );
   });
 });

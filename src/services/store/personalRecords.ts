@@ -87,15 +87,24 @@ interface SessionTotals {
 const totalsOf = new WeakMap<WorkoutSession, SessionTotals>();
 const muscleOf = new WeakMap<WorkoutSession, ReadonlyMap<string, number>>();
 
-/** totalVolume and totalSets, from one pass over the session's exercises. */
-function sessionTotals(session: WorkoutSession): SessionTotals {
+/**
+ * The session's totalVolume and totalSets from one pass over its sets, added up in the same
+ * order as those two (each exercise's volume first, then the exercises'), so the sums are the
+ * same to the last bit. Home draws them for every session at start-up, before its first frame.
+ */
+export function sessionTotals(session: WorkoutSession): SessionTotals {
   let totals = totalsOf.get(session);
   if (totals === undefined) {
     let volume = 0.0;
     let sets = 0;
     for (const exercise of session.exercises) {
-      volume += exercise.volume;
-      sets += exercise.workSets;
+      let exerciseVolume = 0.0;
+      for (const set of exercise.sets) {
+        if (set.isWarmup) continue;
+        exerciseVolume += set.weightKg * set.reps;
+        sets += 1;
+      }
+      volume += exerciseVolume;
     }
     totals = { volume, sets };
     totalsOf.set(session, totals);
