@@ -31,12 +31,15 @@ export interface DateTimeFields {
   readonly weekday: number;
 }
 
-/** The constructor, for the reader of written texts below the class. */
+/**
+ * The constructor, for the reader of written texts below the class: years 0 to 9999 are far
+ * inside the 64-bit range, so the range is not checked again.
+ */
 let createDateTime: (micros: bigint, isUtc: boolean, iso: string | undefined) => DateTime;
 
 export class DateTime {
   static {
-    createDateTime = (micros, isUtc, iso) => new DateTime(micros, isUtc, iso);
+    createDateTime = (micros, isUtc, iso) => new DateTime(micros, isUtc, iso, true);
   }
 
   readonly micros: bigint;
@@ -45,8 +48,8 @@ export class DateTime {
   #iso: string | undefined;
   #isoGeneration = 0;
 
-  private constructor(micros: bigint, isUtc: boolean, iso?: string) {
-    if (micros < INT64_MIN || micros > INT64_MAX) {
+  private constructor(micros: bigint, isUtc: boolean, iso?: string, inRange = false) {
+    if (!inRange && (micros < INT64_MIN || micros > INT64_MAX)) {
       throw new RangeError(`${micros} microseconds is outside the range of a date-time`);
     }
     this.micros = micros;

@@ -30,12 +30,74 @@ const POWERS_OF_TEN = [
 const PLAIN_STRING = /[^"\\\u0000-\u001f\ud800-\udfff]*"/y;
 
 const PLAIN = String.raw`[^"\\\u0000-\u001f\ud800-\udfff]*`;
-const INTEGER = String.raw`(0|-?[1-9]\d{0,15})`;
+const INTEGER = String.raw`(?:0|-?[1-9]\d{0,15})`;
 /** A set as the writer gives it in the usual case; the weight's digits are counted after. */
 const USUAL_SET = new RegExp(
-  String.raw`\{"id":"(${PLAIN})","setNumber":${INTEGER},"weightKg":(-?(?:0\.(?!0{6})|[1-9]\d*\.)(?:0|\d*[1-9])),"reps":${INTEGER},"restSeconds":${INTEGER},"isWarmup":(true|false),"completedAt":"(\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}(?:\d{3})?)","note":(?:null|"(${PLAIN})")\}`,
+  String.raw`\{"id":"${PLAIN}","setNumber":${INTEGER},"weightKg":-?(?:0\.(?!0{6})|[1-9]\d*\.)(?:0|\d*[1-9]),"reps":${INTEGER},"restSeconds":${INTEGER},"isWarmup":(?:true|false),"completedAt":"\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}(?:\d{3})?","note":(?:null|"${PLAIN}")\}`,
   "y",
 );
+/** Where the pieces of a set that USUAL_SET has matched stand, from the end of the one before. */
+const SET_ID_AT = '{"id":"'.length;
+const SET_NUMBER_AFTER_ID = '","setNumber":'.length;
+const WEIGHT_AFTER_SET_NUMBER = ',"weightKg":'.length;
+const REPS_AFTER_WEIGHT = ',"reps":'.length;
+const REST_AFTER_REPS = ',"restSeconds":'.length;
+const WARMUP_AFTER_REST = ',"isWarmup":'.length;
+const TIME_AFTER_TRUE = ',"isWarmup":true,"completedAt":"'.length;
+const TIME_AFTER_FALSE = ',"isWarmup":false,"completedAt":"'.length;
+const NOTE_AFTER_TIME = '","note":'.length;
+const LOWER_T = 116;
+
+/** Where the last digitsFrom or usualWeightFrom stopped: one number read leaves two results. */
+let scanEnd = 0;
+
+/**
+ * The integer whose digits (after an optional "-") begin at `from`, already matched by USUAL_SET;
+ * not safe (and so refused) when it has more digits than an exact double holds.
+ */
+function digitsFrom(text: string, from: number): number {
+  let i = from;
+  const negative = text.charCodeAt(i) === MINUS;
+  if (negative) i += 1;
+  let value = 0;
+  for (;;) {
+    const digit = text.charCodeAt(i) - DIGIT_0;
+    if (digit < 0 || digit > 9) break;
+    value = value * 10 + digit;
+    i += 1;
+  }
+  scanEnd = i;
+  return negative ? -value : value;
+}
+
+/**
+ * A weight matched by USUAL_SET, from its digits: NaN past 15 of them. Up to 15 digits and a
+ * power of ten are exact doubles, and their quotient is the double nearest the decimal.
+ */
+function usualWeightFrom(text: string, from: number): number {
+  let i = from;
+  const negative = text.charCodeAt(i) === MINUS;
+  if (negative) i += 1;
+  let value = 0;
+  let digits = 0;
+  let fractionDigits = -1;
+  for (;; i++) {
+    const code = text.charCodeAt(i);
+    if (code === DOT) {
+      fractionDigits = 0;
+      continue;
+    }
+    const digit = code - DIGIT_0;
+    if (digit < 0 || digit > 9) break;
+    value = value * 10 + digit;
+    digits += 1;
+    if (fractionDigits >= 0) fractionDigits += 1;
+  }
+  scanEnd = i;
+  if (digits > 15) return Number.NaN;
+  const weight = value / (POWERS_OF_TEN[fractionDigits] as number);
+  return negative ? -weight : weight;
+}
 
 /**
  * Reads records from text exactly as recordText.ts writes them, and from nothing else: every key
@@ -302,40 +364,47 @@ export class RecordTextReader {
   }
 
   /**
-   * A set in its usual form, matched whole by one expression: plain strings, integers and a
-   * plain decimal weight of up to 15 digits, a time in toIso's usual form. Null for any other set,
-   * which anySet reads.
+   * A set in its usual form, checked whole by one expression: plain strings, integers and a
+   * plain decimal weight of up to 15 digits, a time in toIso's usual form. Its fields are then
+   * taken from where the expression found them, by hand, so that nothing is made but what the
+   * set keeps. Null for any other set, which anySet reads.
    */
   private usualSet(): SetLog | null {
-    USUAL_SET.lastIndex = this.at;
-    const match = USUAL_SET.exec(this.text);
-    if (match === null) return null;
-    const weightText = match[3] as string;
-    const digits = weightText.length - (weightText.charCodeAt(0) === MINUS ? 2 : 1);
-    if (digits > 15) return null;
-    const setNumber = Number(match[2]);
-    const reps = Number(match[4]);
-    const restSeconds = Number(match[5]);
+    const text = this.text;
+    const start = this.at;
+    USUAL_SET.lastIndex = start;
+    if (!USUAL_SET.test(text)) return null;
+    const end = USUAL_SET.lastIndex;
+    // The expression has checked every piece: each field stands where its key's text ends.
+    const idEnd = text.indexOf('"', start + SET_ID_AT);
+    const setNumber = digitsFrom(text, idEnd + SET_NUMBER_AFTER_ID);
+    const weightKg = usualWeightFrom(text, scanEnd + WEIGHT_AFTER_SET_NUMBER);
+    const reps = digitsFrom(text, scanEnd + REPS_AFTER_WEIGHT);
+    const restSeconds = digitsFrom(text, scanEnd + REST_AFTER_REPS);
     if (
       !Number.isSafeInteger(setNumber) ||
       !Number.isSafeInteger(reps) ||
-      !Number.isSafeInteger(restSeconds)
+      !Number.isSafeInteger(restSeconds) ||
+      Number.isNaN(weightKg)
     ) {
       return null;
     }
-    const iso = match[7] as string;
-    const completedAt = readWrittenIsoIn(iso, 0, iso.length);
+    const isWarmup = text.charCodeAt(scanEnd + WARMUP_AFTER_REST) === LOWER_T;
+    const timeFrom = scanEnd + (isWarmup ? TIME_AFTER_TRUE : TIME_AFTER_FALSE);
+    const timeTo = text.charCodeAt(timeFrom + 23) === QUOTE ? timeFrom + 23 : timeFrom + 26;
+    const completedAt = readWrittenIsoIn(text, timeFrom, timeTo);
     if (completedAt === null) return null;
-    this.at = USUAL_SET.lastIndex;
+    const noteFrom = timeTo + NOTE_AFTER_TIME;
+    this.at = end;
     return new SetLog({
-      id: match[1] as string,
+      id: text.slice(start + SET_ID_AT, idEnd),
       setNumber,
-      weightKg: Number(weightText),
+      weightKg,
       reps,
       restSeconds,
-      isWarmup: match[6] === "true",
+      isWarmup,
       completedAt,
-      note: match[8] ?? null,
+      note: text.charCodeAt(noteFrom) === QUOTE ? text.slice(noteFrom + 1, end - 2) : null,
     });
   }
 
