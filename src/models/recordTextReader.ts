@@ -81,7 +81,7 @@ function usualWeightFrom(text: string, from: number): number {
   let value = 0;
   let digits = 0;
   let fractionDigits = -1;
-  for (;; i++) {
+  for (; ; i++) {
     const code = text.charCodeAt(i);
     if (code === DOT) {
       fractionDigits = 0;
