@@ -36,6 +36,22 @@ const USUAL_SET = new RegExp(
   String.raw`\{"id":"${PLAIN}","setNumber":${INTEGER},"weightKg":-?(?:0\.(?!0{6})|[1-9]\d*\.)(?:0|\d*[1-9]),"reps":${INTEGER},"restSeconds":${INTEGER},"isWarmup":(?:true|false),"completedAt":"\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}(?:\d{3})?","note":(?:null|"${PLAIN}")\}`,
   "y",
 );
+const PLAIN_LIST = String.raw`\[(?:"${PLAIN}"(?:,"${PLAIN}")*)?\]`;
+/** An exercise log's fields before its sets, as the writer gives them when its strings are plain. */
+const USUAL_EXERCISE_HEAD = new RegExp(
+  String.raw`\{"id":"${PLAIN}","exerciseId":"${PLAIN}","exerciseName":"${PLAIN}","primaryMuscles":${PLAIN_LIST},"secondaryMuscles":${PLAIN_LIST},"sets":\[`,
+  "y",
+);
+const EXERCISE_ID_AT = '{"id":"'.length;
+const EXERCISE_ID_AFTER_ID = '","exerciseId":"'.length;
+const NAME_AFTER_EXERCISE_ID = '","exerciseName":"'.length;
+const PRIMARY_AFTER_NAME = '","primaryMuscles":'.length;
+const SECONDARY_KEY = '],"secondaryMuscles":';
+const SECONDARY_AFTER_PRIMARY = SECONDARY_KEY.length - 1;
+const SETS_KEY = ',"sets":[';
+const COMMA = 44;
+const CLOSING_BRACKET = 93;
+
 /** Where the pieces of a set that USUAL_SET has matched stand, from the end of the one before. */
 const SET_ID_AT = '{"id":"'.length;
 const SET_NUMBER_AFTER_ID = '","setNumber":'.length;
@@ -218,6 +234,20 @@ export class RecordTextReader {
     if (kept !== undefined) return kept;
     const frozen = Object.freeze(strings);
     this.keptLists.set(text, frozen);
+    return frozen;
+  }
+
+  /**
+   * The frozen list of plain strings that stands from `from` to `to`, already checked: looked up
+   * by its text first, and read only when it is new.
+   */
+  private keptStrings(from: number, to: number): readonly string[] {
+    const kept = this.keptLists.get(this.text.slice(from, to));
+    if (kept !== undefined) return kept;
+    const at = this.at;
+    this.at = from;
+    const frozen = this.frozenStrings();
+    this.at = at;
     return frozen;
   }
 
@@ -441,21 +471,49 @@ export class RecordTextReader {
   }
 
   exercise(): ExerciseLog {
-    this.expect('{"id":');
-    const id = this.string();
-    this.expect(',"exerciseId":');
-    const exerciseId = this.string();
-    this.expect(',"exerciseName":');
-    const exerciseName = this.string();
-    this.expect(',"primaryMuscles":');
-    const primaryMuscles = this.frozenStrings();
-    this.expect(',"secondaryMuscles":');
-    const secondaryMuscles = this.frozenStrings();
-    this.expect(',"sets":[');
+    const text = this.text;
+    const start = this.at;
+    let id: string;
+    let exerciseId: string;
+    let exerciseName: string;
+    let primaryMuscles: readonly string[];
+    let secondaryMuscles: readonly string[];
+    USUAL_EXERCISE_HEAD.lastIndex = start;
+    if (USUAL_EXERCISE_HEAD.test(text)) {
+      // Checked whole: each piece stands where its key's text ends. A plain string holds no
+      // quote, so the first "]" followed by the next key's text ends the muscles before it.
+      const idEnd = text.indexOf('"', start + EXERCISE_ID_AT);
+      id = text.slice(start + EXERCISE_ID_AT, idEnd);
+      const exerciseIdEnd = text.indexOf('"', idEnd + EXERCISE_ID_AFTER_ID);
+      exerciseId = text.slice(idEnd + EXERCISE_ID_AFTER_ID, exerciseIdEnd);
+      const nameEnd = text.indexOf('"', exerciseIdEnd + NAME_AFTER_EXERCISE_ID);
+      exerciseName = text.slice(exerciseIdEnd + NAME_AFTER_EXERCISE_ID, nameEnd);
+      const primaryFrom = nameEnd + PRIMARY_AFTER_NAME;
+      const primaryTo = text.indexOf(SECONDARY_KEY, primaryFrom) + 1;
+      primaryMuscles = this.keptStrings(primaryFrom, primaryTo);
+      const secondaryFrom = primaryTo + SECONDARY_AFTER_PRIMARY;
+      const secondaryTo = USUAL_EXERCISE_HEAD.lastIndex - SETS_KEY.length;
+      secondaryMuscles = this.keptStrings(secondaryFrom, secondaryTo);
+      this.at = USUAL_EXERCISE_HEAD.lastIndex;
+    } else {
+      this.expect('{"id":');
+      id = this.string();
+      this.expect(',"exerciseId":');
+      exerciseId = this.string();
+      this.expect(',"exerciseName":');
+      exerciseName = this.string();
+      this.expect(',"primaryMuscles":');
+      primaryMuscles = this.frozenStrings();
+      this.expect(',"secondaryMuscles":');
+      secondaryMuscles = this.frozenStrings();
+      this.expect(',"sets":[');
+    }
     const sets: SetLog[] = [];
-    if (!this.skip("]")) {
+    if (text.charCodeAt(this.at) === CLOSING_BRACKET) {
+      this.at += 1;
+    } else {
       do sets.push(this.set());
-      while (this.skip(","));
+      while (text.charCodeAt(this.at) === COMMA && ++this.at);
       this.expect("]");
     }
     this.expect("}");
