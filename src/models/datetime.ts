@@ -260,6 +260,17 @@ function twoDigitsAt(text: string, at: number): number {
 let lastHour: { text: string; wallMs: number; offset: number; generation: number } | null = null;
 const HOUR_TEXT_LENGTH = 13;
 
+/**
+ * Whether `hour` stands in `text` at `from`, compared code by code: startsWith at an offset into
+ * a large text costs several times as much.
+ */
+function sameHourText(text: string, from: number, hour: string): boolean {
+  for (let i = HOUR_TEXT_LENGTH - 1; i >= 0; i--) {
+    if (text.charCodeAt(from + i) !== hour.charCodeAt(i)) return false;
+  }
+  return true;
+}
+
 function parseWrittenIsoIn(
   text: string,
   from: number,
@@ -293,7 +304,7 @@ function parseWrittenIsoIn(
   if (!isUtc) {
     checkZone();
     const known = lastHour;
-    if (known?.generation === zoneGeneration && text.startsWith(known.text, from)) {
+    if (known?.generation === zoneGeneration && sameHourText(text, from, known.text)) {
       const instantMs = known.wallMs + withinHourMs - known.offset;
       return createDateTime(BigInt(instantMs * 1000 + micro), false, iso);
     }
