@@ -225,6 +225,14 @@ export class RecordTextReader {
    */
   private readonly keptLists = new Map<string, readonly string[]>();
 
+  /**
+   * Where the sets of one exercise log, and the logs of one session, are gathered before they
+   * are copied into a list of their own, of just their length: a list that grows as it is
+   * filled keeps room for more, and the records keep their lists for as long as the app runs.
+   */
+  private readonly setsRead: SetLog[] = [];
+  private readonly exercisesRead: ExerciseLog[] = [];
+
   /** A list of strings, frozen; the same list for the same text. */
   frozenStrings(): readonly string[] {
     const from = this.at;
@@ -508,15 +516,17 @@ export class RecordTextReader {
       secondaryMuscles = this.frozenStrings();
       this.expect(',"sets":[');
     }
-    const sets: SetLog[] = [];
+    const setsRead = this.setsRead;
+    let count = 0;
     if (text.charCodeAt(this.at) === CLOSING_BRACKET) {
       this.at += 1;
     } else {
-      do sets.push(this.set());
+      do setsRead[count++] = this.set();
       while (text.charCodeAt(this.at) === COMMA && ++this.at);
       this.expect("]");
     }
     this.expect("}");
+    const sets = setsRead.slice(0, count);
     // Lists made here for this record alone are frozen in place rather than copied.
     return new ExerciseLog(
       {
@@ -543,13 +553,15 @@ export class RecordTextReader {
     this.expect(',"title":');
     const title = this.stringOrNull();
     this.expect(',"exercises":[');
-    const exercises: ExerciseLog[] = [];
+    const exercisesRead = this.exercisesRead;
+    let count = 0;
     if (!this.skip("]")) {
-      do exercises.push(this.exercise());
+      do exercisesRead[count++] = this.exercise();
       while (this.skip(","));
       this.expect("]");
     }
     this.expect("}");
+    const exercises = exercisesRead.slice(0, count);
     return new WorkoutSession(
       {
         id,
