@@ -1,6 +1,7 @@
 import { gzipSync } from "node:zlib";
 import type { CDPSession, Page, Response } from "playwright-core";
 import { type AppHandle, openApp } from "../e2e/harness";
+import { type LoadStepCounts, type LoadStepTimes, loadStepsInPage } from "./loadSteps";
 import { inRounds, median, medianRun, mediansInRounds } from "./measure";
 import type { StoreTimes } from "./node";
 import type { StoreProbe } from "./probe/probe";
@@ -527,7 +528,9 @@ export async function chromiumStoreTimes(
   text: string,
   runs: number,
   withReaders = false,
-): Promise<StoreTimes & { readers?: ReaderTimes }> {
+): Promise<
+  StoreTimes & { readers?: ReaderTimes; steps?: { times: LoadStepTimes; counts: LoadStepCounts } }
+> {
   const app = await openApp({ waitFor: "load" });
   try {
     const page = app.page;
@@ -536,10 +539,11 @@ export async function chromiumStoreTimes(
     await page.evaluate((seedText) => window.storeProbe.seed(seedText), text);
     const cdp = await page.context().newCDPSession(page);
     // Each run starts on an emptied heap: no run pays for collecting the one before it.
-    const timed = (name: Exclude<keyof StoreProbe, "seed" | "readers">) => async () => {
-      await cdp.send("HeapProfiler.collectGarbage");
-      return page.evaluate((call) => window.storeProbe[call](), name);
-    };
+    const timed =
+      (name: Exclude<keyof StoreProbe, "seed" | "readers" | "loadSteps">) => async () => {
+        await cdp.send("HeapProfiler.collectGarbage");
+        return page.evaluate((call) => window.storeProbe[call](), name);
+      };
     const loads = await mediansInRounds(runs, {
       load: timed("load"),
       parse: timed("parse"),
@@ -555,7 +559,8 @@ export async function chromiumStoreTimes(
     const readers = withReaders
       ? await page.evaluate(() => window.storeProbe.readers())
       : undefined;
-    return { ...loads, ...saves, ...(readers ? { readers } : {}) };
+    const steps = withReaders ? await loadStepsInPage(page, cdp, runs) : undefined;
+    return { ...loads, ...saves, ...(readers ? { readers } : {}), ...(steps ? { steps } : {}) };
   } finally {
     await app.close();
   }

@@ -16,7 +16,7 @@ import {
 import { type EngineFigures, engineFigures } from "./engines";
 import { checkFloorBuildsTheFile } from "./floors";
 import { generateHistory, openSessionWith } from "./history";
-import { nodeStoreTimes, type StoreTimes } from "./node";
+import { nodeLoadSteps, nodeStoreTimes, type StoreTimes } from "./node";
 import { type ReaderTimes, readerTimes } from "./readers";
 import {
   engineTable,
@@ -25,6 +25,7 @@ import {
   floorsHeld,
   floorsOf,
   floorTable,
+  loadStepTable,
   machine,
   ms,
   plotSvg,
@@ -54,6 +55,7 @@ test("benchmark", async () => {
   const openAt = DateTime.fromEpochMillis(Date.now() - 20 * 60_000);
   const points: SizePoint[] = [];
   let readers: { node: ReaderTimes; chromium: ReaderTimes } | undefined;
+  let loadSteps: Parameters<typeof loadStepTable>[0] | undefined;
   const atFigureSize: {
     chromium?: StoreTimes;
     node?: StoreTimes;
@@ -87,6 +89,8 @@ test("benchmark", async () => {
     if (sessions === FIGURE_SIZE) {
       atFigureSize.chromium = chromium;
       if (chromium.readers) readers = { node: readerTimes(text, 3), chromium: chromium.readers };
+      if (chromium.steps)
+        loadSteps = { node: await nodeLoadSteps(text, runs), chromium: chromium.steps };
       atFigureSize.node = node;
     }
   }
@@ -145,7 +149,18 @@ test("benchmark", async () => {
   }
   const { chromium, node } = atFigureSize;
   if (readers) log(`\n${readerTable(readers)}`);
-  if (!everything || !chromium || !node || !bundle || !start || !logs || !readers || !engines) {
+  if (loadSteps) log(`\n${loadStepTable(loadSteps)}`);
+  if (
+    !everything ||
+    !chromium ||
+    !node ||
+    !bundle ||
+    !start ||
+    !logs ||
+    !readers ||
+    !loadSteps ||
+    !engines
+  ) {
     return;
   }
   const steps = { chromium, node, start, log: logs };
@@ -261,6 +276,10 @@ test("benchmark", async () => {
       "The steps of four figures above. The load's two steps are timed on their own, in turns with the load, each the median of its runs, so they need not add up to the load's median; the cold start's and logging's steps are those of their median run.",
       "",
       stepTable(steps),
+      "",
+      "The load's decode beside the parts of its work that can be timed on their own, each the median of as many runs in turns with the whole decode, in the same process or page. Making the records is the floor's part; the date-times and the freezing are parts of it, timed alone.",
+      "",
+      loadStepTable(loadSteps),
       "",
       "## WebKit beside Chromium",
       "",

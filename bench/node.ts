@@ -7,6 +7,13 @@ import { installFilePort } from "../src/platform/files/port";
 import { DATA_FILE_NAME, decodeDataFile } from "../src/services/store/dataFile";
 import { WorkoutStore } from "../src/services/store/workoutStore";
 import { recordsFrom } from "./floors";
+import {
+  LOAD_STEPS,
+  type LoadStep,
+  type LoadStepCounts,
+  type LoadStepTimes,
+  loadStepsOf,
+} from "./loadSteps";
 import { mediansInRounds, timeOf } from "./measure";
 import { withOneMoreSet } from "./storeSteps";
 
@@ -82,4 +89,25 @@ export async function nodeStoreTimes(text: string, runs: number): Promise<StoreT
     WorkoutStore.resetForTests();
     await rm(directory, { recursive: true, force: true });
   }
+}
+
+/** The load's steps (loadSteps.ts) in Node, in turns, each on a heap emptied after its input is made. */
+export async function nodeLoadSteps(
+  text: string,
+  runs: number,
+): Promise<{ times: LoadStepTimes; counts: LoadStepCounts }> {
+  const steps = loadStepsOf(text);
+  const timed = (step: LoadStep) => () => {
+    steps.prepare(step);
+    collectGarbage();
+    return steps.time();
+  };
+  const times = await mediansInRounds(
+    runs,
+    Object.fromEntries(LOAD_STEPS.map((step) => [step, timed(step)])) as Record<
+      LoadStep,
+      () => number
+    >,
+  );
+  return { times, counts: steps.counts };
 }

@@ -1,6 +1,7 @@
 import { cpus, totalmem } from "node:os";
 import type { LogFigures, StartFigures } from "./browser";
 import type { EngineFigures } from "./engines";
+import type { LoadStepCounts, LoadStepTimes } from "./loadSteps";
 import type { StoreTimes } from "./node";
 import type { ReaderTimes } from "./readers";
 
@@ -82,6 +83,43 @@ export function readerTable(readers: { node: ReaderTimes; chromium: ReaderTimes 
     row("`JSON.parse`", (t) => t.plain),
     row("lossless-json", (t) => t.lossless),
     row("`JSON.parse` with the reviver's source text", (t) => t.withSource),
+  ].join("\n");
+}
+
+/**
+ * The load's decode beside the parts of its work timed alone (loadSteps.ts); what is left of the
+ * decode beyond the records and their kept texts is its scan and checks of the text.
+ */
+export function loadStepTable(steps: {
+  chromium: { times: LoadStepTimes; counts: LoadStepCounts };
+  node: { times: LoadStepTimes; counts: LoadStepCounts };
+}): string {
+  const { counts } = steps.node;
+  const count = (value: number) => value.toLocaleString("en-US");
+  const row = (name: string, pick: (times: LoadStepTimes) => number) =>
+    `| ${name} | ${ms(pick(steps.chromium.times))} | ${ms(pick(steps.node.times))} |`;
+  return [
+    "| step | Chromium | Node |",
+    "|---|---|---|",
+    row("`decodeDataFile` of the text, whole", (t) => t.decode),
+    row("making the records from values at hand (the floor's part)", (t) => t.build),
+    row(
+      `— of which reading the ${count(counts.times)} date-times from their place in the text, as the reader does`,
+      (t) => t.times,
+    ),
+    row(
+      `— of which freezing ${count(counts.frozen)} new objects and lists, as many as the records and their lists of sets and exercises`,
+      (t) => t.freeze,
+    ),
+    row(
+      `keeping each record's text: ${count(counts.records)} stretches sliced from the file, each set in a weak map`,
+      (t) => t.keptTexts,
+    ),
+    row(
+      "what is left of the decode: its scan and checks of the text (the whole less the two rows above without indent)",
+      (t) => t.decode - t.build - t.keptTexts,
+    ),
+    row("for scale: `JSON.parse` of the same text (values only, nothing checked)", (t) => t.parse),
   ].join("\n");
 }
 

@@ -4,6 +4,7 @@ import { createWebFilePort } from "../../src/platform/files/webFiles";
 import { DATA_FILE_NAME, decodeDataFile, encodeDataFile } from "../../src/services/store/dataFile";
 import { WorkoutStore } from "../../src/services/store/workoutStore";
 import { recordsFrom } from "../floors";
+import { type LoadStepCounts, loadStepsOf } from "../loadSteps";
 import { timeOf } from "../measure";
 import { type ReaderTimes, readerTimes } from "../readers";
 import { withOneMoreSet } from "../storeSteps";
@@ -23,6 +24,8 @@ export interface StoreProbe {
   decode(): Promise<number>;
   /** Only making the data file's records, from values parsed outside the timing. */
   build(): Promise<number>;
+  /** Makes the load's steps over the seeded text ready in `window.loadSteps` (loadSteps.ts). */
+  loadSteps(): Promise<LoadStepCounts>;
   /** JSON.parse, lossless-json and JSON.parse with source text over the seeded text. */
   readers(): Promise<ReaderTimes>;
   /** Native JSON.parse of the data file's text (read outside the timing). */
@@ -63,6 +66,10 @@ const probe: StoreProbe = {
   async build() {
     const values = JSON.parse(await port.readText(path)) as DataFile;
     return timeOf(() => recordsFrom(values));
+  },
+  async loadSteps() {
+    window.loadSteps = loadStepsOf(text);
+    return window.loadSteps.counts;
   },
   async readers() {
     return readerTimes(text, 3);

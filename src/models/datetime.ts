@@ -31,12 +31,15 @@ export interface DateTimeFields {
   readonly weekday: number;
 }
 
-/** The constructor, for the reader of written texts below the class. */
+/**
+ * The constructor, for the reader of written texts below the class: years 0 to 9999 are far
+ * inside the 64-bit range, so the range is not checked again.
+ */
 let createDateTime: (micros: bigint, isUtc: boolean, iso: string | undefined) => DateTime;
 
 export class DateTime {
   static {
-    createDateTime = (micros, isUtc, iso) => new DateTime(micros, isUtc, iso);
+    createDateTime = (micros, isUtc, iso) => new DateTime(micros, isUtc, iso, true);
   }
 
   readonly micros: bigint;
@@ -45,8 +48,8 @@ export class DateTime {
   #iso: string | undefined;
   #isoGeneration = 0;
 
-  private constructor(micros: bigint, isUtc: boolean, iso?: string) {
-    if (micros < INT64_MIN || micros > INT64_MAX) {
+  private constructor(micros: bigint, isUtc: boolean, iso?: string, inRange = false) {
+    if (!inRange && (micros < INT64_MIN || micros > INT64_MAX)) {
       throw new RangeError(`${micros} microseconds is outside the range of a date-time`);
     }
     this.micros = micros;
@@ -257,6 +260,17 @@ function twoDigitsAt(text: string, at: number): number {
 let lastHour: { text: string; wallMs: number; offset: number; generation: number } | null = null;
 const HOUR_TEXT_LENGTH = 13;
 
+/**
+ * Whether `hour` stands in `text` at `from`, compared code by code: startsWith at an offset into
+ * a large text costs several times as much.
+ */
+function sameHourText(text: string, from: number, hour: string): boolean {
+  for (let i = HOUR_TEXT_LENGTH - 1; i >= 0; i--) {
+    if (text.charCodeAt(from + i) !== hour.charCodeAt(i)) return false;
+  }
+  return true;
+}
+
 function parseWrittenIsoIn(
   text: string,
   from: number,
@@ -290,7 +304,7 @@ function parseWrittenIsoIn(
   if (!isUtc) {
     checkZone();
     const known = lastHour;
-    if (known?.generation === zoneGeneration && text.startsWith(known.text, from)) {
+    if (known?.generation === zoneGeneration && sameHourText(text, from, known.text)) {
       const instantMs = known.wallMs + withinHourMs - known.offset;
       return createDateTime(BigInt(instantMs * 1000 + micro), false, iso);
     }

@@ -312,10 +312,12 @@ describe("reading the muscle lists of exercise logs", () => {
         log("a", '["Chest","Triceps"]', "[]"),
         log("b", '["Chest","Triceps"]', '["Front Delts"]'),
         log("c", '["Chest"]', "[]"),
+        log("d", '["a]b","c]"]', '["],d"]'),
+        log("e", '["],\\"secondaryMuscles\\":"]', "[]"),
       ].join(","),
     );
     const logs = [reader.exercise()];
-    for (let i = 0; i < 2; i++) {
+    for (let i = 0; i < 4; i++) {
       reader.expect(",");
       logs.push(reader.exercise());
     }
@@ -324,6 +326,8 @@ describe("reading the muscle lists of exercise logs", () => {
       [["Chest", "Triceps"], []],
       [["Chest", "Triceps"], ["Front Delts"]],
       [["Chest"], []],
+      [["a]b", "c]"], ["],d"]],
+      [['],"secondaryMuscles":'], []],
     ]);
     expect(a.primaryMuscles).toBe(b.primaryMuscles);
     expect(a.secondaryMuscles).toBe(c.secondaryMuscles);

@@ -30,12 +30,90 @@ const POWERS_OF_TEN = [
 const PLAIN_STRING = /[^"\\\u0000-\u001f\ud800-\udfff]*"/y;
 
 const PLAIN = String.raw`[^"\\\u0000-\u001f\ud800-\udfff]*`;
-const INTEGER = String.raw`(0|-?[1-9]\d{0,15})`;
+const INTEGER = String.raw`(?:0|-?[1-9]\d{0,15})`;
 /** A set as the writer gives it in the usual case; the weight's digits are counted after. */
 const USUAL_SET = new RegExp(
-  String.raw`\{"id":"(${PLAIN})","setNumber":${INTEGER},"weightKg":(-?(?:0\.(?!0{6})|[1-9]\d*\.)(?:0|\d*[1-9])),"reps":${INTEGER},"restSeconds":${INTEGER},"isWarmup":(true|false),"completedAt":"(\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}(?:\d{3})?)","note":(?:null|"(${PLAIN})")\}`,
+  String.raw`\{"id":"${PLAIN}","setNumber":${INTEGER},"weightKg":-?(?:0\.(?!0{6})|[1-9]\d*\.)(?:0|\d*[1-9]),"reps":${INTEGER},"restSeconds":${INTEGER},"isWarmup":(?:true|false),"completedAt":"\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}(?:\d{3})?","note":(?:null|"${PLAIN}")\}`,
   "y",
 );
+const PLAIN_LIST = String.raw`\[(?:"${PLAIN}"(?:,"${PLAIN}")*)?\]`;
+/** An exercise log's fields before its sets, as the writer gives them when its strings are plain. */
+const USUAL_EXERCISE_HEAD = new RegExp(
+  String.raw`\{"id":"${PLAIN}","exerciseId":"${PLAIN}","exerciseName":"${PLAIN}","primaryMuscles":${PLAIN_LIST},"secondaryMuscles":${PLAIN_LIST},"sets":\[`,
+  "y",
+);
+const EXERCISE_ID_AT = '{"id":"'.length;
+const EXERCISE_ID_AFTER_ID = '","exerciseId":"'.length;
+const NAME_AFTER_EXERCISE_ID = '","exerciseName":"'.length;
+const PRIMARY_AFTER_NAME = '","primaryMuscles":'.length;
+const SECONDARY_KEY = '],"secondaryMuscles":';
+const SECONDARY_AFTER_PRIMARY = SECONDARY_KEY.length - 1;
+const SETS_KEY = ',"sets":[';
+const COMMA = 44;
+const CLOSING_BRACKET = 93;
+
+/** Where the pieces of a set that USUAL_SET has matched stand, from the end of the one before. */
+const SET_ID_AT = '{"id":"'.length;
+const SET_NUMBER_AFTER_ID = '","setNumber":'.length;
+const WEIGHT_AFTER_SET_NUMBER = ',"weightKg":'.length;
+const REPS_AFTER_WEIGHT = ',"reps":'.length;
+const REST_AFTER_REPS = ',"restSeconds":'.length;
+const WARMUP_AFTER_REST = ',"isWarmup":'.length;
+const TIME_AFTER_TRUE = ',"isWarmup":true,"completedAt":"'.length;
+const TIME_AFTER_FALSE = ',"isWarmup":false,"completedAt":"'.length;
+const NOTE_AFTER_TIME = '","note":'.length;
+const LOWER_T = 116;
+
+/** Where the last digitsFrom or usualWeightFrom stopped: one number read leaves two results. */
+let scanEnd = 0;
+
+/**
+ * The integer whose digits (after an optional "-") begin at `from`, already matched by USUAL_SET;
+ * not safe (and so refused) when it has more digits than an exact double holds.
+ */
+function digitsFrom(text: string, from: number): number {
+  let i = from;
+  const negative = text.charCodeAt(i) === MINUS;
+  if (negative) i += 1;
+  let value = 0;
+  for (;;) {
+    const digit = text.charCodeAt(i) - DIGIT_0;
+    if (digit < 0 || digit > 9) break;
+    value = value * 10 + digit;
+    i += 1;
+  }
+  scanEnd = i;
+  return negative ? -value : value;
+}
+
+/**
+ * A weight matched by USUAL_SET, from its digits: NaN past 15 of them. Up to 15 digits and a
+ * power of ten are exact doubles, and their quotient is the double nearest the decimal.
+ */
+function usualWeightFrom(text: string, from: number): number {
+  let i = from;
+  const negative = text.charCodeAt(i) === MINUS;
+  if (negative) i += 1;
+  let value = 0;
+  let digits = 0;
+  let fractionDigits = -1;
+  for (; ; i++) {
+    const code = text.charCodeAt(i);
+    if (code === DOT) {
+      fractionDigits = 0;
+      continue;
+    }
+    const digit = code - DIGIT_0;
+    if (digit < 0 || digit > 9) break;
+    value = value * 10 + digit;
+    digits += 1;
+    if (fractionDigits >= 0) fractionDigits += 1;
+  }
+  scanEnd = i;
+  if (digits > 15) return Number.NaN;
+  const weight = value / (POWERS_OF_TEN[fractionDigits] as number);
+  return negative ? -weight : weight;
+}
 
 /**
  * Reads records from text exactly as recordText.ts writes them, and from nothing else: every key
@@ -147,6 +225,14 @@ export class RecordTextReader {
    */
   private readonly keptLists = new Map<string, readonly string[]>();
 
+  /**
+   * Where the sets of one exercise log, and the logs of one session, are gathered before they
+   * are copied into a list of their own, of just their length: a list that grows as it is
+   * filled keeps room for more, and the records keep their lists for as long as the app runs.
+   */
+  private readonly setsRead: SetLog[] = [];
+  private readonly exercisesRead: ExerciseLog[] = [];
+
   /** A list of strings, frozen; the same list for the same text. */
   frozenStrings(): readonly string[] {
     const from = this.at;
@@ -156,6 +242,20 @@ export class RecordTextReader {
     if (kept !== undefined) return kept;
     const frozen = Object.freeze(strings);
     this.keptLists.set(text, frozen);
+    return frozen;
+  }
+
+  /**
+   * The frozen list of plain strings that stands from `from` to `to`, already checked: looked up
+   * by its text first, and read only when it is new.
+   */
+  private keptStrings(from: number, to: number): readonly string[] {
+    const kept = this.keptLists.get(this.text.slice(from, to));
+    if (kept !== undefined) return kept;
+    const at = this.at;
+    this.at = from;
+    const frozen = this.frozenStrings();
+    this.at = at;
     return frozen;
   }
 
@@ -302,40 +402,47 @@ export class RecordTextReader {
   }
 
   /**
-   * A set in its usual form, matched whole by one expression: plain strings, integers and a
-   * plain decimal weight of up to 15 digits, a time in toIso's usual form. Null for any other set,
-   * which anySet reads.
+   * A set in its usual form, checked whole by one expression: plain strings, integers and a
+   * plain decimal weight of up to 15 digits, a time in toIso's usual form. Its fields are then
+   * taken from where the expression found them, by hand, so that nothing is made but what the
+   * set keeps. Null for any other set, which anySet reads.
    */
   private usualSet(): SetLog | null {
-    USUAL_SET.lastIndex = this.at;
-    const match = USUAL_SET.exec(this.text);
-    if (match === null) return null;
-    const weightText = match[3] as string;
-    const digits = weightText.length - (weightText.charCodeAt(0) === MINUS ? 2 : 1);
-    if (digits > 15) return null;
-    const setNumber = Number(match[2]);
-    const reps = Number(match[4]);
-    const restSeconds = Number(match[5]);
+    const text = this.text;
+    const start = this.at;
+    USUAL_SET.lastIndex = start;
+    if (!USUAL_SET.test(text)) return null;
+    const end = USUAL_SET.lastIndex;
+    // The expression has checked every piece: each field stands where its key's text ends.
+    const idEnd = text.indexOf('"', start + SET_ID_AT);
+    const setNumber = digitsFrom(text, idEnd + SET_NUMBER_AFTER_ID);
+    const weightKg = usualWeightFrom(text, scanEnd + WEIGHT_AFTER_SET_NUMBER);
+    const reps = digitsFrom(text, scanEnd + REPS_AFTER_WEIGHT);
+    const restSeconds = digitsFrom(text, scanEnd + REST_AFTER_REPS);
     if (
       !Number.isSafeInteger(setNumber) ||
       !Number.isSafeInteger(reps) ||
-      !Number.isSafeInteger(restSeconds)
+      !Number.isSafeInteger(restSeconds) ||
+      Number.isNaN(weightKg)
     ) {
       return null;
     }
-    const iso = match[7] as string;
-    const completedAt = readWrittenIsoIn(iso, 0, iso.length);
+    const isWarmup = text.charCodeAt(scanEnd + WARMUP_AFTER_REST) === LOWER_T;
+    const timeFrom = scanEnd + (isWarmup ? TIME_AFTER_TRUE : TIME_AFTER_FALSE);
+    const timeTo = text.charCodeAt(timeFrom + 23) === QUOTE ? timeFrom + 23 : timeFrom + 26;
+    const completedAt = readWrittenIsoIn(text, timeFrom, timeTo);
     if (completedAt === null) return null;
-    this.at = USUAL_SET.lastIndex;
+    const noteFrom = timeTo + NOTE_AFTER_TIME;
+    this.at = end;
     return new SetLog({
-      id: match[1] as string,
+      id: text.slice(start + SET_ID_AT, idEnd),
       setNumber,
-      weightKg: Number(weightText),
+      weightKg,
       reps,
       restSeconds,
-      isWarmup: match[6] === "true",
+      isWarmup,
       completedAt,
-      note: match[8] ?? null,
+      note: text.charCodeAt(noteFrom) === QUOTE ? text.slice(noteFrom + 1, end - 2) : null,
     });
   }
 
@@ -372,24 +479,54 @@ export class RecordTextReader {
   }
 
   exercise(): ExerciseLog {
-    this.expect('{"id":');
-    const id = this.string();
-    this.expect(',"exerciseId":');
-    const exerciseId = this.string();
-    this.expect(',"exerciseName":');
-    const exerciseName = this.string();
-    this.expect(',"primaryMuscles":');
-    const primaryMuscles = this.frozenStrings();
-    this.expect(',"secondaryMuscles":');
-    const secondaryMuscles = this.frozenStrings();
-    this.expect(',"sets":[');
-    const sets: SetLog[] = [];
-    if (!this.skip("]")) {
-      do sets.push(this.set());
-      while (this.skip(","));
+    const text = this.text;
+    const start = this.at;
+    let id: string;
+    let exerciseId: string;
+    let exerciseName: string;
+    let primaryMuscles: readonly string[];
+    let secondaryMuscles: readonly string[];
+    USUAL_EXERCISE_HEAD.lastIndex = start;
+    if (USUAL_EXERCISE_HEAD.test(text)) {
+      // Checked whole: each piece stands where its key's text ends. A plain string holds no
+      // quote, so the first "]" followed by the next key's text ends the muscles before it.
+      const idEnd = text.indexOf('"', start + EXERCISE_ID_AT);
+      id = text.slice(start + EXERCISE_ID_AT, idEnd);
+      const exerciseIdEnd = text.indexOf('"', idEnd + EXERCISE_ID_AFTER_ID);
+      exerciseId = text.slice(idEnd + EXERCISE_ID_AFTER_ID, exerciseIdEnd);
+      const nameEnd = text.indexOf('"', exerciseIdEnd + NAME_AFTER_EXERCISE_ID);
+      exerciseName = text.slice(exerciseIdEnd + NAME_AFTER_EXERCISE_ID, nameEnd);
+      const primaryFrom = nameEnd + PRIMARY_AFTER_NAME;
+      const primaryTo = text.indexOf(SECONDARY_KEY, primaryFrom) + 1;
+      primaryMuscles = this.keptStrings(primaryFrom, primaryTo);
+      const secondaryFrom = primaryTo + SECONDARY_AFTER_PRIMARY;
+      const secondaryTo = USUAL_EXERCISE_HEAD.lastIndex - SETS_KEY.length;
+      secondaryMuscles = this.keptStrings(secondaryFrom, secondaryTo);
+      this.at = USUAL_EXERCISE_HEAD.lastIndex;
+    } else {
+      this.expect('{"id":');
+      id = this.string();
+      this.expect(',"exerciseId":');
+      exerciseId = this.string();
+      this.expect(',"exerciseName":');
+      exerciseName = this.string();
+      this.expect(',"primaryMuscles":');
+      primaryMuscles = this.frozenStrings();
+      this.expect(',"secondaryMuscles":');
+      secondaryMuscles = this.frozenStrings();
+      this.expect(',"sets":[');
+    }
+    const setsRead = this.setsRead;
+    let count = 0;
+    if (text.charCodeAt(this.at) === CLOSING_BRACKET) {
+      this.at += 1;
+    } else {
+      do setsRead[count++] = this.set();
+      while (text.charCodeAt(this.at) === COMMA && ++this.at);
       this.expect("]");
     }
     this.expect("}");
+    const sets = setsRead.slice(0, count);
     // Lists made here for this record alone are frozen in place rather than copied.
     return new ExerciseLog(
       {
@@ -416,13 +553,15 @@ export class RecordTextReader {
     this.expect(',"title":');
     const title = this.stringOrNull();
     this.expect(',"exercises":[');
-    const exercises: ExerciseLog[] = [];
+    const exercisesRead = this.exercisesRead;
+    let count = 0;
     if (!this.skip("]")) {
-      do exercises.push(this.exercise());
+      do exercisesRead[count++] = this.exercise();
       while (this.skip(","));
       this.expect("]");
     }
     this.expect("}");
+    const exercises = exercisesRead.slice(0, count);
     return new WorkoutSession(
       {
         id,
