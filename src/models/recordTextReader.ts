@@ -13,6 +13,10 @@ const refused = new NotAsWritten("not in the form this app writes");
 
 const QUOTE = 34;
 const BACKSLASH = 92;
+const OPEN_BRACE = 123;
+const CLOSE_BRACE = 125;
+const OPEN_BRACKET = 91;
+const CLOSE_BRACKET = 93;
 const MINUS = 45;
 const DIGIT_0 = 48;
 const DIGIT_9 = 57;
@@ -180,6 +184,35 @@ export class RecordTextReader {
     while (this.skip(","));
     this.expect("]");
     return into;
+  }
+
+  /**
+   * The text of one object however it is written, from its opening brace to its closing one,
+   * moving past it. Only strings and brackets are looked at: whether the text is JSON at all is
+   * for whoever reads it next.
+   */
+  objectText(): string {
+    const text = this.text;
+    const start = this.at;
+    if (text.charCodeAt(start) !== OPEN_BRACE) throw refused;
+    let depth = 0;
+    for (let i = start; i < text.length; i++) {
+      const code = text.charCodeAt(i);
+      if (code === QUOTE) {
+        for (i += 1; i < text.length && text.charCodeAt(i) !== QUOTE; i++) {
+          if (text.charCodeAt(i) === BACKSLASH) i += 1;
+        }
+      } else if (code === OPEN_BRACE || code === OPEN_BRACKET) {
+        depth += 1;
+      } else if (code === CLOSE_BRACE || code === CLOSE_BRACKET) {
+        depth -= 1;
+        if (depth === 0) {
+          this.at = i + 1;
+          return text.slice(start, i + 1);
+        }
+      }
+    }
+    throw refused;
   }
 
   string(): string {

@@ -3,7 +3,7 @@ import { type JsonValue, parseJson } from "../../models/json";
 import { isReadObject, type ReadObject, type ReadValue } from "../../models/reading";
 import { PersonalRecord, WorkoutSession } from "../../models/records";
 import { personalRecordText, sessionText, writeEach } from "../../models/recordText";
-import { RecordTextReader } from "../../models/recordTextReader";
+import { NotAsWritten, RecordTextReader } from "../../models/recordTextReader";
 
 export const DATA_FILE_NAME = "kelmid_workouts.json";
 
@@ -80,32 +80,54 @@ export function decodeKeepingNumberText(text: string): DataFileContent {
 }
 
 /**
+ * A file can hold a few records in another form than the writer's: a local time that does not
+ * exist in the zone the device has moved to, or a record from an older version. These are read
+ * one by one with the careful reader, as long as they stay this few; past it, the whole file is.
+ */
+const MOST_RECORDS_READ_CAREFULLY = 32;
+
+/**
  * The quick reader: one pass over text exactly as this app writes it, building the records
  * straight from it (see recordTextReader.ts). Only text in the one form the writer gives is
  * taken, so the careful reader could not have read anything else from it, and each record's
- * own stretch of the text is kept as its text for the next save. Any other text, errors
- * included, gives null.
+ * own stretch of the text is kept as its text for the next save. A record in any other form is
+ * read from its own stretch by the careful reader and keeps no text, so the next save writes it
+ * afresh. Any other text, errors included, gives null.
  */
 export function decodeAsWritten(text: string): DataFileContent | null {
   const kept = keptTextsNow();
   const records: (WorkoutSession | PersonalRecord)[] = [];
   const texts: string[] = [];
+  let readCarefully = 0;
   const keeping =
-    <T extends WorkoutSession | PersonalRecord>(read: (reader: RecordTextReader) => T) =>
+    <T extends WorkoutSession | PersonalRecord>(
+      read: (reader: RecordTextReader) => T,
+      readJson: (json: ReadObject) => T,
+    ) =>
     (reader: RecordTextReader): T => {
       const from = reader.at;
-      const record = read(reader);
-      records.push(record);
-      texts.push(reader.textFrom(from));
-      return record;
+      try {
+        const record = read(reader);
+        records.push(record);
+        texts.push(reader.textFrom(from));
+        return record;
+      } catch (error) {
+        if (!(error instanceof NotAsWritten)) throw error;
+        readCarefully += 1;
+        if (readCarefully > MOST_RECORDS_READ_CAREFULLY) throw error;
+        reader.at = from;
+        const json = parseJson(reader.objectText());
+        if (!isReadObject(json)) throw error;
+        return readJson(json);
+      }
     };
   const reader = new RecordTextReader(text);
   let content: DataFileContent;
   try {
     reader.expect('{"sessions":');
-    const sessions = reader.list(keeping(readSession));
+    const sessions = reader.list(keeping(readSession, WorkoutSession.fromJson));
     reader.expect(',"prs":');
-    const prs = reader.list(keeping(readPersonalRecord));
+    const prs = reader.list(keeping(readPersonalRecord, PersonalRecord.fromJson));
     reader.expect("}");
     if (!reader.atEnd) return null;
     content = { sessions, prs };

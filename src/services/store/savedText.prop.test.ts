@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { DateTime } from "../../models/datetime";
 import { stringifyJson } from "../../models/json";
 import { ExerciseLog, type PersonalRecord, SetLog, WorkoutSession } from "../../models/records";
-import { setDeviceZone } from "../../models/testing/deviceZone";
+import { inDeviceZone, setDeviceZone } from "../../models/testing/deviceZone";
 import {
   type DataFileContent,
   decodeAsWritten,
@@ -200,26 +200,63 @@ describe("the quick reader", () => {
   const set =
     '{"id":"e","setNumber":1,"weightKg":60.0,"reps":5,"restSeconds":90,"isWarmup":false,' +
     '"completedAt":"2024-03-05T10:00:00.000","note":null}';
-  const file = (sets: string) =>
-    `{"sessions":[{"id":"a","startedAt":"2024-03-05T09:00:00.000","endedAt":null,"notes":null,` +
+  const session = (id: string, sets: string) =>
+    `{"id":"${id}","startedAt":"2024-03-05T09:00:00.000","endedAt":null,"notes":null,` +
     `"title":null,"exercises":[{"id":"b","exerciseId":"c","exerciseName":"d","primaryMuscles":[],` +
-    `"secondaryMuscles":[],"sets":[${sets}]}]}],"prs":[]}`;
+    `"secondaryMuscles":[],"sets":[${sets}]}]}`;
+  const file = (...sessions: string[]) => `{"sessions":[${sessions.join(",")}],"prs":[]}`;
+  /**
+   * The records as the store reads them and as its next save writes them, or the message it
+   * threw; and the same from the careful reader, whose records are all written afresh.
+   */
+  const readThenSaved = (text: string) =>
+    outcome(() => {
+      const content = decodeDataFile(text);
+      return `${freshEncoding(content.sessions, content.prs)}\n${encodeDataFile(content.sessions, content.prs)}`;
+    });
+  const readCarefullyThenSaved = (text: string) =>
+    outcome(() => {
+      const careful = decodeKeepingNumberText(text);
+      const fresh = freshEncoding(careful.sessions, careful.prs);
+      return `${fresh}\n${fresh}`;
+    });
 
   it.each([
     ["a weight without its fraction", set.replace("60.0", "60")],
-    ["a count written as a double", set.replace('"reps":5', '"reps":5.0')],
-    ["a count in exponent form", set.replace('"reps":5', '"reps":5e0')],
     ["a key the app does not write", set.replace('"note":null', '"note":null,"tempo":"3-1-1"')],
     ["a missing optional key", set.replace(',"note":null', "")],
     ["whitespace", set.replace('"reps":5', '"reps": 5')],
     ["a time in another form", set.replace("10:00:00.000", "10:00:00")],
+    // Written in another zone: New York's clocks skip from 2:00 to 3:00 that night.
+    ["a local time the device's zone skips", set.replace("03-05T10:00", "03-10T02:30")],
     ["an escaped character the app writes plainly", set.replace('"id":"e"', '"id":"\\u0065"')],
-  ])("leaves %s to the careful reader, which gives the same outcome", (_, odd) => {
-    const text = file(odd);
-    expect(decodeAsWritten(file(set))).not.toBeNull();
-    expect(decodeAsWritten(text)).toBeNull();
-    expect(outcome(() => JSON.stringify(decodeDataFile(text)))).toBe(
-      outcome(() => JSON.stringify(decodeKeepingNumberText(text))),
-    );
+    [
+      "whitespace before a note of brackets and a quote",
+      set.replace('"note":null', '"note": "[\\"}{"'),
+    ],
+  ])("reads a record with %s as the careful reader does, and writes it afresh", (_, odd) => {
+    expect(decodeAsWritten(file(session("a", set)))).not.toBeNull();
+    // The records around it are read quickly; the odd one's own text is never kept, so the
+    // next save gives it in the writer's form.
+    const text = file(session("a", set), session("odd", odd), session("z", set));
+    inDeviceZone("America/New_York", () => {
+      expect(decodeAsWritten(text)).not.toBeNull();
+      expect(readThenSaved(text)).toBe(readCarefullyThenSaved(text));
+    });
+  });
+
+  it.each([
+    ["a count as text", [session("bad", set.replace('"reps":5', '"reps":"5"'))]],
+    ["a count written as a double", [session("bad", set.replace('"reps":5', '"reps":5.0'))]],
+    ["a count in exponent form", [session("bad", set.replace('"reps":5', '"reps":5e0'))]],
+    ["a record that is not an object", ["[]"]],
+    ["a record left open", [session("open", set).slice(0, -1)]],
+    [
+      "more odd records than are read one by one",
+      Array.from({ length: 40 }, (_, i) => session(`s${i}`, set.replace("60.0", "60"))),
+    ],
+  ])("gives %s the careful reader's outcome", (_, sessions) => {
+    const text = file(session("a", set), ...sessions);
+    expect(readThenSaved(text)).toBe(readCarefullyThenSaved(text));
   });
 });
