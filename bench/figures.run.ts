@@ -283,7 +283,7 @@ test("benchmark", async () => {
       "",
       "## WebKit beside Chromium",
       "",
-      `The cold start and logging a set at ${FIGURE_SIZE} sessions in WebKitGTK, the engine of every iPhone and of the native app's web view, in the view the engine tests drive, with the storage features Safari ships; and in Chromium, driven the same way. Neither is throttled (WebKitGTK has no CPU throttling), so these times are the machine's own, and each ratio is within one engine: a start is timed from setting the address of a frame over the whole page until Home shows its first action, against a start without a file and \`JSON.parse\` of the history's text in the same page; a set from the tap on "Save set" to its line on screen, against the same with an empty history. Medians of 7 interleaved runs.`,
+      `The cold start and logging a set at ${FIGURE_SIZE} sessions in WebKitGTK, the engine of every iPhone and of the native app's web view, in the view the engine tests drive, with the storage features Safari ships; and in Chromium, driven the same way. Neither is throttled (WebKitGTK has no CPU throttling), so these times are the machine's own, and each ratio is within one engine: a start is timed from setting the address of a frame over the whole page until Home shows its first action (and until that action is put in the page, before a frame draws it), against a start without a file and \`JSON.parse\` of the history's text in the same page; a set from the tap on "Save set" to its line on screen (and to its line put in the page), against the same with an empty history. Medians of 7 interleaved runs.`,
       "",
       engineTable(engines),
       "",
