@@ -161,12 +161,22 @@ describe("Home", () => {
           refresher.dataset.pulled = "yes";
         });
       });
-      await page.mouse.move(195, 200);
-      await page.mouse.down();
-      for (let step = 1; step <= 20; step++)
-        await page.mouse.move(195, 200 + step * 20, { steps: 2 });
-      await page.mouse.up();
-      await page.locator('ion-refresher[data-pulled="yes"]').waitFor({ state: "attached" });
+      // The toolkit sets up the pull's gesture a moment after the refresher is drawn, with no
+      // sign of it on the page: a pull that came too soon does nothing, and is pulled again.
+      const pulled = page.locator('ion-refresher[data-pulled="yes"]');
+      await expect
+        .poll(
+          async () => {
+            await page.mouse.move(195, 200);
+            await page.mouse.down();
+            for (let step = 1; step <= 20; step++)
+              await page.mouse.move(195, 200 + step * 20, { steps: 2 });
+            await page.mouse.up();
+            return pulled.count();
+          },
+          { timeout: 30_000, intervals: [500] },
+        )
+        .toBe(1);
       // The indicator goes away once the redraw is done.
       await page.waitForFunction(
         () => !document.querySelector("ion-refresher")?.classList.contains("refresher-refreshing"),
