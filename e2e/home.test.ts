@@ -174,7 +174,7 @@ describe("Home", () => {
             await page.mouse.up();
             return pulled.count();
           },
-          { timeout: 30_000, intervals: [500] },
+          { timeout: 30_000, interval: 500 },
         )
         .toBe(1);
       // The indicator goes away once the redraw is done.
