@@ -197,7 +197,20 @@ export async function openApp(options: OpenAppOptions = {}): Promise<AppHandle> 
       ),
     reload: async () => {
       await page.reload();
-      await settle();
+      if (waitFor !== "shell") return;
+      // Now and then, with the page's clock installed and the machine busy, Chromium puts the
+      // page just reloaded back to about:blank a moment after it has loaded (the app itself
+      // never navigates; this was not seen without an installed clock). The page is opened again
+      // then, as a lifter would.
+      const left = page.waitForURL("about:blank", { timeout: 0 }).then(() => "left" as const);
+      const shown = page
+        .getByRole("tablist")
+        .waitFor({ state: "visible" })
+        .then(() => "shown" as const);
+      if ((await Promise.race([left, shown])) === "left") {
+        await page.goto(`${origin}/`);
+        await settle();
+      }
     },
     close: () => context.close(),
   };
