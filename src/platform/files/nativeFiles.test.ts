@@ -144,7 +144,8 @@ describe("a save checks what the plugin says it wrote", () => {
     const real = powerLossPlugin(disk);
     // The plugin warned four times before this page started (a reload): its count goes on.
     let warnings = 4;
-    const cause = (n: number) => `The folder of kelmid_workouts.json was not flushed: EINVAL (${n})`;
+    const cause = (n: number) =>
+      `The folder of kelmid_workouts.json was not flushed: EINVAL (${n})`;
     const store = storeOver({
       ...real,
       replace: async (options) => {

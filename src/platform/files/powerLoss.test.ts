@@ -395,18 +395,35 @@ describe("the cut harness", () => {
 });
 
 describe("the cut harness's judgement of one start", () => {
-  const outcome = (head: string, ...backups: string[]) => `${head}, backups [${backups.join(", ")}]`;
+  const outcome = (head: string, ...backups: string[]) =>
+    `${head}, backups [${backups.join(", ")}]`;
   // Pruning the 18th while the 20th is backed up: the 19th is on both sides.
   const before = outcome("history A", "20261218 whole", "20261219 whole");
   const after = outcome("history A", "20261219 whole", "20261220 whole");
   it.each([
     ["the start before the step", before, true],
     ["the start after it", after, true],
-    ["the backups part way: one gone, the other not yet there", outcome("history A", "20261219 whole"), true],
-    ["the backups part way: the new one there, the old not yet gone", outcome("history A", "20261218 whole", "20261219 whole", "20261220 whole"), true],
+    [
+      "the backups part way: one gone, the other not yet there",
+      outcome("history A", "20261219 whole"),
+      true,
+    ],
+    [
+      "the backups part way: the new one there, the old not yet gone",
+      outcome("history A", "20261218 whole", "20261219 whole", "20261220 whole"),
+      true,
+    ],
     ["a backup that both starts have, gone", outcome("history A", "20261218 whole"), false],
-    ["a backup that neither start has", outcome("history A", "20261217 whole", "20261219 whole"), false],
-    ["a backup that both have whole, broken", outcome("history A", "20261219 broken", "20261220 whole"), false],
+    [
+      "a backup that neither start has",
+      outcome("history A", "20261217 whole", "20261219 whole"),
+      false,
+    ],
+    [
+      "a backup that both have whole, broken",
+      outcome("history A", "20261219 broken", "20261220 whole"),
+      false,
+    ],
     ["another history with the backups part way", outcome("history B", "20261219 whole"), false],
     ["the recovery screen", outcome("recovery", "20261219 whole"), false],
   ])("%s: %s", (_, found, verdict) => {
@@ -434,7 +451,11 @@ describe("the power-loss model", () => {
     disk.link("a", "c");
     expect(new TextDecoder().decode(disk.live().get("b"))).toBe("taken");
     expect(() => disk.delete("a")).toThrow(PowerCut);
-    for (const call of [() => disk.has("c"), () => disk.write("d", bytes("x")), () => disk.syncFolder()]) {
+    for (const call of [
+      () => disk.has("c"),
+      () => disk.write("d", bytes("x")),
+      () => disk.syncFolder(),
+    ]) {
       expect(call).toThrow(PowerCut);
     }
     expect(disk.afterPowerCut().map((files) => [...files.keys()].sort())).toEqual([
