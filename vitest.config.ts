@@ -2,7 +2,7 @@ import { configDefaults, defineConfig } from "vitest/config";
 
 export default defineConfig({
   test: {
-    include: ["src/**/*.test.ts", "native/**/*.test.ts"],
+    include: ["src/**/*.test.ts", "native/**/*.test.ts", "scripts/**/*.test.ts"],
     // Run by npm run test:jvm, which needs a JDK.
     exclude: [...configDefaults.exclude, "**/*.jvm.test.ts"],
     environment: "node",
