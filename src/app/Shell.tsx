@@ -1,9 +1,10 @@
 import { IonIcon, IonLabel, IonTabBar, IonTabButton } from "@ionic/react";
-// Material Symbols has no "insights"; Material Icons, the set it grew from, has it.
-import insights from "@material-design-icons/svg/outlined/insights.svg";
 import fitnessCenter from "@material-symbols/svg-400/outlined/fitness_center.svg";
 import history from "@material-symbols/svg-400/outlined/history.svg";
 import localFireDepartment from "@material-symbols/svg-400/outlined/local_fire_department.svg";
+// Material Symbols has no "insights" (Material Icons' trend line with sparkles); "timeline" is
+// that line without them.
+import timeline from "@material-symbols/svg-400/outlined/timeline.svg";
 import { Fragment, type ReactElement, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { HomePage } from "../screens/HomePage";
 import { openLayer } from "./backStack";
@@ -34,7 +35,7 @@ const tabs: readonly Tab[] = Object.freeze([
     screen: () => <CatalogPage pickMode={false} />,
   },
   { id: "history", label: "History", icon: history, screen: () => <HistoryPage /> },
-  { id: "stats", label: "Stats", icon: insights, screen: () => <StatsPage /> },
+  { id: "stats", label: "Stats", icon: timeline, screen: () => <StatsPage /> },
 ]);
 
 export function Shell(): ReactElement {
