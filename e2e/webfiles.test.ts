@@ -294,6 +294,65 @@ describe("the page's early read of the data file", () => {
   });
 });
 
+describe("web file access: a text written in slices", () => {
+  /** Writes `slices` through the port, a slice asked for at a time; `failAt` throws instead. */
+  function writeSlices(slices: readonly string[], failAt: number | null = null): Promise<string> {
+    return page.evaluate(
+      async ({ path, slices, failAt }) => {
+        let given = 0;
+        const text = {
+          next() {
+            if (given === failAt) throw new Error("This record cannot be written");
+            return slices[given++] ?? null;
+          },
+        };
+        const port = window.webFiles.createWebFilePort();
+        return (
+          port.writeSlices?.(path, text, JSON.parse) ?? Promise.reject(new Error("none"))
+        ).then(
+          () => "written",
+          (error: Error) => error.message,
+        );
+      },
+      { path: PATH, slices, failAt },
+    );
+  }
+
+  const SLICES = ['{"sessions":[],', '"note":"new עברית 🏋️', ' · × — …"', ',"prs":[]}'];
+
+  it("puts the bytes of every slice in the file, in order", async () => {
+    await seed(OLD);
+    expect(await writeSlices(SLICES)).toBe("written");
+    expect(await rootEntries()).toEqual({ "kelmid_workouts.json": bytes(SLICES.join("")) });
+  });
+
+  it.each([
+    ["keeps the old file byte for byte", OLD, { "kelmid_workouts.json": bytes(OLD) }],
+    ["leaves no file where there was none", null, {}],
+  ])("%s when a slice cannot be made", async (_, before, after) => {
+    if (before !== null) await seed(before);
+    expect(await writeSlices(SLICES, 2)).toBe("This record cannot be written");
+    expect(await rootEntries()).toEqual(after);
+  });
+
+  it("writes a long text in pieces without cutting a character in two", async () => {
+    // A character of two UTF-16 units astride every place a piece could end.
+    const text = `{"note":"${"a".repeat((1 << 20) - 10)}${"🏋".repeat(8)}${"b".repeat(1 << 20)}"}`;
+    const read = await page.evaluate(
+      async ({ path, text }) => {
+        await window.webFiles.createWebFilePort().writeText(path, text, JSON.parse);
+        const root = await navigator.storage.getDirectory();
+        const file = await (await root.getFileHandle("kelmid_workouts.json")).getFile();
+        const fileText = new TextDecoder().decode(await file.arrayBuffer());
+        return { same: fileText === text, size: file.size, expected: new Blob([text]).size };
+      },
+      { path: PATH, text },
+    );
+    expect(read.same).toBe(true);
+    expect(read.size).toBe(read.expected);
+  });
+});
+
 describe("web file access: the storage check", () => {
   it("checks that a file can be written in place, leaving nothing behind", async () => {
     expect(
