@@ -1,3 +1,4 @@
+// The browser tests' harness: opens the app in Chromium at phone size with a chosen data file.
 import { mkdirSync } from "node:fs";
 import { join, resolve } from "node:path";
 import AxeBuilder from "@axe-core/playwright";

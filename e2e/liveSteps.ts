@@ -1,3 +1,4 @@
+// Steps and readings shared by the live session, catalog and exercise info tests.
 import type { Locator, Page } from "playwright-core";
 import { expect } from "vitest";
 import { type PaletteRole, rgbTriplet } from "../src/theme/palette";

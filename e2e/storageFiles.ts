@@ -1,3 +1,4 @@
+// Reads and writes the files of the origin's private file system, for the tests' fixtures.
 import type { BrowserContext } from "playwright-core";
 
 const BLANK = "/__e2e_blank__";

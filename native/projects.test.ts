@@ -1,3 +1,4 @@
+// The generated native projects: app identity, plugins, permissions, backup rules, icons.
 import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";

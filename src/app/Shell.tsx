@@ -1,3 +1,4 @@
+// The four-tab shell: Train, 100, History and Stats, one tab's screen built afresh at a time.
 import { IonIcon, IonLabel, IonTabBar, IonTabButton } from "@ionic/react";
 import fitnessCenter from "@material-symbols/svg-400/outlined/fitness_center.svg";
 import history from "@material-symbols/svg-400/outlined/history.svg";

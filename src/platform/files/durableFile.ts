@@ -1,3 +1,4 @@
+// The TypeScript face of the app's own DurableFile plugin, which does all file work on a phone.
 import { registerPlugin } from "@capacitor/core";
 
 /** What a finished replace reports; `warning` names a failure after the rename that did not undo it. */

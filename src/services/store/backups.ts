@@ -1,3 +1,5 @@
+// The data file's daily and kept backups: writing, pruning, listing the restorable ones, setting
+// them aside.
 import {
   candidatePathsFor,
   previousPathFor,

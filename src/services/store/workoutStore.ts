@@ -1,3 +1,5 @@
+// WorkoutStore: every session and personal record in memory, loaded once and written whole
+// after every change.
 import { now } from "../../models/clock";
 import { type PersonalRecord, WorkoutSession } from "../../models/records";
 import { filePort, type Settled } from "../../platform/files/port";
