@@ -217,6 +217,10 @@ describe("the DurableFile plugin", () => {
     const minSdk = Number(readText("android/variables.gradle").match(/minSdkVersion = (\d+)/)?.[1]);
     expect(minSdk).toBeGreaterThanOrEqual(26);
   });
+
+  it("runs in the app's one process, whose lock is what keeps a rename without links off a taken name", () => {
+    expect(manifest).not.toMatch(/android:process=/);
+  });
 });
 
 describe("Android permissions", () => {
