@@ -47,6 +47,8 @@ export interface OpenAppOptions {
   serviceWorker?: boolean;
   /** Where the build is served; the shared server of the browser tests unless given. */
   origin?: string;
+  /** Scripts run in every page of the context before the page's own, from the first load on. */
+  initScripts?: readonly (() => void)[];
 }
 
 export interface AppHandle {
@@ -165,6 +167,7 @@ export async function openApp(options: OpenAppOptions = {}): Promise<AppHandle> 
     await inBlankPage(context, origin, (page) => writeFile(page, seed));
   }
 
+  for (const script of options.initScripts ?? []) await context.addInitScript(script);
   const page = await context.newPage();
   const pageErrors: Error[] = [];
   page.on("pageerror", (error) => pageErrors.push(error));
