@@ -1,3 +1,4 @@
+// The unit tests (npm run test:unit): Vitest in Node, in a zone with daylight saving.
 import { configDefaults, defineConfig } from "vitest/config";
 
 export default defineConfig({

@@ -1,3 +1,5 @@
+// The desk the Orca road listens at: a virtual display, its own buses and Orca writing what it
+// says to a transcript.
 import { type ChildProcess, execFile, spawn } from "node:child_process";
 import { existsSync } from "node:fs";
 import { mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";

@@ -1,3 +1,4 @@
+// Steps and readings shared by the live session, catalog and exercise info tests.
 import type { Locator, Page } from "playwright-core";
 import { expect } from "vitest";
 import { type PaletteRole, rgbTriplet } from "../src/theme/palette";
@@ -58,6 +59,20 @@ function writeHolder(): void {
   };
 }
 
+/** Notes the message of every toast the page presents, in order, in window.__notices. */
+function noticeRecorder(): void {
+  const presented: string[] = [];
+  Object.defineProperty(window, "__notices", { value: presented });
+  document.addEventListener("ionToastWillPresent", (event) => {
+    presented.push(String((event.target as HTMLIonToastElement).message ?? ""));
+  });
+}
+
+/** The messages of the toasts presented since the page loaded (see watchNotices). */
+export function presentedNotices(page: Page): Promise<string[]> {
+  return page.evaluate(() => [...(window as unknown as { __notices: string[] }).__notices]);
+}
+
 export interface FirstSessionOptions {
   /** Installs Playwright's clock at this instant first (time then runs on). */
   clockAt?: Date;
@@ -66,6 +81,8 @@ export interface FirstSessionOptions {
   breakableWrites?: boolean;
   /** Writes wait from holdWrites(page, true) until holdWrites(page, false). */
   holdableWrites?: boolean;
+  /** Every toast presented is noted, for presentedNotices. */
+  watchNotices?: boolean;
 }
 
 /**
@@ -78,7 +95,9 @@ export async function beginFirstSession(options: FirstSessionOptions = {}): Prom
     if (options.countVibrations) await app.context.addInitScript(vibrationCounter);
     if (options.breakableWrites) await app.context.addInitScript(writeBreaker);
     if (options.holdableWrites) await app.context.addInitScript(writeHolder);
-    if (options.countVibrations || options.breakableWrites || options.holdableWrites) {
+    if (options.watchNotices) await app.context.addInitScript(noticeRecorder);
+    const scripts = [options.countVibrations, options.breakableWrites, options.holdableWrites];
+    if (scripts.some(Boolean) || options.watchNotices) {
       await app.reload();
     }
     await beginSession(app.page);

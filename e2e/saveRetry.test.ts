@@ -8,6 +8,7 @@ import {
   logSet,
   onlySession,
   pauseClock,
+  presentedNotices,
   saveFailedNotice,
 } from "./liveSteps";
 
@@ -39,7 +40,7 @@ function savedNotice(page: Page) {
 
 describe("a save that failed", () => {
   it("is written by itself once the storage works again, with no further change", async () => {
-    app = await beginFirstSession({ clockAt: START, breakableWrites: true });
+    app = await beginFirstSession({ clockAt: START, breakableWrites: true, watchNotices: true });
     const handle = app;
     const { page } = handle;
     await aSetThatCouldNotBeSaved(handle);
@@ -55,6 +56,9 @@ describe("a save that failed", () => {
     await page.clock.resume();
     await expect.poll(() => savedNotice(page).isVisible()).toBe(true);
     await expect.poll(() => saveFailedNotice(page).getByText(SAVE_FAILED).count()).toBe(0);
+    // One episode, told once: the failure when the set could not be saved (not again when its
+    // retry failed too, nor "Saved" for the writes that worked before it), then "Saved".
+    expect(await presentedNotices(page)).toEqual([SAVE_FAILED, "Saved"]);
 
     await handle.reload();
     expect(await loggedWeights(handle)).toEqual([[10, 12]]);

@@ -1,12 +1,13 @@
+// The four-tab shell: Train, 100, History and Stats, one tab's screen built afresh at a time.
 import { IonIcon, IonLabel, IonTabBar, IonTabButton } from "@ionic/react";
 import fitnessCenter from "@material-symbols/svg-400/outlined/fitness_center.svg";
 import history from "@material-symbols/svg-400/outlined/history.svg";
 import localFireDepartment from "@material-symbols/svg-400/outlined/local_fire_department.svg";
-// Material Symbols has no "insights" (Material Icons' trend line with sparkles); "timeline" is
-// that line without them.
-import timeline from "@material-symbols/svg-400/outlined/timeline.svg";
 import { Fragment, type ReactElement, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { HomePage } from "../screens/HomePage";
+// Material Symbols has no "insights"; the one glyph is kept from Material Icons, the set it grew
+// from (Apache 2.0), rather than a second icon package.
+import insights from "../theme/icons/insights.svg";
 import { openLayer } from "./backStack";
 import { CatalogPage, HistoryPage, StatsPage, usePreloadedScreens } from "./lazyScreens";
 
@@ -35,7 +36,7 @@ const tabs: readonly Tab[] = Object.freeze([
     screen: () => <CatalogPage pickMode={false} />,
   },
   { id: "history", label: "History", icon: history, screen: () => <HistoryPage /> },
-  { id: "stats", label: "Stats", icon: timeline, screen: () => <StatsPage /> },
+  { id: "stats", label: "Stats", icon: insights, screen: () => <StatsPage /> },
 ]);
 
 export function Shell(): ReactElement {

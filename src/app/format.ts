@@ -1,3 +1,5 @@
+// The display formats: volumes, durations, the live clock, the two date patterns, weights and set
+// lines, each written exactly as the screens show them.
 import type { DateTime, DateTimeFields } from "../models/datetime";
 import { shortestDoubleText } from "../models/numbers";
 import type { SetLog } from "../models/records";

@@ -1,3 +1,4 @@
+// What the recovery screen's actions do to the files and the store.
 import { fmtDay } from "../app/format";
 import { keepDamagedCopy } from "../platform/damagedCopy";
 import { candidatePathsFor } from "../platform/files/durableReplace";

@@ -1,3 +1,4 @@
+// The one file port the workout store reaches files through, and the place it is installed.
 import type { ContentRule, Settled } from "./durableReplace";
 
 export type { ContentRule, Settled } from "./durableReplace";

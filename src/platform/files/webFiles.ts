@@ -1,3 +1,4 @@
+// The file port in a browser, on the origin's private file system (OPFS).
 import { settleFile } from "./durableReplace";
 import type { FilePort, TextInSlices } from "./port";
 import { asStorageFailure, StorageUnavailableError } from "./storageErrors";

@@ -1,3 +1,4 @@
+// A set's line on the live page's card ("1.  60 kg × 8  ·  rest 90s"); a tap corrects it.
 import { memo } from "react";
 import { liveSetLine } from "../../app/format";
 import type { ExerciseLog, SetLog } from "../../models/records";

@@ -1,3 +1,4 @@
+// The live page's "Undo" notice after a set is deleted or an exercise removed.
 import { useEffect } from "react";
 import { presentToast } from "../../app/laterIonic";
 import type { ActiveWorkoutPageState, UndoOffer } from "./ActiveWorkoutPageState";

@@ -1,3 +1,4 @@
+// The data file's envelope and its two readers (quick and careful) and writer.
 import { localZoneGeneration } from "../../models/datetime";
 import { type JsonValue, parseJson } from "../../models/json";
 import { isReadObject, type ReadObject, type ReadValue } from "../../models/reading";

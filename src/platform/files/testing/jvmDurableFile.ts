@@ -1,7 +1,7 @@
 // The Android plugin's Java core, run on this machine's JVM behind the DurableFile plugin's
 // interface: the harness in the Android tests reads one call a line and answers a line.
 import { type ChildProcess, execFileSync, spawn } from "node:child_process";
-import { link, mkdtemp, readdir, rm, writeFile } from "node:fs/promises";
+import { link, mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { createInterface } from "node:readline";
@@ -54,6 +54,17 @@ function requireJdk(): void {
   }
 }
 
+/** The Android tests' kit, less what needs Capacitor's classes (the reply-path probe). */
+async function harnessKit(): Promise<string[]> {
+  const kit: string[] = [];
+  for (const name of await readdir(testSources)) {
+    if (!name.endsWith(".java") || name.endsWith("Test.java")) continue;
+    const path = join(testSources, name);
+    if (!(await readFile(path, "utf8")).includes("import com.getcapacitor.")) kit.push(path);
+  }
+  return kit;
+}
+
 /**
  * Compiles the core, the Android disk with the android.system stand-ins it runs on here, and the
  * harness (not the Capacitor wrapper) into a new folder.
@@ -69,9 +80,7 @@ export async function compileHarness(): Promise<string> {
       "AndroidDisk.java",
     ].map((name) => join(mainSources, name)),
     ...(await readdir(osStandIns)).map((name) => join(osStandIns, name)),
-    ...(await readdir(testSources))
-      .filter((name) => name.endsWith(".java") && !name.endsWith("Test.java"))
-      .map((name) => join(testSources, name)),
+    ...(await harnessKit()),
   ];
   execFileSync("javac", ["--release", "17", "-encoding", "UTF-8", "-d", out, ...sources], {
     stdio: ["ignore", "ignore", "inherit"],

@@ -363,16 +363,23 @@ public class DurableFilesTest {
     @Test
     public void everyWriteItTakesCanBeReadBackInTheSameMemory() throws Exception {
         String java = Paths.get(System.getProperty("java.home"), "bin", "java").toString();
-        Process probe = new ProcessBuilder(java, "-Xmx96m", "-cp", System.getProperty("java.class.path"), ReadBackProbe.class.getName(), base.toString())
-            .redirectErrorStream(true)
+        // What Capacitor logs (the refusals) goes to the error stream, kept for a failure's message.
+        Path log = folder.newFile("probe.log").toPath();
+        Process probe = new ProcessBuilder(java, "-Xmx96m", "-cp", System.getProperty("java.class.path"), ReadBackProbe.class.getName(), base.toString(), "check")
+            .redirectError(log.toFile())
             .start();
         String output;
         try (InputStream out = probe.getInputStream()) {
             output = new String(out.readAllBytes(), StandardCharsets.UTF_8);
         }
-        assertEquals(output, 0, probe.waitFor());
+        assertEquals(output + new String(Files.readAllBytes(log), StandardCharsets.UTF_8), 0, probe.waitFor());
         assertEquals(
-            Arrays.asList("latin-1: written and read back", "latin-1: one more chunk refused", "wide: written and read back", "wide: one more chunk refused"),
+            Arrays.asList(
+                "ascii: written and read back through the reply path",
+                "ascii: one more chunk refused",
+                "wide: written and read back through the reply path",
+                "wide: one more chunk refused"
+            ),
             Arrays.asList(output.trim().split("\\R"))
         );
     }
