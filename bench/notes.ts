@@ -141,7 +141,8 @@ function logStanding(at: AtSize, rate: number): string {
 }
 
 function saveStanding(name: string, at: AtSize, store: StoreTimes): string {
-  return `**${name}, ${at.sessions} sessions.** \`saveSession\` takes ${ms(store.save - store.write)} more than writing the same bytes (${ms(store.save)} against ${ms(store.write)}); making the file's text of the same records at once takes ${ms(store.encode)} of it${name.endsWith("Node") ? " (this port takes the text whole)" : " (this port takes it a slice at a time, between its writes)"}; the rest is the store's own steps around the write.`;
+  const extra = store.save - store.write;
+  return `**${name}, ${at.sessions} sessions.** \`saveSession\` takes ${ms(extra)} more than writing the same bytes (${ms(store.save)} against ${ms(store.write)}). Making the file's text of the same records at once takes ${ms(store.encode)}${name.endsWith("Node") ? " (this port takes the text whole, so it is made before the write)" : " (this port takes it a slice at a time, each made between its writes)"}; the other ${ms(Math.max(0, extra - store.encode))} (the store's own steps and the collections of what the save makes) are not told apart by this run. The whole file is written after every change, so the save can come no lower than writing its bytes and making them.`;
 }
 
 function longTaskStanding(atSizes: readonly AtSize[]): string {
