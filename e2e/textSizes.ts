@@ -1,3 +1,4 @@
+// Readings of the text on a screen, for the tests of the lifter's text size.
 import type { Page } from "playwright-core";
 import { expect } from "vitest";
 

@@ -1,3 +1,4 @@
+// Every screen of the app, visited in turn by the text-size tests.
 import type { Locator, Page } from "playwright-core";
 import { expect } from "vitest";
 import { type AppHandle, openApp } from "./harness";

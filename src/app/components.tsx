@@ -1,3 +1,4 @@
+// Small display parts several screens share: section labels, metric tiles, session tiles.
 import { IonIcon, IonRippleEffect } from "@ionic/react";
 import chevronRight from "@material-symbols/svg-400/outlined/chevron_right.svg";
 import type { ReactElement, ReactNode } from "react";

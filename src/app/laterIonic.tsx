@@ -1,3 +1,5 @@
+// Ionic's React wrappers for the components only later screens use, so that they load with those
+// screens.
 import {
   type AlertOptions,
   alertController,

@@ -1,3 +1,4 @@
+// The screens beyond the first view, each in its own chunk, fetched at the first touch.
 import {
   type ComponentProps,
   type ComponentType,
@@ -8,8 +9,8 @@ import {
   Suspense,
   useEffect,
 } from "react";
-import type * as ActiveWorkout from "../screens/ActiveWorkoutPage";
 import type * as Catalog from "../screens/CatalogPage";
+import type * as ActiveWorkout from "../screens/live/ActiveWorkoutPage";
 import type * as SessionDetail from "../screens/SessionDetailPage";
 
 /**
@@ -57,7 +58,7 @@ const stats = new ScreenLoader<object>(
   async () => (await import("../screens/StatsPage")).StatsPage,
 );
 const activeWorkout = new ScreenLoader<ComponentProps<typeof ActiveWorkout.ActiveWorkoutPage>>(
-  async () => (await import("../screens/ActiveWorkoutPage")).ActiveWorkoutPage,
+  async () => (await import("../screens/live/ActiveWorkoutPage")).ActiveWorkoutPage,
 );
 const sessionDetail = new ScreenLoader<ComponentProps<typeof SessionDetail.SessionDetailPage>>(
   async () => (await import("../screens/SessionDetailPage")).SessionDetailPage,

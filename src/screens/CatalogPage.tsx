@@ -1,5 +1,7 @@
+// "Top 100" and "Pick exercise": the catalog, browsed from its tab or picked from the live page.
 import { IonContent, IonHeader, IonIcon, IonLabel, IonToolbar } from "@ionic/react";
-import addCircleOutlineIcon from "@material-design-icons/svg/filled/add_circle_outline.svg";
+// The outlined "add_circle" of Material Symbols is the outline that "add_circle_outline" named.
+import addCircleOutlineIcon from "@material-symbols/svg-400/outlined/add_circle.svg";
 import searchIcon from "@material-symbols/svg-400/outlined/search.svg";
 import { type KeyboardEvent, useEffect, useRef, useState } from "react";
 import { chipLabels, searchCatalog } from "../app/catalogSearch";

@@ -1,3 +1,4 @@
+// An exercise's info page: its category, equipment and muscles, and its personal records.
 import { IonContent } from "@ionic/react";
 import { ReadingBody, SectionLabel } from "../app/components";
 import { fmtKgOneDecimal, fmtVol } from "../app/format";

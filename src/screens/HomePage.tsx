@@ -1,3 +1,5 @@
+// Home, the Train tab ("KELMID STRENGTH"): begin or resume a session, the lifetime snapshot and
+// the recent sessions.
 import {
   IonButton,
   IonButtons,

@@ -1,3 +1,4 @@
+// A session's detail: its figures, muscle volumes and every set line.
 import { IonContent } from "@ionic/react";
 import type { ReactElement } from "react";
 import { MetricTile, ReadingBody, SectionLabel, TileRow, uniqueKeys } from "../app/components";

@@ -1,3 +1,4 @@
+// The set entry sheet: weight, reps, rest, warm-up and note, to log a set or change or delete one.
 import { IonButton } from "@ionic/react";
 import { type CSSProperties, type RefObject, useEffect, useRef, useState } from "react";
 import { weightText } from "../app/format";

@@ -1,103 +1,19 @@
-import type { Exercise } from "../data/exercises";
-import { now } from "../models/clock";
-import { ExerciseLog, SetLog, type WorkoutSession } from "../models/records";
-import { newId, WorkoutStore } from "../services/store";
-import type { SetEntry, SetSheetResult } from "./SetSheet";
+// The live page's operations and transient state: add an exercise, log, correct or delete a set,
+// remove an exercise, undo, the ticker and the rest countdown. Tested without React.
+import { now } from "../../models/clock";
+import { ExerciseLog, SetLog, type WorkoutSession } from "../../models/records";
+import { newId, WorkoutStore } from "../../services/store";
+import type { ActiveWorkoutPageHost } from "./ActiveWorkoutPageHost";
+import { findExercise, findSet, renumbered, replaceSets, withSets } from "./sessionEdits";
+import { type UndoOffer, withExerciseRestored, withSetRestored } from "./undoOffers";
 
-/** What the live page's operations need from the screen around them. */
-export interface ActiveWorkoutPageHost {
-  /** Draws the page again from the store and the countdown fields. */
-  redraw(): void;
-  /** False once the page has been removed: awaited steps check it before touching the page. */
-  isShown(): boolean;
-  pickExercise(): Promise<Exercise | undefined>;
-  openSetSheet(args: {
-    exerciseName: string;
-    setNumber: number;
-    lastSet: SetLog | null;
-  }): Promise<SetEntry | null>;
-  /** The same sheet for a logged set: filled from it, with "Delete set" below "Save set". */
-  openEditSheet(args: { exerciseName: string; set: SetLog }): Promise<SetSheetResult>;
-  confirmFinish(session: WorkoutSession): Promise<boolean>;
-  /** Asks whether to take the exercise, with all of its sets, out of the session. */
-  confirmRemoveExercise(exercise: ExerciseLog): Promise<boolean>;
-  /** Pops the live page. */
-  close(): void;
-  showSessionDetail(session: WorkoutSession): void;
-  mediumImpact(): void;
-  /** Puts the focus on the "Log set" of the exercise's card once the card is drawn. */
-  focusLogSet(exerciseId: string): void;
-  /**
-   * Puts the focus on a set's line once it is drawn: heard, it says what was just logged, and
-   * the next Tab reaches the card's "Log set" for the set after it.
-   */
-  focusSetLine(exerciseId: string, setId: string): void;
-}
+export type { ActiveWorkoutPageHost } from "./ActiveWorkoutPageHost";
+export type { UndoOffer } from "./undoOffers";
 
 /** Spoken when a rest countdown reaches zero. */
 export const REST_OVER = "Rest over";
 
 export const TICK_MILLIS = 1000;
-
-/** A deleted set that "Undo" can still put back. */
-export interface DeletedSet {
-  readonly kind: "set";
-  readonly sessionId: string;
-  readonly exerciseId: string;
-  readonly set: SetLog;
-  /** Where the set stood among its exercise's sets. */
-  readonly index: number;
-  /** The exercise's sets before and right after the delete. */
-  readonly setsBefore: readonly SetLog[];
-  readonly setsAfter: readonly SetLog[];
-}
-
-/** An exercise taken out of the session, which "Undo" can still put back. */
-export interface RemovedExercise {
-  readonly kind: "exercise";
-  readonly sessionId: string;
-  readonly exercise: ExerciseLog;
-  /** Where the exercise stood among the session's exercises. */
-  readonly index: number;
-  /** The session's exercises before and right after the removal. */
-  readonly exercisesBefore: readonly ExerciseLog[];
-  readonly exercisesAfter: readonly ExerciseLog[];
-}
-
-/** The last change that "Undo" can take back: a newer one takes the place of an older one. */
-export type UndoOffer = DeletedSet | RemovedExercise;
-
-function sameRecords<T>(a: readonly T[], b: readonly T[]): boolean {
-  return a.length === b.length && a.every((item, i) => item === b[i]);
-}
-
-/** The sets renumbered 1, 2, 3 … in their order; a set whose number is already right is kept as it is. */
-function renumbered(sets: readonly SetLog[]): SetLog[] {
-  return sets.map((set, index) =>
-    set.setNumber === index + 1 ? set : new SetLog({ ...set, setNumber: index + 1 }),
-  );
-}
-
-function withSets(log: ExerciseLog, sets: readonly SetLog[]): ExerciseLog {
-  return new ExerciseLog({
-    id: log.id,
-    exerciseId: log.exerciseId,
-    exerciseName: log.exerciseName,
-    primaryMuscles: log.primaryMuscles,
-    secondaryMuscles: log.secondaryMuscles,
-    sets,
-  });
-}
-
-function replaceSets(
-  session: WorkoutSession,
-  exerciseId: string,
-  sets: readonly SetLog[],
-): WorkoutSession {
-  return session.copyWith({
-    exercises: session.exercises.map((log) => (log.id === exerciseId ? withSets(log, sets) : log)),
-  });
-}
 
 /** The live page's transient state: its ticker and the rest countdown. Nothing of it is saved. */
 export class ActiveWorkoutPageState {
@@ -228,34 +144,20 @@ export class ActiveWorkoutPageState {
     this.host.focusSetLine(exercise.id, set.id);
   }
 
-  /** The exercise and the set as the open session holds them now, or null when either is gone. */
-  private findSet(
-    exerciseId: string,
-    set: SetLog,
-  ): { session: WorkoutSession; log: ExerciseLog; index: number } | null {
-    const session = this.session();
-    const log = session?.exercises.find((l) => l.id === exerciseId);
-    if (!session || !log) return null;
-    // The record itself first: a data file may hold the same set id twice.
-    const same = log.sets.indexOf(set);
-    const index = same >= 0 ? same : log.sets.findIndex((s) => s.id === set.id);
-    return index < 0 ? null : { session, log, index };
-  }
-
   /**
    * Opens the sheet for a logged set of the open session: "Save set" stores the new values into
    * the same set (its id, number and completion time kept), "Delete set" removes it. The rest
    * countdown is left as it is either way.
    */
   async editSet(exercise: ExerciseLog, set: SetLog): Promise<void> {
-    if (!this.findSet(exercise.id, set)) return;
+    if (!findSet(this.session(), exercise.id, set)) return;
     const result = await this.host.openEditSheet({ exerciseName: exercise.exerciseName, set });
     if (result === null) return;
     if (result === "delete") {
       await this.deleteSet(exercise, set);
       return;
     }
-    const found = this.findSet(exercise.id, set);
+    const found = findSet(this.session(), exercise.id, set);
     if (!found) return;
     const edited = new SetLog({
       id: set.id,
@@ -273,7 +175,7 @@ export class ActiveWorkoutPageState {
 
   /** Removes a set, renumbers the exercise's sets 1, 2, 3 … in their order, and offers "Undo". */
   async deleteSet(exercise: ExerciseLog, set: SetLog): Promise<void> {
-    const found = this.findSet(exercise.id, set);
+    const found = findSet(this.session(), exercise.id, set);
     if (!found) return;
     const setsBefore = found.log.sets;
     const setsAfter = renumbered(setsBefore.filter((_, i) => i !== found.index));
@@ -295,13 +197,13 @@ export class ActiveWorkoutPageState {
    * The other exercises keep their order and their sets; the rest countdown is left as it is.
    */
   async removeExercise(exercise: ExerciseLog): Promise<void> {
-    const shown = this.findExercise(exercise);
+    const shown = findExercise(this.session(), exercise);
     if (!shown) return;
     // The dialog counts the sets the exercise has now, also one logged after its card was drawn.
     const asked = shown.session.exercises[shown.index] as ExerciseLog;
     if (!(await this.host.confirmRemoveExercise(asked))) return;
     // Read again: the session may have changed while the dialog was open.
-    const found = this.findExercise(exercise);
+    const found = findExercise(this.session(), exercise);
     if (!found) return;
     const exercisesBefore = found.session.exercises;
     const exercisesAfter = exercisesBefore.filter((_, i) => i !== found.index);
@@ -323,8 +225,12 @@ export class ActiveWorkoutPageState {
   async undo(offered: UndoOffer | null = this.undoOffer): Promise<void> {
     if (offered === null || offered !== this.undoOffer) return;
     this.undoOffer = null;
-    if (offered.kind === "set") await this.restoreSet(offered);
-    if (offered.kind === "exercise") await this.restoreExercise(offered);
+    const session = this.session();
+    const restored =
+      offered.kind === "set"
+        ? withSetRestored(session, offered)
+        : withExerciseRestored(session, offered);
+    if (restored !== null) await this.persist(restored);
   }
 
   /**
@@ -340,49 +246,6 @@ export class ActiveWorkoutPageState {
   private offer(change: UndoOffer): void {
     this.offers += 1;
     this.undoOffer = change;
-  }
-
-  /** The exercise as the open session holds it now, and where, or null when it is gone. */
-  private findExercise(exercise: ExerciseLog): { session: WorkoutSession; index: number } | null {
-    const session = this.session();
-    if (!session) return null;
-    const same = session.exercises.indexOf(exercise);
-    const index = same >= 0 ? same : session.exercises.findIndex((l) => l.id === exercise.id);
-    return index < 0 ? null : { session, index };
-  }
-
-  /**
-   * Puts a deleted set back in its place with its number. When nothing else changed in that
-   * exercise meanwhile, its sets are exactly as they were before the delete.
-   */
-  private async restoreSet(deleted: DeletedSet): Promise<void> {
-    const session = this.session();
-    if (!session || session.id !== deleted.sessionId) return;
-    const log = session.exercises.find((l) => l.id === deleted.exerciseId);
-    if (!log || log.sets.some((s) => s.id === deleted.set.id)) return;
-    const sets = sameRecords(log.sets, deleted.setsAfter)
-      ? deleted.setsBefore
-      : renumbered([
-          ...log.sets.slice(0, deleted.index),
-          deleted.set,
-          ...log.sets.slice(deleted.index),
-        ]);
-    await this.persist(replaceSets(session, deleted.exerciseId, sets));
-  }
-
-  /**
-   * Puts a removed exercise back in its place, with its sets. When nothing else changed in the
-   * session meanwhile, its exercises are exactly the records they were before the removal.
-   */
-  private async restoreExercise(removed: RemovedExercise): Promise<void> {
-    const session = this.session();
-    if (!session || session.id !== removed.sessionId) return;
-    const current = session.exercises;
-    if (current.some((l) => l.id === removed.exercise.id)) return;
-    const exercises = sameRecords(current, removed.exercisesAfter)
-      ? removed.exercisesBefore
-      : [...current.slice(0, removed.index), removed.exercise, ...current.slice(removed.index)];
-    await this.persist(session.copyWith({ exercises }));
   }
 
   async finish(): Promise<void> {

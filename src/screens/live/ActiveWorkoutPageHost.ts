@@ -1,0 +1,37 @@
+// What the live page's operations ask of the screen around them (redraw, open the sheet, …).
+import type { Exercise } from "../../data/exercises";
+import type { ExerciseLog, SetLog, WorkoutSession } from "../../models/records";
+import type { SetEntry, SetSheetResult } from "../SetSheet";
+
+/**
+ * What the live page's operations need from the screen around them: the page hook gives the
+ * real one, the state object's tests a stand-in that answers as a lifter would.
+ */
+export interface ActiveWorkoutPageHost {
+  /** Draws the page again from the store and the countdown fields. */
+  redraw(): void;
+  /** False once the page has been removed: awaited steps check it before touching the page. */
+  isShown(): boolean;
+  pickExercise(): Promise<Exercise | undefined>;
+  openSetSheet(args: {
+    exerciseName: string;
+    setNumber: number;
+    lastSet: SetLog | null;
+  }): Promise<SetEntry | null>;
+  /** The same sheet for a logged set: filled from it, with "Delete set" below "Save set". */
+  openEditSheet(args: { exerciseName: string; set: SetLog }): Promise<SetSheetResult>;
+  confirmFinish(session: WorkoutSession): Promise<boolean>;
+  /** Asks whether to take the exercise, with all of its sets, out of the session. */
+  confirmRemoveExercise(exercise: ExerciseLog): Promise<boolean>;
+  /** Pops the live page. */
+  close(): void;
+  showSessionDetail(session: WorkoutSession): void;
+  mediumImpact(): void;
+  /** Puts the focus on the "Log set" of the exercise's card once the card is drawn. */
+  focusLogSet(exerciseId: string): void;
+  /**
+   * Puts the focus on a set's line once it is drawn: heard, it says what was just logged, and
+   * the next Tab reaches the card's "Log set" for the set after it.
+   */
+  focusSetLine(exerciseId: string, setId: string): void;
+}

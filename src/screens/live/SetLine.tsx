@@ -1,0 +1,33 @@
+// A set's line on the live page's card ("1.  60 kg × 8  ·  rest 90s"); a tap corrects it.
+import { memo } from "react";
+import { liveSetLine } from "../../app/format";
+import type { ExerciseLog, SetLog } from "../../models/records";
+import type { CardActions } from "./cardActions";
+
+/** A logged set's line on its exercise's card; a tap opens it for correction. */
+export const SetLine = memo(function SetLine({
+  exercise,
+  spokenName,
+  set,
+  actions,
+}: {
+  exercise: ExerciseLog;
+  spokenName: string;
+  set: SetLog;
+  actions: CardActions;
+}) {
+  const line = liveSetLine(set);
+  return (
+    <button
+      type="button"
+      className="live-set-line"
+      data-testid="set-line"
+      data-set={set.id}
+      data-palette={set.isWarmup ? "dim" : "muted"}
+      aria-label={`${line}, ${spokenName}, change set`}
+      onClick={() => actions.editSet(exercise, set)}
+    >
+      {line}
+    </button>
+  );
+});

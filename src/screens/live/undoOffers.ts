@@ -1,0 +1,71 @@
+// What "Undo" can still take back on the live page, and how each change is put back.
+import type { ExerciseLog, SetLog, WorkoutSession } from "../../models/records";
+import { renumbered, replaceSets, sameRecords } from "./sessionEdits";
+
+/** A deleted set that "Undo" can still put back. */
+export interface DeletedSet {
+  readonly kind: "set";
+  readonly sessionId: string;
+  readonly exerciseId: string;
+  readonly set: SetLog;
+  /** Where the set stood among its exercise's sets. */
+  readonly index: number;
+  /** The exercise's sets before and right after the delete. */
+  readonly setsBefore: readonly SetLog[];
+  readonly setsAfter: readonly SetLog[];
+}
+
+/** An exercise taken out of the session, which "Undo" can still put back. */
+export interface RemovedExercise {
+  readonly kind: "exercise";
+  readonly sessionId: string;
+  readonly exercise: ExerciseLog;
+  /** Where the exercise stood among the session's exercises. */
+  readonly index: number;
+  /** The session's exercises before and right after the removal. */
+  readonly exercisesBefore: readonly ExerciseLog[];
+  readonly exercisesAfter: readonly ExerciseLog[];
+}
+
+/** The last change that "Undo" can take back: a newer one takes the place of an older one. */
+export type UndoOffer = DeletedSet | RemovedExercise;
+
+/**
+ * The session with a deleted set back in its place with its number, or null when there is
+ * nothing to put back. When nothing else changed in that exercise meanwhile, its sets are
+ * exactly as they were before the delete.
+ */
+export function withSetRestored(
+  session: WorkoutSession | null,
+  deleted: DeletedSet,
+): WorkoutSession | null {
+  if (!session || session.id !== deleted.sessionId) return null;
+  const log = session.exercises.find((l) => l.id === deleted.exerciseId);
+  if (!log || log.sets.some((s) => s.id === deleted.set.id)) return null;
+  const sets = sameRecords(log.sets, deleted.setsAfter)
+    ? deleted.setsBefore
+    : renumbered([
+        ...log.sets.slice(0, deleted.index),
+        deleted.set,
+        ...log.sets.slice(deleted.index),
+      ]);
+  return replaceSets(session, deleted.exerciseId, sets);
+}
+
+/**
+ * The session with a removed exercise back in its place, with its sets, or null when there is
+ * nothing to put back. When nothing else changed in the session meanwhile, its exercises are
+ * exactly the records they were before the removal.
+ */
+export function withExerciseRestored(
+  session: WorkoutSession | null,
+  removed: RemovedExercise,
+): WorkoutSession | null {
+  if (!session || session.id !== removed.sessionId) return null;
+  const current = session.exercises;
+  if (current.some((l) => l.id === removed.exercise.id)) return null;
+  const exercises = sameRecords(current, removed.exercisesAfter)
+    ? removed.exercisesBefore
+    : [...current.slice(0, removed.index), removed.exercise, ...current.slice(removed.index)];
+  return session.copyWith({ exercises });
+}
