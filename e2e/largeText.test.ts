@@ -30,41 +30,52 @@ import { tour } from "./textTour";
 const GROUP_MS = 300_000;
 /** From the default on: Android's largest text is 200 %, iOS's largest about 310 %. */
 const LARGER_SIZES = [150, 200, 250, 310] as const;
-/**
- * Text that stops growing before body text does, and the largest size it takes. The live clock
- * at a fifth of the window's width, where "00:00:00" still fits; the live figures at 150 %;
- * Home's kicker and headline at 125 %, its caption and the card's title at 150 % and its button
- * at 200 %, so that the main action stays above the tab bar. Titles, the title bar's buttons,
- * a sheet's heading and a dialog's title at 150 %, and a row's title at 200 %, so that a header
- * keeps well under a third of the window; the catalog's exercise names at 250 %, where the
- * longest word still fits beside the pick icon; the tab labels at 200 %, where "History" fills its
- * quarter of a phone; a failure's technical reason at 200 %, where a file's name still fits the
- * window; a dialog's and the sheet's buttons at 200 %, so that they stay in reach
- * below a message of any size; the sheet's field labels at 200 %, where the longest still fits
- * its field; a notice's text at 175 %, where the failed-save notice stays within the live
- * page's clock and totals.
- */
+/** Text that stops growing before body text does, and the largest size it takes. */
 const CAPPED: readonly Cap[] = [
+  // The live clock at a fifth of the window's width, where "00:00:00" still fits.
   [/\/div\.live-elapsed$/, (windowWidth) => windowWidth * 0.2],
+  // The rest of the live page's header: the figures at 150 %, the rest and Skip at 200 %, where
+  // they share one row; the header keeps under a third of the window.
   [/\.live-mini-stat-value$/, () => 27],
   [/\.live-mini-stat-label$/, () => 18],
+  [/\.live-rest-text$/, () => 32],
+  [/\.live-rest-banner.*\/ion-button/, () => 26],
+  // A live card's text at 200 % (Android's largest): the first card's "Log set" stays in sight
+  // below the header while a rest counts down.
+  [/\.live-exercise-name$/, () => 34],
+  [/\.live-exercise-muscles$/, () => 26],
+  [/\.live-set-line$/, () => 28],
+  [/\.live-exercise-card.*\/div\.k-muted$/, () => 28],
+  [/\.live-log-set/, () => 28],
+  // The floating button's label at 150 %, in the button's 56 px.
+  [/\.live-extended-fab/, () => 22.5],
+  // Home: the banner's kicker and headline at 125 %, its caption and the card's title at 150 %,
+  // the button at 200 %: "Begin session" and "Resume" stay above the tab bar.
   [/\.k-hero-kicker$/, () => 15],
   [/\.k-hero-headline$/, () => 27.5],
   [/\.k-hero-caption$/, () => 18],
   [/\.k-action-title$/, () => 30],
   [/\.k-action-button/, () => 32],
+  // Titles and their bar's buttons, a sheet's heading and a dialog's title at 150 %, a row's
+  // title at 200 %: a header keeps well under a third of the window.
   [/\.k-title-text/, () => 30],
   [/ion-toolbar.*\/ion-button/, () => 21],
   [/\.live-set-sheet-heading$/, () => 30],
-  [/\.alert-title$/, () => 30],
+  [/\.alert-title/, () => 30],
   [/\.k-session-title$/, () => 32],
+  // The catalog's exercise names at 250 %, where the longest word still fits beside the pick icon.
   [/\.catalog-list.*\/h2$/, () => 40],
+  // The tab labels at 200 %, where "History" fills its quarter of a phone.
   [/ion-tab-button.*\/ion-label/, () => 24],
+  // A failure's technical reason at 200 %, where "kelmid_workouts.json" still fits the window.
+  [/\.k-failure-reason/, () => 28],
+  // A dialog's and the sheet's buttons at 200 %: they stay in reach below a message of any size.
   [/\.alert-button/, () => 38],
   [/\.live-set-sheet-body.*\/ion-button/, () => 38],
+  // The sheet's field labels at 200 %, where "Rest after set (seconds)" still fits its field.
   [/\.label-text-wrapper/, () => 32],
+  // A notice's text at 175 %: the failed-save notice stays within the live page's clock and totals.
   [/ion-toast/, () => 24.5],
-  [/\.k-failure-reason/, () => 28],
 ];
 
 /** Each screen's main action, which must be whole and on top on the first screen, unscrolled. */
