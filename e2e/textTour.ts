@@ -107,6 +107,10 @@ async function visitLiveScreens(page: Page, visit: Visit): Promise<void> {
   await visit(page, "Set sheet");
   await page.keyboard.press("Escape");
   await sheetGone(page);
+  await page.goBack();
+  await waitForShell(page);
+  await button(page, "Resume").waitFor();
+  await visit(page, "Home, a session in progress");
 }
 
 /**
