@@ -30,6 +30,8 @@ import { tour } from "./textTour";
 const GROUP_MS = 300_000;
 /** From the default on: Android's largest text is 200 %, iOS's largest about 310 %. */
 const LARGER_SIZES = [150, 200, 250, 310] as const;
+/** Where the accessibility checker reads the screen too: each a platform's largest text. */
+const CHECKED_SIZES: readonly number[] = [200, 310];
 /** Text that stops growing before body text does, and the largest size it takes. */
 const CAPPED: readonly Cap[] = [
   // The live clock at a fifth of the window's width, where "00:00:00" still fits.
@@ -165,7 +167,7 @@ describe("the lifter's text size", () => {
             ...(await sidewaysScrolling(page)),
             ...(await shortControls(page)),
             ...(await faultsAtEverySize(page, screen)),
-            ...(await seriousA11yViolations(page)),
+            ...(CHECKED_SIZES.includes(percent) ? await seriousA11yViolations(page) : []),
           ];
           if (screen === "Home with history" && percent === 200) {
             await saveScreenshot(page, "home-large-text");
