@@ -19,18 +19,29 @@ function vibrationCounter(): void {
   });
 }
 
-/** Makes every private-file write fail while the page's window.__failWrites is set. */
+/**
+ * Makes every private-file write fail while the page's window.__failWrites is set, and counts
+ * the writes it failed in window.__failedWrites.
+ */
 function writeBreaker(): void {
+  const failed = { count: 0 };
+  Object.defineProperty(window, "__failedWrites", { get: () => failed.count });
   const original = FileSystemFileHandle.prototype.createWritable;
   FileSystemFileHandle.prototype.createWritable = function (
     this: FileSystemFileHandle,
     ...args: Parameters<typeof original>
   ) {
     if ((window as unknown as { __failWrites?: boolean }).__failWrites) {
+      failed.count += 1;
       return Promise.reject(new DOMException("There is no space left", "QuotaExceededError"));
     }
     return original.apply(this, args);
   };
+}
+
+/** How many writes the page's breakable writes have failed so far. */
+export function failedWrites(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as { __failedWrites: number }).__failedWrites);
 }
 
 /** Makes every private-file write wait while the page's writes are held (see holdWrites). */
@@ -59,18 +70,28 @@ function writeHolder(): void {
   };
 }
 
-/** Notes the message of every toast the page presents, in order, in window.__notices. */
+interface PresentedNotice {
+  readonly message: string;
+  /** The page's clock when the toast began to be presented. */
+  readonly at: number;
+}
+
+/** Notes every toast the page presents, in order, in window.__notices. */
 function noticeRecorder(): void {
-  const presented: string[] = [];
+  const presented: PresentedNotice[] = [];
   Object.defineProperty(window, "__notices", { value: presented });
   document.addEventListener("ionToastWillPresent", (event) => {
-    presented.push(String((event.target as HTMLIonToastElement).message ?? ""));
+    const message = String((event.target as HTMLIonToastElement).message ?? "");
+    presented.push({ message, at: Date.now() });
   });
 }
 
-/** The messages of the toasts presented since the page loaded (see watchNotices). */
-export function presentedNotices(page: Page): Promise<string[]> {
-  return page.evaluate(() => [...(window as unknown as { __notices: string[] }).__notices]);
+/** The toasts presented since the page loaded (see watchNotices), and the page's time now. */
+export function presentedNotices(page: Page): Promise<{ notices: PresentedNotice[]; now: number }> {
+  return page.evaluate(() => ({
+    notices: [...(window as unknown as { __notices: PresentedNotice[] }).__notices],
+    now: Date.now(),
+  }));
 }
 
 export interface FirstSessionOptions {

@@ -16,6 +16,7 @@ import {
   sheetGone,
   topPage,
 } from "./liveSteps";
+import { afterQueuedTasks } from "./pageTasks";
 import { selectTab } from "./shellSteps";
 
 /** What the accessibility tree holds of one screen or overlay, as a screen reader meets it. */
@@ -540,6 +541,7 @@ describe("what the live regions say during a rest", () => {
     await expect
       .poll(() => topPage(page).locator(".live-rest-text").textContent())
       .toBe("Rest 2 s");
+    await afterQueuedTasks(page);
     const during = (await liveChanges(page)).slice(from);
     const perRegion = new Map<string, number>();
     for (const change of during)
@@ -635,6 +637,8 @@ describe("what the live regions say of a notice", () => {
       .toEqual(["Set deleted"]);
     await pauseClock(app);
     await page.clock.runFor(4000);
+    // Every redraw the ticks asked for has been drawn by then.
+    await afterQueuedTasks(page);
     expect((await liveChanges(page)).slice(from).map((c) => c.text)).toEqual(["Set deleted"]);
   });
 });

@@ -1,11 +1,10 @@
 import type { Locator, Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { type AppHandle, openApp } from "./harness";
-import { historyFile } from "./historySeed";
+import { dataFile, historyFile, type SeedExercise } from "./historySeed";
 import {
   addExercise,
   beginFirstSession,
-  beginSession,
   button,
   cards,
   dialogAtRest,
@@ -20,7 +19,7 @@ import {
   topPage,
   undoToast,
 } from "./liveSteps";
-import { selectTab } from "./shellSteps";
+import { selectTab, waitForTitle } from "./shellSteps";
 import { setRootSize } from "./textSizes";
 import { holdNotice } from "./textTour";
 
@@ -28,7 +27,7 @@ import { holdNotice } from "./textTour";
 const FINGER_PX = 48;
 /** The height of the band across a logged set line, which spans the card's width. */
 const SET_LINE_BAND_PX = 44;
-const SIZES = [100, 200] as const;
+const SIZES = [100, 150, 200, 250, 310] as const;
 const TEST_MS = 120_000;
 
 interface Control {
@@ -61,13 +60,64 @@ const alertButton = (name: string) =>
 const tab = (label: string) =>
   named(`the "${label}" tab`, (page) => page.locator("ion-tab-button").filter({ hasText: label }));
 
-/** A live session with two exercises and logged sets, resting after the last. */
+/** Five minutes into the running session of `liveSessionFile`, by the page's clock. */
+const LIVE_CLOCK = new Date("2026-03-02T23:05:00Z");
+
+const bench: SeedExercise = {
+  exerciseId: "bp",
+  name: "Barbell Bench Press",
+  primary: ["Chest"],
+  secondary: ["Triceps", "Front Delts"],
+  sets: [
+    { weight: 60, reps: 8 },
+    { weight: 60, reps: 8 },
+  ],
+};
+const romanian: SeedExercise = {
+  exerciseId: "rdl",
+  name: "Romanian Deadlift",
+  primary: ["Hamstrings", "Glutes"],
+  secondary: ["Back", "Core"],
+  sets: [],
+};
+/** Two more cards, which make the list longer than the window at every size. */
+const longer: SeedExercise[] = [
+  {
+    exerciseId: "dbip",
+    name: "Incline Dumbbell Press",
+    primary: ["Chest"],
+    sets: [{ weight: 30, reps: 10 }],
+  },
+  {
+    exerciseId: "lat_pd",
+    name: "Lat Pulldown",
+    primary: ["Lats"],
+    sets: [
+      { weight: 50, reps: 8 },
+      { weight: 50, reps: 8 },
+    ],
+  },
+];
+
+/** A data file with one session running, started at 18:00 on the day of LIVE_CLOCK. */
+function liveSessionFile(exercises: SeedExercise[]): string {
+  return dataFile([
+    { title: "Training", startedAt: "2026-03-02T18:00:00.000", endedAt: null, exercises },
+  ]);
+}
+
+/** The app with a session of the given cards running, as a lifter finds it after a while. */
+function withLiveSession(exercises: SeedExercise[] = [bench, romanian]): () => Promise<AppHandle> {
+  return () => openApp({ seed: liveSessionFile(exercises), clockAt: LIVE_CLOCK });
+}
+
+/**
+ * The live page of a session with two exercises and logged sets, resting after a set of the
+ * second: resumed from Home, where the session was started.
+ */
 async function restingLiveSession(page: Page): Promise<void> {
-  await beginSession(page);
-  await addExercise(page, "bench", "Barbell Bench Press");
-  await logSet(page, 0, { weight: "60", reps: "8", rest: "0" });
-  await logSet(page, 0, { weight: "60", reps: "8", rest: "0" });
-  await addExercise(page, "romanian", "Romanian Deadlift");
+  await button(page, "Resume").click();
+  await waitForTitle(page, "Live session");
   await logSet(page, 1, { weight: "100", reps: "6", rest: "900" });
   await restBanner(page).waitFor();
 }
@@ -141,11 +191,13 @@ const screens: readonly Screen[] = [
   },
   {
     name: "Live session, resting",
+    launch: withLiveSession(),
     open: restingLiveSession,
     controls: liveControls,
   },
   {
     name: "Set sheet, correcting a set",
+    launch: withLiveSession(),
     open: async (page) => {
       await restingLiveSession(page);
       await openSetLine(page, 0, 1);
@@ -160,6 +212,7 @@ const screens: readonly Screen[] = [
   },
   {
     name: "Finish dialog",
+    launch: withLiveSession(),
     open: async (page) => {
       await restingLiveSession(page);
       await button(topPage(page), "Finish").click();
@@ -169,6 +222,7 @@ const screens: readonly Screen[] = [
   },
   {
     name: "Remove dialog",
+    launch: withLiveSession(),
     open: async (page) => {
       await restingLiveSession(page);
       await cards(page).nth(1).locator(".live-exercise-name").click();
@@ -178,14 +232,10 @@ const screens: readonly Screen[] = [
   },
   {
     name: "Undo notice",
+    // A list longer than the window, and a set deleted from its last card.
+    launch: withLiveSession([bench, romanian, ...longer]),
     open: async (page) => {
-      // A list longer than the window, and a set deleted from its last card.
       await restingLiveSession(page);
-      await addExercise(page, "incline dumbbell", "Incline Dumbbell Press");
-      await logSet(page, 2, { weight: "30", reps: "10", rest: "0" });
-      await addExercise(page, "pulldown", "Lat Pulldown");
-      await logSet(page, 3, { weight: "50", reps: "8", rest: "0" });
-      await logSet(page, 3, { weight: "50", reps: "8", rest: "0" });
       const sheet = await openSetLine(page, 3, 1);
       await button(sheet, "Delete set").click();
       await sheetGone(page);
@@ -303,7 +353,7 @@ afterEach(async () => {
 
 describe("every control takes a finger", () => {
   it.each(screens)(
-    "$name: each control's centre and a finger's square around it land on it, at 100 % and 200 %",
+    "$name: each control's centre and a finger's square around it land on it, at every size from 100 % to 310 %",
     async (screen) => {
       const findings: Record<string, string[]> = {};
       // The lifter's text size is set before the app is used, so each size opens the screen anew.
@@ -336,7 +386,7 @@ describe("every control takes a finger", () => {
 
 describe("the rest banner", () => {
   it("is Skip's hit area as a whole: a tap on its timer icon or its text ends the rest", async () => {
-    app = await openApp({ seed: historyFile({ withOpenSession: false }) });
+    app = await withLiveSession()();
     const { page } = app;
     await restingLiveSession(page);
     for (const part of ["ion-icon", ".live-rest-text"]) {
