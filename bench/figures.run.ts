@@ -198,7 +198,7 @@ test("benchmark", async () => {
       "",
       "## A save on a phone",
       "",
-      "In the browser the data file's text is made and written a slice at a time, and the page draws and takes taps between the slices. The phone's own file plugin takes the whole text in one call across the native bridge, so there the text is made whole first, as every save was made before. What that one call asks of the page's main thread, each part timed on its own in the history's page of the logging runs above (so, with the CPU slowed as there), the median of as many runs; the bridge itself then copies the message to the native side, which no browser can time:",
+      "In the browser the data file's text is made and written a slice at a time, and the page draws and takes taps between the slices. The phone's own file plugin takes the whole text in one call across the native bridge, so there the text is made whole first, as every save was made before. What that one call asks of the page's main thread, each part timed on its own in the history's page of the logging runs above (so, with the CPU slowed as there), the median of as many runs. Capacitor's Android bridge makes the call's message as JSON text, as timed here; its iOS bridge hands the call to WebKit, which copies it its own way. The bridge then copies the message to the native side, which no browser can time:",
       "",
       nativeCallTable(atSizes),
       "",

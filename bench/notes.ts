@@ -162,7 +162,7 @@ function longTaskStanding(atSizes: readonly AtSize[]): string {
   );
   const which = tapLongest
     ? "In every run's median the longest task is the tap's own: the sheet closes and the new line is put in the page, the same work with any history."
-    : "Where the longest task came after the tap's own, it is one of the save's slices or a frame drawn between them.";
+    : "Where the longest task came after the tap's own, it was among the save's slices, the frames drawn between them and the collections of what they make.";
   return `**The longest task while a set is saved** (medians of the runs): ${lines.join("; ")}. ${which} After the tap the save's slices each make and write about a million characters, and the page draws and takes taps between them; made whole and written in one call, the same bytes hold the page for the time given as made at once.`;
 }
 
@@ -176,7 +176,7 @@ function nativeStanding(atSizes: readonly AtSize[]): string {
     ].filter(([, took]) => (took as number) > LONG_TASK_MS);
     return `${at.sessions} sessions: ${ms(parts.whole)}, ${ms(parts.utf8)} and ${ms(parts.message)}${over.length === 0 ? ", each within the bound" : `; over the bound: ${over.map(([what]) => what).join(", ")}`}`;
   });
-  return `**A save on a phone** (see A save on a phone above), at 4×, the three parts of its one bridge call: ${each.join("; ")}. These are one task each on the phone's main thread, beside what the bridge itself costs to copy the message out; making the native side take the text in pieces would take a change to the plugin's call on both platforms.`;
+  return `**A save on a phone** (see A save on a phone above), at 4×, the three parts of its one bridge call: ${each.join("; ")}. These are three tasks of the phone's main thread (the text is made before the port's call, its bytes for the digest before the plugin's, the message within it), beside what the bridge itself costs to copy the message out. The bytes for the digest could be made a slice at a time into one buffer; the message can only be cut by a plugin call that takes the text in pieces, on both platforms.`;
 }
 
 function engineStanding(engines: { webkit: EngineFigures; chromium: EngineFigures }): string {
