@@ -46,7 +46,7 @@ const CAPPED: readonly Cap[] = [
   // below the header while a rest counts down.
   [/\.live-exercise-name$/, () => 34],
   [/\.live-exercise-muscles$/, () => 26],
-  [/\.live-set-line$/, () => 28],
+  [/\.live-set-text$/, () => 28],
   [/\.live-exercise-card.*\/div\.k-muted$/, () => 28],
   [/\.live-log-set/, () => 28],
   // The floating button's label at 150 %, in the button's 56 px.

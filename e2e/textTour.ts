@@ -88,6 +88,7 @@ async function visitHistoryScreens(page: Page, visit: Visit): Promise<void> {
 async function visitLiveScreens(page: Page, visit: Visit): Promise<void> {
   await beginSession(page);
   await waitForTitle(page, "Live session");
+  await visit(page, "Live session, no exercise yet");
   await button(topPage(page), "Add first exercise").click();
   await waitForTitle(page, "Pick exercise");
   await visit(page, "Catalog, pick");

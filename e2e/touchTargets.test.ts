@@ -5,6 +5,7 @@ import { dataFile, historyFile, type SeedExercise } from "./historySeed";
 import {
   addExercise,
   beginFirstSession,
+  breakableWrites,
   button,
   cards,
   dialogAtRest,
@@ -37,9 +38,12 @@ interface Control {
   readonly band?: boolean;
   /**
    * How the lifter brings it into view: into the middle of its list (the default), or with the
-   * list scrolled to its end, where the last card sits.
+   * list scrolled to its end, where the last card sits. On a screen whose list stays where it
+   * was scrolled to (`listAt`), it is hit where it is.
    */
   readonly scroll?: "middle" | "end";
+  /** Every element found that the live list shows whole, where it has been scrolled to. */
+  readonly shownInList?: boolean;
 }
 
 /** One state of the app and the controls it shows there. */
@@ -49,6 +53,8 @@ interface Screen {
   readonly controls: readonly Control[];
   /** Opens the app for this screen; the history of the text-size tour unless given. */
   readonly launch?: () => Promise<AppHandle>;
+  /** The points of the live list, in turn, at which the controls are hit where they are. */
+  readonly listAt?: readonly ("middle" | "end")[];
 }
 
 const named = (name: string, find: (page: Page) => Locator): Control => ({ name, find });
@@ -231,30 +237,44 @@ const screens: readonly Screen[] = [
     controls: [alertButton("Cancel"), alertButton("Remove")],
   },
   {
-    name: "Undo notice",
-    // A list longer than the window, and a set deleted from its last card.
-    launch: withLiveSession([bench, romanian, ...longer]),
+    name: "A long list, resting, with Undo and the failed-save notice",
+    // Cards enough to pass the window's height at every size.
+    launch: async () => {
+      const opened = await withLiveSession([bench, romanian, ...longer, ...longer])();
+      await breakableWrites(opened);
+      return opened;
+    },
     open: async (page) => {
       await restingLiveSession(page);
-      const sheet = await openSetLine(page, 3, 1);
+      await failWrites(page, true);
+      const sheet = await openSetLine(page, 5, 1);
       await button(sheet, "Delete set").click();
       await sheetGone(page);
       await holdNotice(undoToast(page));
+      await holdNotice(saveFailedNotice(page));
     },
+    listAt: ["middle", "end"],
     controls: [
       named("Undo", (page) => undoToast(page).locator("button").filter({ hasText: "Undo" })),
-      ...liveControls.filter((control) => !/last card|Skip|set line|first card/.test(control.name)),
-      // The notice covers none of the last card: the list makes room below it.
+      named("the back arrow", (page) => topPage(page).locator("ion-back-button")),
+      topButton("Finish"),
+      named("Skip", (page) => button(restBanner(page), "Skip")),
+      topButton("Exercise"),
       {
-        name: "the last card's last set line, the list at its end",
-        find: (page) => cards(page).last().getByTestId("set-line").last(),
-        band: true,
-        scroll: "end",
+        name: "an exercise's name",
+        find: (page) => topPage(page).locator(".live-exercise-name"),
+        shownInList: true,
       },
       {
-        name: "the last card's Log set, the list at its end",
-        find: (page) => logSetButton(cards(page).last()),
-        scroll: "end",
+        name: "a set line",
+        find: (page) => topPage(page).getByTestId("set-line"),
+        band: true,
+        shownInList: true,
+      },
+      {
+        name: "a card's Log set",
+        find: (page) => topPage(page).locator(".live-log-set"),
+        shownInList: true,
       },
     ],
   },
@@ -281,9 +301,10 @@ const screens: readonly Screen[] = [
 async function misses(
   control: Locator,
   band: boolean,
-  scroll: "middle" | "end",
+  scroll: "middle" | "end" | "none",
 ): Promise<string[]> {
   await control.evaluate((found, where) => {
+    if (where === "none") return;
     const root = found.getRootNode();
     const element = root instanceof ShadowRoot ? root.host : found;
     if (where === "middle") {
@@ -345,6 +366,42 @@ async function misses(
   );
 }
 
+/** Scrolls the live list to its middle or its end, and waits until it is drawn there. */
+async function scrollList(page: Page, point: "middle" | "end"): Promise<void> {
+  await topPage(page)
+    .locator(".live-exercise-list")
+    .evaluate(async (list, where) => {
+      const room = list.scrollHeight - list.clientHeight;
+      if (room < 100) throw new Error("the list is too short to scroll");
+      list.scrollTop = where === "middle" ? room / 2 : room;
+      await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+    }, point);
+}
+
+/**
+ * The elements found whose finger's square (the band, for a full-width row) lies wholly within
+ * the list's visible box: those the lifter can reach at this point of the list.
+ */
+async function shownWhole(found: Locator, band: boolean): Promise<Locator[]> {
+  const inView: Locator[] = [];
+  for (const one of await found.all()) {
+    const whole = await one.evaluate(
+      (element, { finger, bandHeight, isBand }) => {
+        const list = element.closest(".live-exercise-list");
+        if (list === null) return false;
+        const box = list.getBoundingClientRect();
+        const rect = element.getBoundingClientRect();
+        const half = (isBand ? bandHeight : finger) / 2;
+        const middle = rect.top + rect.height / 2;
+        return middle - half >= box.top && middle + half <= box.bottom;
+      },
+      { finger: FINGER_PX, bandHeight: SET_LINE_BAND_PX, isBand: band },
+    );
+    if (whole) inView.push(one);
+  }
+  return inView;
+}
+
 let app: AppHandle | null = null;
 afterEach(async () => {
   await app?.close();
@@ -364,16 +421,30 @@ describe("every control takes a finger", () => {
         const { page } = app;
         await setRootSize(page, percent);
         await screen.open(page);
-        for (const control of screen.controls) {
-          const found = control.find(page);
-          await found.waitFor({ timeout: 10_000 }).catch(() => {
-            throw new Error(`${control.name} is not shown on ${screen.name} at ${percent} %`);
-          });
-          findings[`${control.name} at ${percent} %`] = await misses(
-            found,
-            control.band ?? false,
-            control.scroll ?? "middle",
-          );
+        for (const point of screen.listAt ?? [null]) {
+          const where = point === null ? "" : `, the list at its ${point}`;
+          if (point !== null) await scrollList(page, point);
+          for (const control of screen.controls) {
+            const found = control.find(page);
+            await found
+              .first()
+              .waitFor({ timeout: 10_000 })
+              .catch(() => {
+                throw new Error(`${control.name} is not shown on ${screen.name} at ${percent} %`);
+              });
+            const each = control.shownInList
+              ? await shownWhole(found, control.band ?? false)
+              : [found];
+            if (each.length === 0) throw new Error(`no ${control.name} is shown whole${where}`);
+            for (const [index, one] of each.entries()) {
+              const name = control.shownInList ? `${control.name} (${index + 1})` : control.name;
+              findings[`${name}${where} at ${percent} %`] = await misses(
+                one,
+                control.band ?? false,
+                point === null ? (control.scroll ?? "middle") : "none",
+              );
+            }
+          }
         }
         await app.close();
         app = null;

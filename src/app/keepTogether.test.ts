@@ -8,8 +8,8 @@ describe("a line of figures wraps only between what belongs apart", () => {
   it.each([
     ["Tue 3 Jun · 18:05 · 1694.4 t · 12 sets", ["Jun ·", "18:05 ·", "1694.4 t ·", "12 sets"]],
     ["Volume 1.08 t · 2 work sets\nPRs will update", ["1.08 t ·", "2 work sets"]],
-    ["1.  60 kg × 8  ·  rest 90s", ["60 kg", "× 8  ·"]],
-    ["W. 60.0 kg × 8", ["60.0 kg", "× 8"]],
+    ["1.  60 kg × 8  ·  rest 90s", ["60 kg", "× 8  ·", "rest 90s"]],
+    ["W. 60.0 kg × 8 · rest 120s", ["60.0 kg", "× 8 ·", "rest 120s"]],
     ["2 exercises · 999 kg volume", ["2 exercises ·", "999 kg"]],
     ["Rest 90 s", ["90 s"]],
     ["1h 5m", ["1h 5m"]],

@@ -1,6 +1,7 @@
 /**
  * Where a line of figures may wrap in large text. A figure stays with its unit ("1694.4 t",
- * "3 work sets", "1h 5m"), the multiplication sign with its count ("× 8"), and a " · " stays
+ * "3 work sets", "1h 5m"), the multiplication sign with its count ("× 8"), a rest with its
+ * seconds ("rest 90s"), and a " · " stays
  * with the piece before it, so that no line starts with a dot and no number is read apart from
  * what it counts. Everything else wraps where the text has a space.
  */
@@ -14,7 +15,7 @@ export interface LineRun {
 const UNITS = "kg|t|s|work sets|sets|exercises|sessions?";
 const FIGURE = String.raw`\d[\d.,:]*(?:e[+-]?\d+)?`;
 const KEPT = new RegExp(
-  String.raw`(?:×\s+)?${FIGURE}(?:h\s+\d+m|\s+(?:${UNITS})(?![\p{L}\d]))?(?:\s+·)?|\S+\s+·`,
+  String.raw`rest\s+\d+s|(?:×\s+)?${FIGURE}(?:h\s+\d+m|\s+(?:${UNITS})(?![\p{L}\d]))?(?:\s+·)?|\S+\s+·`,
   "gu",
 );
 
