@@ -80,7 +80,7 @@ function startGrowth(s2: StartFigures, s4: StartFigures, file: number): string {
 }
 
 function logGrowth(l2: LogFigures, l4: LogFigures): string {
-  return `The set line with the history took ${grew(l2.full.line, l4.full.line)}, against the empty history's ${grew(l2.empty.line, l4.empty.line)} in the same rounds. The line is drawn from memory before the file's text is made, so nothing of the history's size needs to come before it; the longest task of those runs was ${ms(l2.longestTaskOfAll)} and ${ms(l4.longestTaskOfAll)}, and any task in the way of the frame shows in its time.`;
+  return `The set line with the history took ${grew(l2.full.line, l4.full.line)}, against the empty history's ${grew(l2.empty.line, l4.empty.line)} in the same rounds. The line is drawn from memory before the file's text is made, so nothing of the history's size needs to come before it; what comes before its frame is the tap's own task, whose work is the same with any history, and that frame. The longest task of each run, a median of ${ms(l2.longestTask)} and ${ms(l4.longestTask)} with the history, was ${ms(l2.longestTaskEmpty)} and ${ms(l4.longestTaskEmpty)} with an empty one.`;
 }
 
 /** For each figure whose ratio to its floor is worse at 4000 sessions than at 2000: why. */

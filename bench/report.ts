@@ -263,7 +263,7 @@ export function figureTable(
 export function floorsHeld(atSizes: readonly AtSize[]): string {
   const below = atSizes
     .flatMap(figuresAt)
-    .filter((f) => f.floor !== undefined && f.value < f.floor);
+    .filter((f) => f.floor !== undefined && isWorse(f.value, f.floor));
   if (below.length === 0) return "In this run every figure is at or above its floor.";
   const named = (f: Figure) =>
     `${f.name} at ${f.sessions} sessions (${shown(f.value, f.unit)} against ${shown(f.floor as number, f.unit)})`;
