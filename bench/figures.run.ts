@@ -149,7 +149,7 @@ async function measure(): Promise<Run | null> {
     if (parts.has("log")) {
       at.log = {};
       for (const rate of RATES) {
-        const logs = await logFigures(text, emptyText, runsOf(7), rate);
+        const logs = await logFigures(text, emptyText, runsOf(9), rate);
         at.log[rate] = logs;
         const { full, empty, nativeCall } = logs;
         log(
