@@ -4,6 +4,7 @@ import { type AppHandle, openApp } from "./harness";
 import { historyFile } from "./historySeed";
 import {
   addExercise,
+  alertDialog,
   beginSession,
   button,
   dialogAtRest,
@@ -397,7 +398,7 @@ describe("where the focus goes", () => {
     // Finished: on the session detail's heading.
     await page.keyboard.press("Enter");
     await dialogAtRest(page);
-    await button(page.getByRole("alertdialog"), "Finish").click();
+    await button(alertDialog(page), "Finish").click();
     await expectFocus(page, "h1 Training");
   });
 
@@ -510,9 +511,7 @@ describe("what the live regions say during a rest", () => {
     await beginSession(page);
     await addExercise(page, "bench", "Barbell Bench Press");
     await logSet(page, 0, { rest });
-    await expect
-      .poll(() => page.getByTestId("rest-announcer").textContent())
-      .toBe(`Rest ${rest} s`);
+    await expect.poll(() => page.getByTestId("announcer").textContent()).toBe(`Rest ${rest} s`);
     return app;
   }
 
@@ -533,9 +532,9 @@ describe("what the live regions say during a rest", () => {
     expect([...perRegion.values()].every((count) => count <= 1)).toBe(true);
 
     await page.clock.runFor(2000);
-    await expect.poll(() => page.getByTestId("rest-announcer").textContent()).toBe("Rest over");
+    await expect.poll(() => page.getByTestId("announcer").textContent()).toBe("Rest over");
     expect((await liveChanges(page)).slice(from).map((c) => [c.region, c.text])).toEqual([
-      ["rest-announcer", "Rest over"],
+      ["announcer", "Rest over"],
     ]);
     // "Skip" is outside every live region.
     await page.clock.resume();
@@ -553,17 +552,17 @@ describe("what the live regions say during a rest", () => {
     const from = (await liveChanges(page)).length;
     await pauseClock(handle);
     await page.clock.runFor(6000);
-    await expect.poll(() => page.getByTestId("rest-announcer").textContent()).toBe("Rest over");
+    await expect.poll(() => page.getByTestId("announcer").textContent()).toBe("Rest over");
     // Outside the app's tree, which the toolkit hides from assistive technology under the sheet.
     expect(
       await page
-        .getByTestId("rest-announcer")
+        .getByTestId("announcer")
         .evaluate(
           (el) => el.closest("[aria-hidden=true]") === null && el.closest("ion-app") === null,
         ),
     ).toBe(true);
     expect((await liveChanges(page)).slice(from).map((c) => [c.region, c.text])).toEqual([
-      ["rest-announcer", "Rest over"],
+      ["announcer", "Rest over"],
     ]);
     expect(await heard(page).then((tree) => tree.titles)).toEqual(["Barbell Bench Press, Set 2"]);
   });
@@ -583,9 +582,9 @@ describe("what the live regions say of a notice", () => {
     await button(form, "Delete set").click();
     await expect
       .poll(async () => (await liveChanges(page)).slice(from).map((c) => c.text))
-      .toEqual(["Set deleted"]);
+      .toEqual(["Set deleted. Undo"]);
     await pauseClock(app);
     await page.clock.runFor(4000);
-    expect((await liveChanges(page)).slice(from).map((c) => c.text)).toEqual(["Set deleted"]);
+    expect((await liveChanges(page)).slice(from).map((c) => c.text)).toEqual(["Set deleted. Undo"]);
   });
 });

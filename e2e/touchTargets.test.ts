@@ -18,7 +18,7 @@ import {
   setLine,
   sheetGone,
   topPage,
-  undoToast,
+  undoNotice,
 } from "./liveSteps";
 import { selectTab } from "./shellSteps";
 import { setRootSize } from "./textSizes";
@@ -189,10 +189,10 @@ const screens: readonly Screen[] = [
       const sheet = await openSetLine(page, 3, 1);
       await button(sheet, "Delete set").click();
       await sheetGone(page);
-      await holdNotice(undoToast(page));
+      await holdNotice(undoNotice(page));
     },
     controls: [
-      named("Undo", (page) => undoToast(page).locator("button").filter({ hasText: "Undo" })),
+      named("Undo", (page) => button(undoNotice(page), "Undo")),
       ...liveControls.filter((control) => !/last card|Skip|set line|first card/.test(control.name)),
       // The notice covers none of the last card: the list makes room below it.
       {

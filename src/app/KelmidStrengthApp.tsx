@@ -11,6 +11,7 @@ import { IonApp, setupIonicReact } from "@ionic/react";
 import { type ReactElement, useEffect } from "react";
 import { motionReduced } from "../theme/motion";
 import { applyTheme, KelmidTheme } from "../theme/theme";
+import { startAnnouncer } from "./announcer";
 import { NavigationStack } from "./navigation";
 import { Shell } from "./Shell";
 import { startSystemBack } from "./systemBack";
@@ -31,6 +32,7 @@ export function setupToolkit(): void {
   applyTheme(KelmidTheme.dark());
   document.title = APP_TITLE;
   document.documentElement.lang = APP_LOCALE;
+  startAnnouncer();
 }
 
 const renderShell = () => <Shell />;

@@ -3,6 +3,7 @@ import chevronRight from "@material-symbols/svg-400/outlined/chevron_right.svg";
 import type { ReactElement, ReactNode } from "react";
 import type { WorkoutSession } from "../models/records";
 import { fmtShortDate, fmtVol } from "./format";
+import { PlainFocusTarget } from "./plainFocusTarget";
 
 /** A section heading, upper-cased by the Unicode default mapping ("Recent PRs" → RECENT PRS). */
 export function SectionLabel({ heading }: { heading: string }): ReactElement {
@@ -49,10 +50,9 @@ export function ReadingBody({
   children: ReactNode;
 }): ReactElement {
   return (
-    // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region must be reachable by keyboard
-    <section className="k-list k-reading" tabIndex={0} aria-label={label}>
+    <PlainFocusTarget kind="region" label={label} className="k-list k-reading">
       {children}
-    </section>
+    </PlainFocusTarget>
   );
 }
 

@@ -61,7 +61,10 @@ export function topPage(nav: HTMLElement): HTMLElement | null {
 
 /** Focuses the heading of the screen on top of the stack once it is drawn. */
 export function focusTopHeading(nav: HTMLElement, still?: () => boolean): void {
-  focusWhenDrawn(() => topPage(nav)?.querySelector<HTMLElement>("h1") ?? null, still);
+  focusWhenDrawn(
+    () => topPage(nav)?.querySelector<HTMLElement>(".k-screen-heading") ?? null,
+    still,
+  );
 }
 
 /** True when nothing holds the focus: it sat in something that has just been taken away. */
@@ -80,11 +83,13 @@ export function focusedElement(): HTMLElement | null {
 }
 
 /**
- * Focuses a control, also one the toolkit draws inside its element's shadow root (its buttons,
- * links and fields), where the focusable part is not the element itself.
+ * Focuses a control, also one drawn inside its element's shadow root (the toolkit's buttons,
+ * links and fields, a plain focus target), where the focusable part is not the element itself.
  */
 export function focusControl(element: HTMLElement): void {
-  const inner = element.shadowRoot?.querySelector<HTMLElement>("button, a[tabindex], input");
+  const inner = element.shadowRoot?.querySelector<HTMLElement>(
+    "button, a[tabindex], input, .k-focus-target",
+  );
   (inner ?? element).focus();
 }
 

@@ -130,13 +130,22 @@ export const IonToggle = wrap<typeof IonicReact.IonToggle>(
   { onIonChange: "ionChange", ...focusEvents },
 );
 
-/** Shows an alert dialog and resolves with how it was closed. */
+/**
+ * Shows an alert dialog and resolves with how it was closed. It is heard once: its title and
+ * message as the focus enters it, then its first choice, which takes the focus. (As an "alert
+ * dialog" a screen reader would read it out whole when it appears, and again when the toolkit
+ * focuses its frame.)
+ */
 export async function presentAlert(options: AlertOptions): Promise<OverlayEventDetail> {
   defineAlert();
-  const alert = await alertController.create(options);
-  await alert.present();
+  const alert = await alertController.create({
+    ...options,
+    htmlAttributes: { role: "dialog", tabindex: "-1", ...options.htmlAttributes },
+  });
   // The dialog's title is its one level-1 heading; the page under it is hidden until it goes.
   alert.querySelector(".alert-title")?.setAttribute("aria-level", "1");
+  await alert.present();
+  alert.querySelector<HTMLElement>(".alert-button")?.focus();
   const uncover = coverPage();
   void alert.onWillDismiss().then(uncover);
   return alert.onDidDismiss();

@@ -33,4 +33,13 @@ export interface ActiveWorkoutPageHost {
    * the next Tab reaches the card's "Log set" for the set after it.
    */
   focusSetLine(exerciseId: string, setId: string): void;
+  /** Puts the focus on "Add first exercise", once the last card has gone. */
+  focusAddExercise(): void;
+  /**
+   * The rest banner is going, "Skip" with it: a focus on it goes to the "Log set" of the
+   * exercise's card, and a focus elsewhere stays where it is.
+   */
+  focusLogSetFromBanner(exerciseId: string): void;
+  /** Says what changed through the app's one polite live region. */
+  announce(text: string): void;
 }

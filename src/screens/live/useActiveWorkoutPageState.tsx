@@ -1,4 +1,5 @@
 import { type ReactNode, useEffect, useReducer, useRef, useState } from "react";
+import { announce } from "../../app/announcer";
 import { focusWhenDrawn } from "../../app/focus";
 import { type PageProps, useMounted, useNavigator } from "../../app/navigation";
 import type { Exercise } from "../../data/exercises";
@@ -9,7 +10,9 @@ import { CatalogPage } from "../CatalogPage";
 import { SessionDetailPage } from "../SessionDetailPage";
 import { SetSheet, type SetSheetResult } from "../SetSheet";
 import { ActiveWorkoutPageState } from "./ActiveWorkoutPageState";
+import { ADD_FIRST_CLASS } from "./AddExerciseButtons";
 import { confirmFinish, confirmRemoveExercise } from "./liveDialogs";
+import { REST_BANNER_CLASS } from "./RestBanner";
 
 interface OpenSheet {
   readonly exerciseName: string;
@@ -126,6 +129,19 @@ export function useActiveWorkoutPageState(page: PageProps): {
     focusLogSet: (exerciseId) => focusInCard(exerciseId, ".live-log-set"),
     focusSetLine: (exerciseId, setId) =>
       focusInCard(exerciseId, `[data-set="${CSS.escape(setId)}"]`),
+    focusAddExercise: () =>
+      void sheetGone.current.then(() =>
+        focusWhenDrawn(
+          () => document.querySelector<HTMLElement>(`.${ADD_FIRST_CLASS}`),
+          () => latest.current.isShown(),
+        ),
+      ),
+    focusLogSetFromBanner: (exerciseId) => {
+      if (document.activeElement?.closest(`.${REST_BANNER_CLASS}`)) {
+        focusInCard(exerciseId, ".live-log-set");
+      }
+    },
+    announce,
   });
   const state = stateRef.current;
 
