@@ -13,6 +13,7 @@ import { motionReduced } from "../theme/motion";
 import { applyTheme, KelmidTheme } from "../theme/theme";
 import { startAnnouncer } from "./announcer";
 import { NavigationStack } from "./navigation";
+import { startOverlayReturn } from "./overlayReturn";
 import { Shell } from "./Shell";
 import { startSystemBack } from "./systemBack";
 
@@ -42,6 +43,7 @@ export function KelmidStrengthApp(): ReactElement {
   setupToolkit();
   useEffect(() => {
     startSystemBack();
+    startOverlayReturn();
   }, []);
   return (
     <IonApp>

@@ -56,6 +56,39 @@ export function ReadingBody({
   );
 }
 
+/** Text drawn as it is and heard in other words (a warm-up's "W." heard as "Warm-up"). */
+export function HeardAs({ words, children }: { words: string; children: ReactNode }): ReactElement {
+  return (
+    <>
+      <span aria-hidden="true">{children}</span>
+      <span className="k-visually-hidden">{words}</span>
+    </>
+  );
+}
+
+/**
+ * One muscle's line, its name and its volume, heard as one: "Chest, 720 kg" (drawn side by
+ * side, the two would otherwise run together as "Chest720 kg").
+ */
+export function MuscleLine({
+  muscle,
+  volume,
+  className,
+  children,
+}: {
+  muscle: string;
+  volume: string;
+  className: string;
+  children: ReactNode;
+}): ReactElement {
+  return (
+    // biome-ignore lint/a11y/useSemanticElements: a line is no form field set; the group names it "muscle, volume"
+    <div className={className} role="group" aria-label={`${muscle}, ${volume}`}>
+      {children}
+    </div>
+  );
+}
+
 /** Two tiles side by side in equal halves. */
 export function TileRow({ children }: { children: ReactElement[] }): ReactElement {
   return <div className="k-tile-row">{children}</div>;

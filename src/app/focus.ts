@@ -101,3 +101,16 @@ export function focusControl(element: HTMLElement): void {
 export function restoreFocus(opener: HTMLElement): void {
   requestAnimationFrame(() => focusWhenDrawn(() => opener, focusLost));
 }
+
+/**
+ * After a screen has gone whose opener is gone too: the focus goes to the heading of the screen
+ * now on top, unless something has taken it meanwhile.
+ */
+export function restoreFocusToHeading(nav: HTMLElement): void {
+  requestAnimationFrame(() =>
+    focusWhenDrawn(
+      () => topPage(nav)?.querySelector<HTMLElement>(".k-screen-heading") ?? null,
+      focusLost,
+    ),
+  );
+}

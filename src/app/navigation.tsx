@@ -10,8 +10,15 @@ import {
   useRef,
   useState,
 } from "react";
+import { announce } from "./announcer";
 import { openLayer } from "./backStack";
-import { focusedElement, focusTopHeading, restoreFocus } from "./focus";
+import {
+  focusedElement,
+  focusTopHeading,
+  restoreFocus,
+  restoreFocusToHeading,
+  topPage,
+} from "./focus";
 
 export interface PageProps<T = void> {
   /** Pops this page; the `push` that opened it resolves with `result`. */
@@ -96,9 +103,43 @@ export function useOneOfEachInTurn(): <T>(
 interface PushedEntry {
   result: unknown;
   settled: boolean;
+  /** True once the page has closed itself (`close`), rather than the lifter going back. */
+  closed: boolean;
   /** What had the focus when the page was pushed: it gets it back when the page goes. */
   opener: HTMLElement | null;
   resolve(value: unknown): void;
+}
+
+/** The ways back of the pushed pages, the top one last: Escape takes the top one. */
+const escapes: Array<() => void> = [];
+
+/** A sheet, dialog or menu of the toolkit is up: Escape is its own to answer. */
+function overlayShown(): boolean {
+  return (
+    document.querySelector(
+      "ion-modal:not(.overlay-hidden), ion-alert:not(.overlay-hidden), ion-action-sheet:not(.overlay-hidden), ion-popover:not(.overlay-hidden)",
+    ) !== null
+  );
+}
+
+/** Escape closes the page on top as its back arrow does; a sheet or dialog closes by itself. */
+function onEscape(event: KeyboardEvent): void {
+  if (event.key !== "Escape" || event.defaultPrevented || event.isComposing) return;
+  if (overlayShown()) return;
+  escapes.at(-1)?.();
+}
+
+/**
+ * Says where a way back has led: the heading of the screen now on top. The focus goes back to the
+ * control that opened the page, which a screen reader does not always speak (after the browser's
+ * own back it stays silent until the next key), so the screen is named as well.
+ */
+function sayWhereBack(nav: HTMLElement | null): void {
+  requestAnimationFrame(() => {
+    const heading = nav === null ? null : topPage(nav)?.querySelector(".k-screen-heading");
+    const title = heading?.textContent?.trim();
+    if (title) announce(title);
+  });
 }
 
 /** Hosts one pushed page: it registers the page as a back layer and settles `push` on unmount. */
@@ -107,31 +148,41 @@ function PushedPage({
   props,
   render,
   onBack,
+  nav,
 }: {
   entry: PushedEntry;
   props: PageProps<unknown>;
   render: (page: PageProps<unknown>) => ReactElement;
   onBack: () => void;
+  nav: { readonly current: HTMLElement | null };
 }): ReactElement {
   // The page element is made once: later renders of the host must not rebuild the page.
   const [page] = useState(() => render(props));
   useEffect(() => {
     const gone = openLayer(onBack);
+    escapes.push(onBack);
     return () => {
       gone();
+      escapes.splice(escapes.lastIndexOf(onBack), 1);
+      if (!entry.closed) sayWhereBack(nav.current);
       // Gone without a result (back arrow, system back), the focus goes back to the opener,
       // unless the screen below has put it somewhere of its own meanwhile. A result (an exercise
       // picked) is the caller's to answer: the opener may be about to go (the live page's "Add
       // first exercise" gives way to the new card), and a screen reader that hears the focus
       // land on it first would not hear where it goes next.
+      // An opener that has gone for good (the dialog that finished a session) leaves the focus
+      // to the screen's heading.
       const { opener, result } = entry;
-      if (opener !== null && result === undefined) restoreFocus(opener);
+      if (result === undefined) {
+        if (opener?.isConnected) restoreFocus(opener);
+        else if (nav.current !== null) restoreFocusToHeading(nav.current);
+      }
       if (!entry.settled) {
         entry.settled = true;
         entry.resolve(entry.result);
       }
     };
-  }, [entry, onBack]);
+  }, [entry, onBack, nav]);
   return page;
 }
 
@@ -179,6 +230,7 @@ export function NavigationStack({ root }: { root: () => ReactNode }): ReactEleme
           const entry: PushedEntry = {
             result: undefined,
             settled: false,
+            closed: false,
             opener: focusedElement(),
             resolve: resolve as (value: unknown) => void,
           };
@@ -191,6 +243,7 @@ export function NavigationStack({ root }: { root: () => ReactNode }): ReactEleme
           const props: PageProps<unknown> = {
             close(result) {
               entry.result = result;
+              entry.closed = true;
               leave();
             },
           };
@@ -200,6 +253,7 @@ export function NavigationStack({ root }: { root: () => ReactNode }): ReactEleme
               props={props}
               render={render as (page: PageProps<unknown>) => ReactElement}
               onBack={leave}
+              nav={navRef}
             />
           );
           enqueue(async () => {
@@ -212,6 +266,11 @@ export function NavigationStack({ root }: { root: () => ReactNode }): ReactEleme
   }, []);
 
   const rootComponent = useMemo(() => () => <>{root()}</>, [root]);
+
+  useEffect(() => {
+    document.addEventListener("keydown", onEscape);
+    return () => document.removeEventListener("keydown", onEscape);
+  }, []);
 
   return (
     <NavigatorContext.Provider value={navigator}>

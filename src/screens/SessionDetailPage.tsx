@@ -1,7 +1,22 @@
 import { IonContent } from "@ionic/react";
 import type { ReactElement } from "react";
-import { MetricTile, ReadingBody, SectionLabel, TileRow, uniqueKeys } from "../app/components";
-import { detailSetLine, fmtDur, fmtLongDate, fmtVol, toFixedHalfUp } from "../app/format";
+import {
+  HeardAs,
+  MetricTile,
+  MuscleLine,
+  ReadingBody,
+  SectionLabel,
+  TileRow,
+  uniqueKeys,
+} from "../app/components";
+import {
+  detailSetLine,
+  fmtDur,
+  fmtLongDate,
+  fmtVol,
+  spokenSetLine,
+  toFixedHalfUp,
+} from "../app/format";
 import { PushedPageHeader } from "../app/pushedPageHeader";
 import type { ExerciseLog, WorkoutSession } from "../models/records";
 
@@ -19,11 +34,14 @@ function ExerciseCard({ exercise }: { exercise: ExerciseLog }): ReactElement {
       <p className="k-exercise-summary">
         Volume {fmtVol(exercise.volume)} · {exercise.workSets} work sets
       </p>
-      {exercise.sets.map((set, index) => (
-        <p key={setKeys[index]} className="k-set-line">
-          {detailSetLine(set)}
-        </p>
-      ))}
+      {exercise.sets.map((set, index) => {
+        const line = detailSetLine(set);
+        return (
+          <p key={setKeys[index]} className="k-set-line">
+            {set.isWarmup ? <HeardAs words={spokenSetLine(line, set)}>{line}</HeardAs> : line}
+          </p>
+        );
+      })}
     </section>
   );
 }
@@ -55,10 +73,17 @@ export function SessionDetailPage({ session }: { session: WorkoutSession }): Rea
             <p className="k-empty-line">—</p>
           ) : (
             muscles.map(([muscle, volume]) => (
-              <div key={muscle} className="k-muscle-row">
-                <span>{muscle}</span>
-                <span className="k-figure">{fmtVol(volume)}</span>
-              </div>
+              <MuscleLine
+                key={muscle}
+                muscle={muscle}
+                volume={fmtVol(volume)}
+                className="k-muscle-row"
+              >
+                <span aria-hidden="true">{muscle}</span>
+                <span className="k-figure" aria-hidden="true">
+                  {fmtVol(volume)}
+                </span>
+              </MuscleLine>
             ))
           )}
           <SectionLabel heading="Exercises" />

@@ -1,5 +1,5 @@
 import { memo } from "react";
-import { liveSetLine } from "../../app/format";
+import { liveSetLine, spokenSetLine } from "../../app/format";
 import type { ExerciseLog, SetLog } from "../../models/records";
 import type { CardActions } from "./cardActions";
 
@@ -23,7 +23,7 @@ export const SetLine = memo(function SetLine({
       data-testid="set-line"
       data-set={set.id}
       data-palette={set.isWarmup ? "dim" : "muted"}
-      aria-label={`${line}, ${spokenName}, change set`}
+      aria-label={`${spokenSetLine(line, set)}, ${spokenName}, change set`}
       onClick={() => actions.editSet(exercise, set)}
     >
       {line}
