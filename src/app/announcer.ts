@@ -25,11 +25,21 @@ export function startAnnouncer(): void {
 }
 
 /**
- * Says `text` once. Each announcement is a new node in place of the last one, so the same words
- * said again are heard again, and nothing said earlier is read with it.
+ * Marks the same words said twice in a row: a screen reader takes an announcement that repeats
+ * the last one word for word for the same news told again, and drops it. Nothing is heard of it.
+ */
+const AGAIN = "\u200b";
+
+let last = "";
+
+/**
+ * Says `text` once. Each announcement is a new node in place of the last one, so nothing said
+ * earlier is read with it, and the same words said again are heard again.
  */
 export function announce(text: string): void {
+  const said = text === last ? `${text}${AGAIN}` : text;
+  last = said;
   const line = document.createElement("span");
-  line.textContent = text;
+  line.textContent = said;
   theRegion().replaceChildren(line);
 }

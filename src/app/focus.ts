@@ -20,12 +20,7 @@ export function focusWhenDrawn(
     const target = find();
     // A screen still hidden from assistive technology (under a closing sheet, or a page whose
     // transition has not ended) would take the focus unheard: wait until it is uncovered.
-    if (
-      target?.isConnected &&
-      target.getClientRects().length > 0 &&
-      target.closest('[aria-hidden="true"]') === null &&
-      drawnWhole(target)
-    ) {
+    if (reachable(target)) {
       if (focusLost()) {
         focusControl(target);
         return;
@@ -43,6 +38,26 @@ export function focusWhenDrawn(
     if (performance.now() < until) requestAnimationFrame(attempt);
   };
   attempt();
+}
+
+/** Whether a screen reader can meet the element now: drawn, whole, not hidden from it. */
+function reachable(target: HTMLElement | null | undefined): target is HTMLElement {
+  return (
+    target?.isConnected === true &&
+    target.getClientRects().length > 0 &&
+    target.closest('[aria-hidden="true"]') === null &&
+    drawnWhole(target)
+  );
+}
+
+/**
+ * Focuses the element at once if it is drawn and reachable, and answers whether it did: a
+ * control that is already there takes the focus before what had it goes away.
+ */
+export function focusNow(target: HTMLElement | null): boolean {
+  if (!reachable(target)) return false;
+  focusControl(target);
+  return true;
 }
 
 /**
@@ -113,4 +128,24 @@ export function restoreFocusToHeading(nav: HTMLElement): void {
       focusLost,
     ),
   );
+}
+
+/** How long a page that gives way to another waits for the new one to take the focus. */
+const HANDOVER_WAIT_MILLIS = 3000;
+
+/** Resolves once the focus is in the page on top of the stack, or after a few seconds. */
+export function focusHeldByTopPage(nav: HTMLElement | null): Promise<void> {
+  const until = performance.now() + HANDOVER_WAIT_MILLIS;
+  return new Promise((resolve) => {
+    const check = () => {
+      const top = nav === null ? null : topPage(nav);
+      const active = document.activeElement;
+      if ((top !== null && active !== null && top.contains(active)) || performance.now() > until) {
+        resolve();
+        return;
+      }
+      requestAnimationFrame(check);
+    };
+    check();
+  });
 }

@@ -146,9 +146,30 @@ export async function presentAlert(options: AlertOptions): Promise<OverlayEventD
   alert.querySelector(".alert-title")?.setAttribute("aria-level", "1");
   await alert.present();
   alert.querySelector<HTMLElement>(".alert-button")?.focus();
-  const uncover = coverPage();
-  void alert.onWillDismiss().then(uncover);
-  return alert.onDidDismiss();
+  coverAfterArrival(alert.onWillDismiss());
+  // The answer comes as the dialog starts to go: what it leads to (the focus on what changed)
+  // happens while the dialog is still there to be left.
+  return alert.onWillDismiss();
+}
+
+/**
+ * Hides the page under an overlay that has just taken the focus, a moment later: a screen
+ * reader told at once that the focused control's page has gone moves into the overlay by itself
+ * and no longer hears the overlay's name and message when the focus arrives. Uncovered as the
+ * overlay starts to go.
+ */
+function coverAfterArrival(leaving: Promise<unknown>): void {
+  let uncover: (() => void) | null = null;
+  let gone = false;
+  void leaving.then(() => {
+    gone = true;
+    uncover?.();
+  });
+  requestAnimationFrame(() =>
+    requestAnimationFrame(() => {
+      if (!gone) uncover = coverPage();
+    }),
+  );
 }
 
 /** Shows a toast; resolves with it once it is up, so that its owner can take it down. */
@@ -210,7 +231,7 @@ export function SheetModal({
       });
       await modal.present();
       if (!unmounted) latest.current.onDidPresent?.();
-      void modal.onWillDismiss().then(coverPage());
+      coverAfterArrival(modal.onWillDismiss());
       return modal;
     })();
     return () => {

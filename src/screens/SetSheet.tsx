@@ -180,7 +180,9 @@ export function SetSheet({
         // first, and back or Escape closes the sheet.
         handleBehavior: "none",
         cssClass: "live-set-sheet",
-        htmlAttributes: { "aria-label": heading },
+        // Named for what it is; its heading, which takes the focus, says which set and what for
+        // (the same words as the sheet's name would be heard twice).
+        htmlAttributes: { "aria-label": "Set entry" },
       }}
       cssVariables={{ "--background": "var(--k-surface)" }}
       onWillDismiss={(closed) => {

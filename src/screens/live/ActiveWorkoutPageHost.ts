@@ -24,6 +24,7 @@ export interface ActiveWorkoutPageHost {
   confirmRemoveExercise(exercise: ExerciseLog): Promise<boolean>;
   /** Pops the live page. */
   close(): void;
+  /** Puts the finished session's detail in the live page's place, which closes it. */
   showSessionDetail(session: WorkoutSession): void;
   mediumImpact(): void;
   /** Puts the focus on the "Log set" of the exercise's card once the card is drawn. */

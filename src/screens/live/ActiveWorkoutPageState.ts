@@ -79,9 +79,10 @@ export class ActiveWorkoutPageState {
   skipRest(): void {
     this.resting = false;
     this.restRemaining = 0;
-    this.host.redraw();
-    this.host.announce(REST_SKIPPED);
+    // The focus leaves "Skip" before the banner goes with it.
     if (this.restExerciseId !== null) this.host.focusLogSet(this.restExerciseId);
+    this.host.announce(REST_SKIPPED);
+    this.host.redraw();
   }
 
   /**
@@ -289,8 +290,9 @@ export class ActiveWorkoutPageState {
     if (!(await this.host.confirmFinish(active))) return;
     await this.store.endSession(active.id);
     if (!this.host.isShown()) return;
-    this.host.close();
+    // The detail takes the page's place; without it (the session gone), the page just closes.
     const ended = this.store.sessions().find((s) => s.id === active.id);
     if (ended) this.host.showSessionDetail(ended);
+    else this.host.close();
   }
 }

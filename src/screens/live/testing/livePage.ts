@@ -69,6 +69,7 @@ class FakeHost implements ActiveWorkoutPageHost {
     this.closed += 1;
   }
   showSessionDetail(session: WorkoutSession): void {
+    this.closed += 1;
     this.detail.push(session);
   }
   mediumImpact(): void {
