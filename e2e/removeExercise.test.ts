@@ -246,12 +246,12 @@ describe("live session: taking an exercise out", () => {
 
     await failWrites(page, true);
     const dialog = await askToRemove(page, "Barbell Bench Press");
-    await holdUndoNotice(handle, () => button(dialog, "Remove").click());
+    // The notice stays while the focus stays where the removal left it.
+    await button(dialog, "Remove").click();
     await expect.poll(() => saveFailedNotice(page).isVisible()).toBe(true);
     await expect.poll(() => cardNames(page)).toEqual(["Back Squat", "Barbell Bent-Over Row"]);
     expect(await handle.readDataBytes()).toEqual(bytes);
 
-    await page.clock.resume();
     await button(undoNotice(page), "Undo").click();
     await expect.poll(() => cardNames(page)).toEqual(EXERCISES.map(([, n]) => n));
     expect(await handle.readDataBytes()).toEqual(bytes);

@@ -413,10 +413,12 @@ describe("where the focus goes", () => {
     expect(stops).toEqual(["a Train", "a Top 100 exercises", "a History", "a Stats"]);
     await page.keyboard.press("Enter");
     await expectTitle(page, "Stats");
-    await page.keyboard.press("Shift+Tab");
-    await page.keyboard.press("Shift+Tab");
+    // Chosen, a tab says its screen: the focus goes to the screen's heading.
+    await expectFocus(page, "h1 Stats");
+    await page.getByRole("tab", { name: "Top 100 exercises" }).focus();
     await page.keyboard.press(" ");
     await expectTitle(page, "Top 100");
+    await expectFocus(page, "h1 Top 100");
 
     const chips = topPage(page).getByRole("radio");
     const checked = () =>

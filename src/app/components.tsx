@@ -56,13 +56,25 @@ export function ReadingBody({
   );
 }
 
-/** Text drawn as it is and heard in other words (a warm-up's "W." heard as "Warm-up"). */
-export function HeardAs({ words, children }: { words: string; children: ReactNode }): ReactElement {
+/**
+ * A line drawn as it is and heard in its own words where they differ (a warm-up's "W." heard as
+ * "Warm-up"): then it is one element named by them, its drawn text hidden from the ear.
+ */
+export function HeardAs({
+  words,
+  className,
+  children,
+}: {
+  words: string;
+  className: string;
+  children: string;
+}): ReactElement {
+  if (words === children) return <p className={className}>{children}</p>;
   return (
-    <>
+    // biome-ignore lint/a11y/useSemanticElements: a line is no form field set; the group names it in words
+    <p className={className} role="group" aria-label={words}>
       <span aria-hidden="true">{children}</span>
-      <span className="k-visually-hidden">{words}</span>
-    </>
+    </p>
   );
 }
 

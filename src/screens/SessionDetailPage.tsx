@@ -37,9 +37,9 @@ function ExerciseCard({ exercise }: { exercise: ExerciseLog }): ReactElement {
       {exercise.sets.map((set, index) => {
         const line = detailSetLine(set);
         return (
-          <p key={setKeys[index]} className="k-set-line">
-            {set.isWarmup ? <HeardAs words={spokenSetLine(line, set)}>{line}</HeardAs> : line}
-          </p>
+          <HeardAs key={setKeys[index]} words={spokenSetLine(line, set)} className="k-set-line">
+            {line}
+          </HeardAs>
         );
       })}
     </section>
