@@ -3,7 +3,7 @@ import { readFile } from "node:fs/promises";
 import { resolve } from "node:path";
 import basicSsl from "@vitejs/plugin-basic-ssl";
 import react from "@vitejs/plugin-react";
-import { defineConfig, minify, type Plugin, transformWithOxc } from "vite";
+import { defineConfig, minify, type Plugin, type Rolldown, transformWithOxc } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { webManifest } from "./src/theme/webManifest.ts";
 
@@ -103,6 +103,25 @@ function earlyScript(): Plugin {
   };
 }
 
+/**
+ * Ionic's own modules close an import cycle between two chunks: `@ionic/react`'s index re-exports
+ * every component and so imports `ion-chip`, and a helper in ion-chip's chunk imports one that
+ * sits in the index's chunk. Rolldown then warns at every build that `avoidRedundantChunkLoads` cannot fold modules into the
+ * chunks that already load them, and asks to break the cycle, which only Ionic's code could do.
+ * It is harmless here: the pass would fold nothing in this build (turned off, it gives the same
+ * files byte for byte), and what the first screen downloads is measured by the benchmark's first
+ * load and docs/bench.md's first visit. Only a cycle wholly inside Ionic is let go; one through
+ * any other module is still reported.
+ */
+function isIonicsOwnCycle(log: Rolldown.RolldownLog): boolean {
+  return (
+    log.code === "INEFFECTIVE_CHUNK_OPTIMIZATION" &&
+    log.ids !== undefined &&
+    log.ids.length > 0 &&
+    log.ids.every((id) => /\/node_modules\/@ionic\//.test(id))
+  );
+}
+
 export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
@@ -149,6 +168,9 @@ export default defineConfig(({ mode }) => ({
       input: { index: resolve(import.meta.dirname, "index.html") },
       // Nothing imports the entries' exports; this lets shared code be copied into them.
       preserveEntrySignatures: false,
+      onLog(level, log, handler) {
+        if (!isIonicsOwnCycle(log)) handler(level, log);
+      },
       treeshake: { moduleSideEffects: (id: string) => !sideEffectFreeModules.test(id) },
       output: {
         // Every module runs once, in its import order, wherever its code has been copied.

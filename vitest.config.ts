@@ -1,8 +1,9 @@
+// The unit tests (npm run test:unit): Vitest in Node, in a zone with daylight saving.
 import { configDefaults, defineConfig } from "vitest/config";
 
 export default defineConfig({
   test: {
-    include: ["src/**/*.test.ts", "native/**/*.test.ts"],
+    include: ["src/**/*.test.ts", "native/**/*.test.ts", "scripts/**/*.test.ts"],
     // Run by npm run test:jvm, which needs a JDK.
     exclude: [...configDefaults.exclude, "**/*.jvm.test.ts"],
     environment: "node",

@@ -4,8 +4,9 @@ import { type AppHandle, openApp } from "../e2e/harness";
 import { type LoadStepCounts, type LoadStepTimes, loadStepsInPage } from "./loadSteps";
 import { inRounds, median, medianRun, mediansInRounds } from "./measure";
 import type { StoreTimes } from "./node";
-import type { StoreProbe } from "./probe/probe";
+import type { NativeCallParts, StoreProbe } from "./probe/probe";
 import type { ReaderTimes } from "./readers";
+import { longestTasksBetween, TIMELINE, type TraceEvent, traced } from "./trace";
 
 /** Marks, in the page's own clock, what the benchmark waits for. */
 interface BenchMarks {
@@ -21,8 +22,6 @@ interface BenchMarks {
   beginShownAt: number | null;
   saveClickAt: number | null;
   setLineAt: number | null;
-  /** Main-thread tasks of 50 ms or more (the Long Tasks API's own bound): start and duration. */
-  longTasks: { start: number; duration: number }[];
 }
 
 declare global {
@@ -48,19 +47,14 @@ function instrument(): void {
     beginShownAt: null,
     saveClickAt: null,
     setLineAt: null,
-    longTasks: [],
   };
   window.__bench = marks;
-  new PerformanceObserver((list) => {
-    for (const task of list.getEntries()) {
-      marks.longTasks.push({ start: task.startTime, duration: task.duration });
-    }
-  }).observe({ type: "longtask", buffered: true });
   const proto = FileSystemWritableFileStream.prototype;
   const close = proto.close;
   proto.close = async function (this: FileSystemWritableFileStream) {
     await close.call(this);
     marks.writesDone.push(performance.now());
+    performance.mark("bench:written");
   };
   const getFile = FileSystemFileHandle.prototype.getFile;
   FileSystemFileHandle.prototype.getFile = function (this: FileSystemFileHandle) {
@@ -127,6 +121,7 @@ function instrument(): void {
       const target = event.target instanceof Element ? event.target.closest("ion-button") : null;
       if (target?.textContent?.trim() !== "Save set") return;
       marks.saveClickAt = performance.now();
+      performance.mark("bench:tap");
       marks.setLineAt = null;
       const before = lineCount();
       const watchLine = () => {
@@ -139,13 +134,13 @@ function instrument(): void {
   );
 }
 
-async function throttled(page: Page, rate: number): Promise<CDPSession> {
+export async function throttled(page: Page, rate: number): Promise<CDPSession> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate });
   return cdp;
 }
 
-async function openInstrumented(seed: string | null): Promise<AppHandle> {
+export async function openInstrumented(seed: string | null): Promise<AppHandle> {
   const app = await openApp({ seed });
   await app.context.addInitScript(instrument);
   await app.reload();
@@ -230,16 +225,20 @@ export interface StartFigures {
 }
 
 /**
- * Cold start with and without the file under 4× throttling, in turns, and in the same turns, in
- * the started page with the file, `JSON.parse` of its text and making its records from values at
- * hand; then the heap once started.
+ * Cold start with and without the file with the CPU slowed `rate` times, in turns, and in the
+ * same turns, in the started page with the file, `JSON.parse` of its text and making its records
+ * from values at hand; then the heap once started.
  */
-export async function startFigures(finishedOnly: string, runs: number): Promise<StartFigures> {
+export async function startFigures(
+  finishedOnly: string,
+  runs: number,
+  rate: number,
+): Promise<StartFigures> {
   const empty = await openInstrumented(null);
   const full = await openInstrumented(finishedOnly);
   try {
-    await throttled(empty.page, 4);
-    const fullCdp = await throttled(full.page, 4);
+    await throttled(empty.page, rate);
+    const fullCdp = await throttled(full.page, rate);
     const src = await probeScript(full.origin);
     const rounds = await inRounds(runs, {
       noFile: () => coldStart(empty),
@@ -317,7 +316,7 @@ export async function firstLoadBytes(): Promise<{ gzip: number; raw: number; fil
   }
 }
 
-async function resumeLive(app: AppHandle): Promise<void> {
+export async function resumeLive(app: AppHandle): Promise<void> {
   await app.page.getByRole("button", { name: "Resume", exact: true }).click();
   await app.page
     .locator("ion-nav > .ion-page:not(.ion-page-hidden) ion-title", { hasText: "Live session" })
@@ -332,12 +331,26 @@ export interface LogSteps {
   /** Until the new set line was on screen: the figure. */
   line: number;
   written: number;
-  /** The longest main-thread task from the tap until the file was written; 0 when none reached 50 ms. */
+  /** The longest main-thread task from the tap until the file was written, traced. */
   longestTask: number;
+  /** Of those, the longest after the tap's own task: the save's, and what the page drew meanwhile. */
+  longestAfterTap: number;
 }
 
-/** One tap on "Save set" → the new set line drawn and the file written. */
-async function logOneSet(app: AppHandle): Promise<LogSteps> {
+/** What the page's own marks say of the last tap on "Save set". */
+function lastSave(): Omit<LogSteps, "longestTask" | "longestAfterTap"> {
+  const marks = window.__bench;
+  const tapped = marks.saveClickAt as number;
+  const line = (marks.setLineAt as number) - tapped;
+  const written = (marks.writesDone.at(-1) as number) - tapped;
+  return { took: Math.max(line, written), line, written };
+}
+
+/**
+ * One tap on "Save set" → the new set line drawn and the file written, with the page's main
+ * thread traced from just before the tap until both had happened.
+ */
+export async function logOneSet(app: AppHandle, cdp: CDPSession): Promise<LogSteps> {
   const live = app.page.locator("ion-nav > .ion-page:not(.ion-page-hidden)").last();
   await live.getByTestId("exercise-card").last().getByRole("button", { name: "Log set" }).click();
   await app.page.waitForFunction(
@@ -347,73 +360,102 @@ async function logOneSet(app: AppHandle): Promise<LogSteps> {
   );
   await app.page.waitForTimeout(600);
   const writesBefore = await app.page.evaluate(() => window.__bench.writesDone.length);
-  await app.page
-    .getByTestId("set-sheet")
-    .getByRole("button", { name: "Save set", exact: true })
-    .click();
-  await app.page.waitForFunction(
-    (count) => window.__bench.setLineAt !== null && window.__bench.writesDone.length > count,
-    writesBefore,
-    { timeout: 120_000 },
-  );
-  const steps = await app.page.evaluate(() => {
-    const marks = window.__bench;
-    const tapped = marks.saveClickAt as number;
-    const line = (marks.setLineAt as number) - tapped;
-    const writtenAt = marks.writesDone.at(-1) as number;
-    const written = writtenAt - tapped;
-    const during = marks.longTasks.filter(
-      (task) => task.start + task.duration > tapped && task.start < writtenAt,
+  const { result, events } = await traced(cdp, async () => {
+    await app.page
+      .getByTestId("set-sheet")
+      .getByRole("button", { name: "Save set", exact: true })
+      .click();
+    await app.page.waitForFunction(
+      (count) => window.__bench.setLineAt !== null && window.__bench.writesDone.length > count,
+      writesBefore,
+      { timeout: 120_000 },
     );
-    const longestTask = Math.max(0, ...during.map((task) => task.duration));
-    return { took: Math.max(line, written), line, written, longestTask };
+    return app.page.evaluate(lastSave);
   });
   await app.page.locator("ion-modal.live-set-sheet").waitFor({ state: "detached" });
-  return steps;
+  const longest = longestTasksBetween(events, "bench:tap", "bench:written");
+  return { ...result, longestTask: longest.all, longestAfterTap: longest.after };
 }
 
 export interface LogFigures {
   /** The median run of each history, whole. */
   full: LogSteps;
   empty: LogSteps;
-  /** The longest main-thread task during any run's save; 0 when none reached 50 ms. */
+  /** Medians of every run's longest task while its set was saved, with each history. */
   longestTask: number;
+  longestTaskEmpty: number;
+  /** Median of every run's longest task after the tap's own, with the history. */
+  longestAfterTap: number;
+  /** The longest task of all the history's runs. */
+  longestTaskOfAll: number;
+  /** Median: the longest task of the same bytes made whole and written in one call. */
+  longestTaskAtOnce: number;
   /** Medians, each in its own history's page: writing that page's data file whole, nothing else. */
   writeFull: number;
   writeEmpty: number;
+  /** Medians, in the history's page: what the native bridge's one call of a save asks of it. */
+  nativeCall: NativeCallParts;
+}
+
+/** The longest main-thread task between the probe's marks "bench:from" and "bench:to" of `call`. */
+async function longestTaskOfProbe(
+  page: Page,
+  cdp: CDPSession,
+  call: "saveAtOnce",
+): Promise<number> {
+  const { events } = await traced(cdp, () =>
+    page.evaluate((name) => window.storeProbe[name](), call),
+  );
+  return longestTasksBetween(events, "bench:from", "bench:to").all;
 }
 
 /**
- * Logging a set on the live page under 4× throttling, with the history and with an empty one,
- * in turns; and in the same turns, in each of the two pages, its data file written whole from
- * bytes the page already holds.
+ * Logging a set on the live page with the CPU slowed `rate` times, with the history and with an
+ * empty one, in turns; and in the same turns, in each of the two pages, its data file written
+ * whole from bytes the page already holds, and in the history's page the same save made at once
+ * and the parts of a native save's one bridge call.
  */
 export async function logFigures(
   text: string,
   emptyText: string,
   runs: number,
+  rate: number,
 ): Promise<LogFigures> {
   const full = await openInstrumented(text);
   const empty = await openInstrumented(emptyText);
   try {
     const src = await probeScript(full.origin);
+    const fullCdp = await throttled(full.page, rate);
+    const emptyCdp = await throttled(empty.page, rate);
     for (const app of [full, empty]) {
-      await throttled(app.page, 4);
       await resumeLive(app);
       await probeIn(app.page, src);
     }
+    await full.page.evaluate(() => window.storeProbe.readRecords());
     const rounds = await inRounds(runs, {
-      full: () => logOneSet(full),
-      empty: () => logOneSet(empty),
+      full: () => logOneSet(full, fullCdp),
+      empty: () => logOneSet(empty, emptyCdp),
       writeFull: () => full.page.evaluate(() => window.storeProbe.writeDataFileBytes()),
       writeEmpty: () => empty.page.evaluate(() => window.storeProbe.writeDataFileBytes()),
+      atOnce: () => longestTaskOfProbe(full.page, fullCdp, "saveAtOnce"),
+      nativeCall: () => full.page.evaluate(() => window.storeProbe.nativeCallParts()),
     });
+    const longest = (all: LogSteps[]) => median(all.map((run) => run.longestTask));
     return {
       full: medianRun(rounds.full, (run) => run.line),
       empty: medianRun(rounds.empty, (run) => run.line),
-      longestTask: Math.max(...[...rounds.full, ...rounds.empty].map((run) => run.longestTask)),
+      longestTask: longest(rounds.full),
+      longestTaskEmpty: longest(rounds.empty),
+      longestAfterTap: median(rounds.full.map((run) => run.longestAfterTap)),
+      longestTaskOfAll: Math.max(...rounds.full.map((run) => run.longestTask)),
+      longestTaskAtOnce: median(rounds.atOnce),
       writeFull: median(rounds.writeFull),
       writeEmpty: median(rounds.writeEmpty),
+      nativeCall: {
+        whole: median(rounds.nativeCall.map((parts) => parts.whole)),
+        utf8: median(rounds.nativeCall.map((parts) => parts.utf8)),
+        message: median(rounds.nativeCall.map((parts) => parts.message)),
+      },
     };
   } finally {
     await full.close();
@@ -429,34 +471,13 @@ export interface TickTimes {
   frame: number;
 }
 
-interface TraceEvent {
-  name: string;
-  ph: string;
-  pid: number;
-  tid: number;
-  ts: number;
-  dur?: number;
-}
-
 /**
  * Main-thread time of the page's renderer over `seconds` seconds left alone, from a performance
  * trace: every task on the page's main thread is counted, and nothing the measuring itself runs
  * there.
  */
 async function tracedSeconds(cdp: CDPSession, page: Page, seconds: number): Promise<TickTimes> {
-  const events: TraceEvent[] = [];
-  cdp.on("Tracing.dataCollected", (data) =>
-    events.push(...(data.value as unknown as TraceEvent[])),
-  );
-  const complete = new Promise((resolve) => cdp.once("Tracing.tracingComplete", resolve));
-  await cdp.send("Tracing.start", {
-    // Tasks are in the second category, what runs within them in the first.
-    categories: "devtools.timeline,disabled-by-default-devtools.timeline",
-    transferMode: "ReportEvents",
-  });
-  await page.waitForTimeout(seconds * 1000);
-  await cdp.send("Tracing.end");
-  await complete;
+  const { events } = await traced(cdp, () => page.waitForTimeout(seconds * 1000), TIMELINE);
   // The page's main thread is the one its timers fire on.
   const timer = events.find((event) => event.name === "TimerFire");
   if (timer === undefined) throw new Error("no tick in the trace");
@@ -527,7 +548,7 @@ export async function bareTickTime(seconds: number): Promise<TickTimes> {
 export async function chromiumStoreTimes(
   text: string,
   runs: number,
-  withReaders = false,
+  extra: { readers: boolean; steps: boolean },
 ): Promise<
   StoreTimes & { readers?: ReaderTimes; steps?: { times: LoadStepTimes; counts: LoadStepCounts } }
 > {
@@ -540,7 +561,13 @@ export async function chromiumStoreTimes(
     const cdp = await page.context().newCDPSession(page);
     // Each run starts on an emptied heap: no run pays for collecting the one before it.
     const timed =
-      (name: Exclude<keyof StoreProbe, "seed" | "readers" | "loadSteps">) => async () => {
+      (
+        name: Exclude<
+          keyof StoreProbe,
+          "seed" | "readers" | "loadSteps" | "readRecords" | "saveAtOnce" | "nativeCallParts"
+        >,
+      ) =>
+      async () => {
         await cdp.send("HeapProfiler.collectGarbage");
         return page.evaluate((call) => window.storeProbe[call](), name);
       };
@@ -555,11 +582,12 @@ export async function chromiumStoreTimes(
     const saves = await mediansInRounds(runs, {
       save: timed("saveOneSet"),
       write: timed("writeSameBytes"),
+      encode: timed("encode"),
     });
-    const readers = withReaders
+    const readers = extra.readers
       ? await page.evaluate(() => window.storeProbe.readers())
       : undefined;
-    const steps = withReaders ? await loadStepsInPage(page, cdp, runs) : undefined;
+    const steps = extra.steps ? await loadStepsInPage(page, cdp, runs) : undefined;
     return { ...loads, ...saves, ...(readers ? { readers } : {}), ...(steps ? { steps } : {}) };
   } finally {
     await app.close();

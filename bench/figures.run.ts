@@ -7,7 +7,6 @@ import {
   bareTickTime,
   chromiumStoreTimes,
   firstLoadBytes,
-  type LogFigures,
   logFigures,
   startFigures,
   type TickTimes,
@@ -16,274 +15,196 @@ import {
 import { type EngineFigures, engineFigures } from "./engines";
 import { checkFloorBuildsTheFile } from "./floors";
 import { generateHistory, openSessionWith } from "./history";
-import { nodeLoadSteps, nodeStoreTimes, type StoreTimes } from "./node";
+import { machineLoad } from "./machineLoad";
+import { nodeLoadSteps, nodeStoreTimes } from "./node";
+import { growthNotes, standingNotes } from "./notes";
 import { type ReaderTimes, readerTimes } from "./readers";
 import {
+  type AtSize,
   engineTable,
-  type Figure,
+  FIGURE_SIZES,
   figureTable,
   floorsHeld,
-  floorsOf,
   floorTable,
+  growthTable,
   loadStepTable,
+  logStepTable,
   machine,
-  ms,
+  nativeCallTable,
   plotSvg,
+  RATES,
   readerTable,
   type SizePoint,
   sizeTable,
-  stepTable,
+  startStepTable,
+  type TickFigures,
+  WITHIN_FLOOR,
 } from "./report";
 
-const SIZES = [100, 500, 2000, 5000] as const;
-const FIGURE_SIZE = 2000;
-/** Load, logging a set and the cold start are each to come within this factor of their floor. */
-const WITHIN_FLOOR = 1.15;
+/** The load and the save are timed at every size; the figures at FIGURE_SIZES. */
+const SIZES = [100, 500, ...FIGURE_SIZES] as const;
+/** The size the readers and the other engine are compared at. */
+const DETAIL_SIZE = 2000;
 const docs = resolve(import.meta.dirname, "..", "docs");
 
 /** BENCH_PARTS=store,bundle,start,log,tick,engines runs only those parts (and writes no docs). */
 const ALL_PARTS = ["store", "bundle", "start", "log", "tick", "engines"];
 const parts = new Set((process.env.BENCH_PARTS ?? ALL_PARTS.join(",")).split(","));
-const everything = ALL_PARTS.every((part) => parts.has(part));
+/** BENCH_SIZES=2000,4000 runs only those sizes (and writes no docs). */
+const sizes = (process.env.BENCH_SIZES?.split(",").map(Number) ?? [...SIZES]).filter((size) =>
+  (SIZES as readonly number[]).includes(size),
+);
+/** BENCH_RUNS=3 takes every median of that many runs: a quick look, never a report to keep. */
+const runsOf = (runs: number) => Number(process.env.BENCH_RUNS ?? runs);
+const everything = ALL_PARTS.every((part) => parts.has(part)) && sizes.length === SIZES.length;
 
 function log(line: string): void {
   process.stdout.write(`${line}\n`);
 }
 
+const fixed = (value: number, digits = 0) => value.toFixed(digits);
+
 test("benchmark", async () => {
+  const load = machineLoad();
   // Local times a few minutes back, so the open session looks like one running now.
   const openAt = DateTime.fromEpochMillis(Date.now() - 20 * 60_000);
+  const emptyText = encodeDataFile(generateHistory(0, openAt).sessions, []);
   const points: SizePoint[] = [];
+  const atSizes: AtSize[] = [];
   let readers: { node: ReaderTimes; chromium: ReaderTimes } | undefined;
-  let loadSteps: Parameters<typeof loadStepTable>[0] | undefined;
-  const atFigureSize: {
-    chromium?: StoreTimes;
-    node?: StoreTimes;
-    text?: string;
-    finished?: string;
-  } = {};
-  for (const sessions of SIZES) {
+  let engines: { webkit: EngineFigures; chromium: EngineFigures } | undefined;
+  for (const sessions of sizes) {
     const history = generateHistory(sessions, openAt);
     const text = encodeDataFile(history.sessions, history.prs);
-    if (sessions === FIGURE_SIZE) {
-      checkFloorBuildsTheFile(text);
-      atFigureSize.text = text;
-      atFigureSize.finished = encodeDataFile(history.sessions.slice(1), history.prs);
-    }
-    if (!parts.has("store")) continue;
-    // More runs at the figures' size, whose medians the figures and floors are.
-    const runs = sessions === FIGURE_SIZE ? 9 : sessions >= 5000 ? 3 : 5;
-    const node = await nodeStoreTimes(text, runs + 2);
-    const chromium = await chromiumStoreTimes(text, runs, sessions === FIGURE_SIZE);
-    log(
-      `${sessions} sessions, ${(text.length / 1e6).toFixed(2)} MB: Chromium load ${chromium.load.toFixed(1)} ms (read ${chromium.read.toFixed(1)}, decode ${chromium.decode.toFixed(1)}; parse ${chromium.parse.toFixed(1)}; build ${chromium.build.toFixed(1)}), save ${chromium.save.toFixed(1)} ms (write ${chromium.write.toFixed(1)}); Node load ${node.load.toFixed(1)} ms (read ${node.read.toFixed(1)}, decode ${node.decode.toFixed(1)}; parse ${node.parse.toFixed(1)}; build ${node.build.toFixed(1)}), save ${node.save.toFixed(1)} ms (write ${node.write.toFixed(1)})`,
-    );
-    points.push({
-      sessions,
-      fileBytes: Buffer.byteLength(text, "utf8"),
-      chromiumLoad: chromium.load,
-      chromiumSave: chromium.save,
-      nodeLoad: node.load,
-      nodeSave: node.save,
-    });
-    if (sessions === FIGURE_SIZE) {
-      atFigureSize.chromium = chromium;
+    const figureSize = (FIGURE_SIZES as readonly number[]).includes(sessions);
+    const detail = sessions === DETAIL_SIZE;
+    const fileBytes = Buffer.byteLength(text, "utf8");
+    if (figureSize) checkFloorBuildsTheFile(text);
+    const at: Partial<AtSize> & { sessions: number; fileBytes: number } = { sessions, fileBytes };
+    if (parts.has("store")) {
+      // More runs where the figures are, whose medians the figures and floors are.
+      const runs = runsOf(sessions >= 8000 ? 5 : figureSize ? 9 : 5);
+      const node = await nodeStoreTimes(text, runs + 2);
+      const chromium = await chromiumStoreTimes(text, runs, { readers: detail, steps: figureSize });
+      log(
+        `${sessions} sessions, ${fixed(fileBytes / 1e6, 2)} MB: Chromium load ${fixed(chromium.load, 1)} ms (read ${fixed(chromium.read, 1)}, decode ${fixed(chromium.decode, 1)}; parse ${fixed(chromium.parse, 1)}; build ${fixed(chromium.build, 1)}), save ${fixed(chromium.save, 1)} ms (write ${fixed(chromium.write, 1)}, text at once ${fixed(chromium.encode, 1)}); Node load ${fixed(node.load, 1)} ms (read ${fixed(node.read, 1)}, decode ${fixed(node.decode, 1)}; parse ${fixed(node.parse, 1)}; build ${fixed(node.build, 1)}), save ${fixed(node.save, 1)} ms (write ${fixed(node.write, 1)}, text at once ${fixed(node.encode, 1)})`,
+      );
+      points.push({
+        sessions,
+        fileBytes,
+        chromiumLoad: chromium.load,
+        chromiumSave: chromium.save,
+        nodeLoad: node.load,
+        nodeSave: node.save,
+      });
       if (chromium.readers) readers = { node: readerTimes(text, 3), chromium: chromium.readers };
-      if (chromium.steps)
-        loadSteps = { node: await nodeLoadSteps(text, runs), chromium: chromium.steps };
-      atFigureSize.node = node;
+      if (figureSize && chromium.steps) {
+        Object.assign(at, {
+          chromium: { ...chromium, steps: chromium.steps },
+          node: { ...node, steps: await nodeLoadSteps(text, runs) },
+        });
+      }
     }
+    if (!figureSize) continue;
+    const finished = encodeDataFile(history.sessions.slice(1), history.prs);
+    if (parts.has("start")) {
+      at.start = {};
+      for (const rate of RATES) {
+        const start = await startFigures(finished, runsOf(7), rate);
+        at.start[rate] = start;
+        const w = start.withFileSteps;
+        log(
+          `cold start at ${sessions}, ${rate}×: ${fixed(start.withFile)} ms with the file (read from ${fixed(w.readFrom)} to ${fixed(w.read)}, text ${fixed(w.text)}, loaded ${fixed(w.loaded)}, action in the page ${fixed(w.inPage)}, drawn ${fixed(w.drawn)}), ${fixed(start.noFile)} ms without (loaded ${fixed(start.noFileSteps.loaded)}, action in the page ${fixed(start.noFileSteps.inPage)}), JSON.parse ${fixed(start.parseInPage)} ms (${fixed(start.ratio, 2)}×), records ${fixed(start.buildInPage)} ms; heap ${fixed(start.heapBytes / 1e6, 1)} MB (${fixed(start.heapBytes / start.fileBytes, 2)}× the file)`,
+        );
+      }
+    }
+    if (parts.has("log")) {
+      at.log = {};
+      for (const rate of RATES) {
+        const logs = await logFigures(text, emptyText, runsOf(7), rate);
+        at.log[rate] = logs;
+        const { full, empty, nativeCall } = logs;
+        log(
+          `logging a set at ${sessions}, ${rate}×: line ${fixed(full.line)} ms (written ${fixed(full.written)}), empty ${fixed(empty.line)} ms (written ${fixed(empty.written)}); longest task ${fixed(logs.longestTask, 1)} ms (of all ${fixed(logs.longestTaskOfAll, 1)}, empty ${fixed(logs.longestTaskEmpty, 1)}, made at once ${fixed(logs.longestTaskAtOnce, 1)}); native call: whole ${fixed(nativeCall.whole, 1)}, UTF-8 ${fixed(nativeCall.utf8, 1)}, message ${fixed(nativeCall.message, 1)} ms; writing ready bytes ${fixed(logs.writeFull)} ms, empty ${fixed(logs.writeEmpty)} ms`,
+        );
+      }
+    }
+    if (detail && parts.has("engines")) {
+      engines = await engineFigures(inject("appOrigin"), text, emptyText, runsOf(7));
+      for (const engine of [engines.webkit, engines.chromium]) {
+        log(
+          `${engine.engine}: cold start ${fixed(engine.startWithFile)} ms with the file, ${fixed(engine.startNoFile)} ms without, JSON.parse ${fixed(engine.parse)} ms; logging a set ${fixed(engine.logFull)} ms at ${sessions}, ${fixed(engine.logEmpty)} ms empty`,
+        );
+      }
+    }
+    atSizes.push(at as AtSize);
   }
-  const { text, finished } = atFigureSize;
-  if (!text || !finished) throw new Error("no history of the figure size");
 
   let bundle: Awaited<ReturnType<typeof firstLoadBytes>> | undefined;
-  let start: Awaited<ReturnType<typeof startFigures>> | undefined;
-  let logs: LogFigures | undefined;
-  let tickFull: TickTimes = { perTick: 0, script: 0, frame: 0 };
-  let tickEmpty: TickTimes = { perTick: 0, script: 0, frame: 0 };
-  let tickBare: TickTimes = { perTick: 0, script: 0, frame: 0 };
   if (parts.has("bundle")) {
     bundle = await firstLoadBytes();
     log(
-      `first load: ${bundle.files} files, ${(bundle.raw / 1024).toFixed(0)} KB raw, ${(bundle.gzip / 1024).toFixed(1)} KB gzip`,
+      `first load: ${bundle.files} files, ${fixed(bundle.raw / 1024)} KB raw, ${fixed(bundle.gzip / 1024, 1)} KB gzip`,
     );
   }
-  if (parts.has("start")) {
-    start = await startFigures(finished, 7);
-    log(
-      `cold start: ${start.withFile.toFixed(0)} ms with the file (read from ${start.withFileSteps.readFrom.toFixed(0)} to ${start.withFileSteps.read.toFixed(0)}, text ${start.withFileSteps.text.toFixed(0)}, loaded ${start.withFileSteps.loaded.toFixed(0)}, action in the page ${start.withFileSteps.inPage.toFixed(0)}, drawn ${start.withFileSteps.drawn.toFixed(0)}), ${start.noFile.toFixed(0)} ms without (loaded ${start.noFileSteps.loaded.toFixed(0)}, action in the page ${start.noFileSteps.inPage.toFixed(0)}, drawn ${start.noFileSteps.drawn.toFixed(0)}), JSON.parse ${start.parseInPage.toFixed(0)} ms (${start.ratio.toFixed(2)}×), records ${start.buildInPage.toFixed(0)} ms; heap ${(start.heapBytes / 1e6).toFixed(1)} MB (${(start.heapBytes / start.fileBytes).toFixed(2)}× the file)`,
-    );
-  }
-  if (parts.has("log")) {
-    const emptyHistory = generateHistory(0, openAt);
-    const emptyText = encodeDataFile(emptyHistory.sessions, []);
-    logs = await logFigures(text, emptyText, 7);
-    const { full, empty } = logs;
-    log(
-      `logging a set: longest task ${logs.longestTask.toFixed(0)} ms; ${full.took.toFixed(0)} ms at ${FIGURE_SIZE} (line ${full.line.toFixed(0)}, written ${full.written.toFixed(0)}), ${empty.took.toFixed(0)} ms empty (line ${empty.line.toFixed(0)}, written ${empty.written.toFixed(0)}); writing ready bytes whole ${logs.writeFull.toFixed(0)} ms, the empty history's ${logs.writeEmpty.toFixed(0)} ms`,
-    );
-  }
+  let tick: TickFigures | undefined;
   if (parts.has("tick")) {
-    tickFull = await tickTime(encodeDataFile([openSessionWith(40, openAt)], []), 10);
-    tickEmpty = await tickTime(encodeDataFile([openSessionWith(0, openAt)], []), 10);
-    tickBare = await bareTickTime(10);
+    const full: TickTimes = await tickTime(encodeDataFile([openSessionWith(40, openAt)], []), 10);
+    const empty = await tickTime(encodeDataFile([openSessionWith(0, openAt)], []), 10);
+    const bare = await bareTickTime(10);
+    tick = { full, empty, bare };
     log(
-      `tick: ${tickFull.perTick.toFixed(2)} ms with 40 sets (script ${tickFull.script.toFixed(2)}, frame ${tickFull.frame.toFixed(2)}), ${tickEmpty.perTick.toFixed(2)} ms empty, ${tickBare.perTick.toFixed(2)} ms on a bare page (script ${tickBare.script.toFixed(2)})`,
+      `tick: ${fixed(full.perTick, 2)} ms with 40 sets (script ${fixed(full.script, 2)}, frame ${fixed(full.frame, 2)}), ${fixed(empty.perTick, 2)} ms empty, ${fixed(bare.perTick, 2)} ms on a bare page (script ${fixed(bare.script, 2)})`,
     );
   }
-  let engines: { webkit: EngineFigures; chromium: EngineFigures } | undefined;
-  if (parts.has("engines")) {
-    const emptyHistory = generateHistory(0, openAt);
-    engines = await engineFigures(
-      inject("appOrigin"),
-      text,
-      encodeDataFile(emptyHistory.sessions, []),
-      7,
-    );
-    for (const engine of [engines.webkit, engines.chromium]) {
-      log(
-        `${engine.engine}: cold start ${engine.startWithFile.toFixed(0)} ms with the file (in the page at ${engine.startWithFileInPage.toFixed(0)}), ${engine.startNoFile.toFixed(0)} ms without (in the page at ${engine.startNoFileInPage.toFixed(0)}), JSON.parse ${engine.parse.toFixed(0)} ms; logging a set ${engine.logFull.toFixed(0)} ms at ${FIGURE_SIZE} (in the page at ${engine.logFullInPage.toFixed(1)}), ${engine.logEmpty.toFixed(0)} ms empty (in the page at ${engine.logEmptyInPage.toFixed(1)})`,
-      );
-    }
-  }
-  const { chromium, node } = atFigureSize;
-  if (readers) log(`\n${readerTable(readers)}`);
-  if (loadSteps) log(`\n${loadStepTable(loadSteps)}`);
-  if (
-    !everything ||
-    !chromium ||
-    !node ||
-    !bundle ||
-    !start ||
-    !logs ||
-    !readers ||
-    !loadSteps ||
-    !engines
-  ) {
-    return;
-  }
-  const steps = { chromium, node, start, log: logs };
-  const floors = floorsOf(steps);
-  const logFull = logs.full;
-  const logEmpty = logs.empty;
+  const loadSeen = load.stop();
+  if (!everything || !bundle || !tick || !readers || !engines) return;
 
-  const figures: Figure[] = [
-    {
-      name: "load, Chromium",
-      measured: `store \`load\` ${ms(chromium.load)} ÷ \`JSON.parse\` ${ms(chromium.parse)}`,
-      value: chromium.load / chromium.parse,
-      unit: "×",
-      target: 2,
-      floor: { value: floors.loadChromium.value, within: WITHIN_FLOOR },
-    },
-    {
-      name: "load, Node",
-      measured: `store \`load\` ${ms(node.load)} ÷ \`JSON.parse\` ${ms(node.parse)}`,
-      value: node.load / node.parse,
-      unit: "×",
-      target: 2,
-      floor: { value: floors.loadNode.value, within: WITHIN_FLOOR },
-    },
-    {
-      name: "save after one set, Chromium",
-      measured: `\`saveSession\` ${ms(chromium.save)} ÷ writing the same bytes ${ms(chromium.write)}`,
-      value: chromium.save / chromium.write,
-      unit: "×",
-      target: 1.3,
-    },
-    {
-      name: "save after one set, Node",
-      measured: `\`saveSession\` ${ms(node.save)} ÷ writing the same bytes ${ms(node.write)}`,
-      value: node.save / node.write,
-      unit: "×",
-      target: 1.3,
-    },
-    {
-      name: "logging a set (4× throttled)",
-      measured: `the tap on "Save set" to the new set line on screen: ${ms(logFull.line)} at ${FIGURE_SIZE} sessions ÷ ${ms(logEmpty.line)} empty`,
-      value: logFull.line / logEmpty.line,
-      unit: "×",
-      target: 1.15,
-      floor: { value: floors.log.value, within: WITHIN_FLOOR },
-    },
-    {
-      name: "longest task while a set is saved (4× throttled)",
-      measured: `the longest main-thread task from the tap on "Save set" until the file was written, over every run of both histories (the Long Tasks API, which reports tasks of 50 ms or more; 0 when none was)`,
-      value: logs.longestTask,
-      unit: "ms",
-      target: 50,
-    },
-    {
-      name: "cold start (4× throttled)",
-      measured: `${ms(start.withFile)} ÷ (${ms(start.noFile)} without a file + ${ms(start.parseInPage)} \`JSON.parse\`)`,
-      value: start.ratio,
-      unit: "×",
-      target: 1.3,
-      floor: { value: floors.start.value, within: WITHIN_FLOOR },
-    },
-    {
-      name: "live-page tick, 40 sets (4× throttled)",
-      measured: `the tick's own task, median, traced; with the frame it draws (${ms(tickFull.frame)}) the page takes ${ms(tickFull.perTick)} a second, a bare page changing one line of text a second ${ms(tickBare.script)} and ${ms(tickBare.perTick)}`,
-      value: tickFull.script,
-      unit: "ms",
-      target: 4,
-    },
-    {
-      name: "live-page tick, 40 sets ÷ empty",
-      measured: `${ms(tickFull.perTick)} ÷ ${ms(tickEmpty.perTick)}`,
-      value: tickFull.perTick / tickEmpty.perTick,
-      unit: "×",
-      target: 1.5,
-    },
-    {
-      name: "first load, gzip",
-      measured: `${bundle.files} files (document, scripts, styles), ${(bundle.raw / 1024).toFixed(0)} KB raw`,
-      value: bundle.gzip / 1024,
-      unit: "KB",
-      target: 180,
-    },
-    {
-      name: "memory",
-      measured: `JS heap ${(start.heapBytes / 1e6).toFixed(1)} MB ÷ file ${(start.fileBytes / 1e6).toFixed(1)} MB`,
-      value: start.heapBytes / start.fileBytes,
-      unit: "×",
-      target: 4,
-    },
-  ];
-
-  const table = figureTable(figures);
-  const held = floorsHeld(figures);
-  log(`\n${table}\n\n${held}\n\n${sizeTable(points)}`);
+  const table = figureTable(atSizes, bundle, tick);
+  log(`\n${table}\n\n${growthTable(atSizes)}\n\n${sizeTable(points)}`);
   writeFileSync(resolve(docs, "bench.svg"), plotSvg(points));
   writeFileSync(
     resolve(docs, "bench.md"),
     [
       "# Benchmark",
       "",
-      `Written by \`npm run bench\` on ${new Date().toISOString().slice(0, 10)}. Machine: ${machine()}, Chromium at 390 × 844 on the production build.`,
+      `Written by \`npm run bench\` on ${new Date().toISOString().slice(0, 10)}. Machine: ${machine()}, Chromium at 390 × 844 on the production build. ${loadSeen}`,
       "",
-      "Each figure is a ratio against a baseline measured in the same run, so that the machine's speed drops out; absolute times are shown for reference. The runs of the load, the save, logging a set and the cold start take turns with those of their baselines and their floors' parts, in the same pages, and each of their times is the median of as many runs. On a machine shared with other work the browser ratios move by up to about a third from one run to the next. Histories are generated from a fixed seed: 4 to 8 exercises of 3 to 5 sets per session, some warm-ups and notes, rests of 60 to 180 s, plus one open session.",
+      "Each figure is a ratio against a baseline measured in the same run, so that the machine's speed drops out; absolute times are shown for reference. The runs of the load, the save, logging a set and the cold start take turns with those of their baselines and their floors' parts, in the same pages, and each of their times is the median of as many runs. The browser figures are taken with the page's CPU slowed four times, as a phone's is against this machine, and the cold start and logging a set also six times. Histories are generated from a fixed seed: 4 to 8 exercises of 3 to 5 sets per session, some warm-ups and notes, rests of 60 to 180 s, plus one open session; 4000 sessions are about twenty years of training.",
       "",
-      `## Figures at ${FIGURE_SIZE} sessions`,
+      "## Figures",
       "",
       table,
       "",
-      `The load, logging a set and the cold start also have a floor, the least each could take (see Floors below), and each is to come within ${WITHIN_FLOOR.toFixed(2)}× of its floor as well as meet its target. ${held}`,
+      `The load, logging a set and the cold start also have a floor, the least each could take (see Floors below), and each is to come within ${WITHIN_FLOOR.toFixed(2)}× of its floor as well as meet its target. ${floorsHeld(atSizes)}`,
       "",
-      `## Where the time goes at ${FIGURE_SIZE} sessions`,
+      "## Against the floor as the history grows",
       "",
-      "The steps of four figures above. The load's two steps are timed on their own, in turns with the load, each the median of its runs, so they need not add up to the load's median; the cold start's and logging's steps are those of their median run.",
+      "Each figure divided by its floor, at each size: a cost that grows no faster than the history keeps this ratio where it is.",
       "",
-      stepTable(steps),
+      growthTable(atSizes),
       "",
+      growthNotes(atSizes),
+      "",
+      "## Where the time goes",
+      "",
+      "The load's two steps are timed on their own, in turns with the load, each the median of its runs, so they need not add up to the load's median; the cold start's and logging's steps are those of their median run.",
+      "",
+      ...RATES.flatMap((rate) => [startStepTable(atSizes, rate), ""]),
+      ...RATES.flatMap((rate) => [logStepTable(atSizes, rate), ""]),
       "The load's decode beside the parts of its work that can be timed on their own, each the median of as many runs in turns with the whole decode, in the same process or page. Making the records is the floor's part; the date-times and the freezing are parts of it, timed alone.",
       "",
-      loadStepTable(loadSteps),
+      loadStepTable(atSizes),
+      "",
+      "## A save on a phone",
+      "",
+      "In the browser the data file's text is made and written a slice at a time, and the page draws and takes taps between the slices. The phone's own file plugin takes the whole text in one call across the native bridge, so there the text is made whole first, as every save was made before. What that one call asks of the page's main thread, each part timed on its own in the history's page of the logging runs above (so, with the CPU slowed as there), the median of as many runs; the bridge itself then copies the message to the native side, which no browser can time:",
+      "",
+      nativeCallTable(atSizes),
       "",
       "## WebKit beside Chromium",
       "",
-      `The cold start and logging a set at ${FIGURE_SIZE} sessions in WebKitGTK, the engine of every iPhone and of the native app's web view, in the view the engine tests drive, with the storage features Safari ships; and in Chromium, driven the same way. Neither is throttled (WebKitGTK has no CPU throttling), so these times are the machine's own, and each ratio is within one engine: a start is timed from setting the address of a frame over the whole page until Home shows its first action (and until that action is put in the page, before a frame draws it), against a start without a file and \`JSON.parse\` of the history's text in the same page; a set from the tap on "Save set" to its line on screen (and to its line put in the page), against the same with an empty history. Medians of 7 interleaved runs.`,
+      `The cold start and logging a set at ${DETAIL_SIZE} sessions in WebKitGTK, the engine of every iPhone and of the native app's web view, in the view the engine tests drive, with the storage features Safari ships; and in Chromium, driven the same way. Neither is throttled (WebKitGTK has no CPU throttling), so these times are the machine's own, and each ratio is within one engine: a start is timed from setting the address of a frame over the whole page until Home shows its first action (and until that action is put in the page, before a frame draws it), against a start without a file and \`JSON.parse\` of the history's text in the same page; a set from the tap on "Save set" to its line on screen (and to its line put in the page), against the same with an empty history. Medians of ${runsOf(7)} interleaved runs.`,
       "",
       engineTable(engines),
       "",
@@ -291,11 +212,11 @@ test("benchmark", async () => {
       "",
       "How low the load, logging a set and the cold start could go if the app did nothing but what it cannot leave out: the whole file is read and made into records before anything is drawn, and rewritten whole after every logged set. Every part of a floor is work its figure's own runs do too, timed in turns with them in the same pages, the median of as many runs; what the app does on top (scanning and checking the text, the totals Home draws, drawing the set) is left out, so the true floors are higher still. Making the records is timed from `JSON.parse`'s values, with their times read from their text as the store's reader reads them, and what the store's load takes beyond reading and making the records is then its scan and check of the text.",
       "",
-      floorTable(floors),
+      floorTable(atSizes),
       "",
       "## Turning the text into JSON values",
       "",
-      `The ${FIGURE_SIZE}-session file, median times. Generic readers only, for scale: the store reads a file exactly as the app writes it in one pass of its own, straight into records (its load is the first figure above), and any other text with lossless-json, the faster of the two readers that keep each number's text.`,
+      `The ${DETAIL_SIZE}-session file, median times. Generic readers only, for scale: the store reads a file exactly as the app writes it in one pass of its own, straight into records (its load is the first figure above), and any other text with lossless-json, the faster of the two readers that keep each number's text.`,
       "",
       readerTable(readers),
       "",
@@ -305,8 +226,12 @@ test("benchmark", async () => {
       "",
       sizeTable(points),
       "",
-      // What the script cannot measure itself (the first visit's score), and what each change
-      // bought: written by hand, kept with the script.
+      "## Where the figures stand, step by step",
+      "",
+      standingNotes(atSizes, engines),
+      "",
+      // What the script cannot measure itself (the first visit's score) and how to read the
+      // figures: written by hand, kept with the script, with no figure of any one run in it.
       readFileSync(resolve(import.meta.dirname, "notes.md"), "utf8").trimEnd(),
       "",
     ].join("\n"),

@@ -4,7 +4,7 @@ import { join } from "node:path";
 import type { DataFile } from "../e2e/liveSteps";
 import { createNodeFilePort } from "../src/platform/files/nodeFiles";
 import { installFilePort } from "../src/platform/files/port";
-import { DATA_FILE_NAME, decodeDataFile } from "../src/services/store/dataFile";
+import { DATA_FILE_NAME, decodeDataFile, encodeDataFile } from "../src/services/store/dataFile";
 import { WorkoutStore } from "../src/services/store/workoutStore";
 import { recordsFrom } from "./floors";
 import {
@@ -28,6 +28,8 @@ export interface StoreTimes {
   /** `saveSession` with one more set, and writing the same bytes through the port. */
   save: number;
   write: number;
+  /** Making the file's text of the store's records at once, as a port that takes it whole is given it. */
+  encode: number;
   /** Reading the text through the port: a step of the load, and a part of its floor. */
   read: number;
   /** `decodeDataFile` of the text: the load's other step. */
@@ -82,6 +84,11 @@ export async function nodeStoreTimes(text: string, runs: number): Promise<StoreT
       write: async () => {
         const bytes = await port.readText(path);
         return timed(() => port.writeText(path, bytes, decodeDataFile));
+      },
+      encode: () => {
+        const sessions = store.sessions();
+        const prs = store.prs();
+        return timed(() => encodeDataFile(sessions, prs));
       },
     });
     return { ...loads, ...saves };

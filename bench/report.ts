@@ -1,23 +1,55 @@
 import { cpus, totalmem } from "node:os";
-import type { LogFigures, StartFigures } from "./browser";
+import type { LogFigures, StartFigures, TickTimes } from "./browser";
 import type { EngineFigures } from "./engines";
 import type { LoadStepCounts, LoadStepTimes } from "./loadSteps";
 import type { StoreTimes } from "./node";
 import type { ReaderTimes } from "./readers";
 
+/** The history sizes the figures are taken at: about ten, twenty and forty years of training. */
+export const FIGURE_SIZES = [2000, 4000, 8000] as const;
+/** How many times the page's CPU is slowed for the browser figures. */
+export const RATES = [4, 6] as const;
+/** Load, logging a set and the cold start are each to come within this factor of their floor. */
+export const WITHIN_FLOOR = 1.15;
+/** The longest a main-thread task may take before a lifter feels it. */
+export const LONG_TASK_MS = 50;
+
 /** A time as the tables give it. */
 export const ms = (value: number): string => `${value.toFixed(1)} ms`;
-const ratio = (value: number): string => `${value.toFixed(2)}×`;
+export const ratio = (value: number): string => `${value.toFixed(2)}×`;
+const count = (value: number) => value.toLocaleString("en-US");
+
+type Steps = { times: LoadStepTimes; counts: LoadStepCounts };
+
+/** Everything measured at one history size. */
+export interface AtSize {
+  sessions: number;
+  fileBytes: number;
+  chromium: StoreTimes & { steps: Steps };
+  node: StoreTimes & { steps: Steps };
+  /** By CPU slow-down rate. */
+  start: Record<number, StartFigures>;
+  log: Record<number, LogFigures>;
+}
+
+export interface TickFigures {
+  full: TickTimes;
+  empty: TickTimes;
+  bare: TickTimes;
+}
 
 export interface Figure {
   name: string;
+  /** The history it was taken with. */
+  sessions: string;
   /** What was timed and what it was divided by, in words and numbers. */
   measured: string;
   value: number;
   unit: "×" | "ms" | "KB";
-  target: number;
+  /** Null where the figure is shown beside a bound that holds at another rate only. */
+  target: number | null;
   /** The least the figure could take, in its unit, and how far above it the figure may be. */
-  floor?: { value: number; within: number };
+  floor?: number;
 }
 
 export interface SizePoint {
@@ -37,27 +69,389 @@ function shown(value: number, unit: Figure["unit"]): string {
 
 const metOrMissed = (value: number, target: number): string => (value <= target ? "met" : "missed");
 
-/** The figures, each beside its target and, where it has one, its floor and figure ÷ floor. */
-export function figureTable(figures: readonly Figure[]): string {
-  const rows = figures.map((f) => {
-    const floor = f.floor
-      ? `${shown(f.floor.value, f.unit)} | ${ratio(f.value / f.floor.value)} | ≤ ${ratio(f.floor.within)} | ${metOrMissed(f.value / f.floor.value, f.floor.within)}`
-      : " | | |";
-    return `| ${f.name} | ${f.measured} | ${shown(f.value, f.unit)} | ≤ ${shown(f.target, f.unit)} | ${metOrMissed(f.value, f.target)} | ${floor} |`;
+/** A floor: its parts in words and numbers, and the least the figure could be, as a ratio. */
+export interface Floor {
+  parts: string;
+  value: number;
+}
+
+/**
+ * The least three figures could take at one size if the app did only what it cannot leave out,
+ * each from medians of the same rounds as its figure's own runs. The app's own work on top of
+ * that is left out, so the true floors are higher still.
+ */
+export function floorsOf(at: AtSize): {
+  loadChromium: Floor;
+  loadNode: Floor;
+  log: Record<number, Floor>;
+  start: Record<number, Floor>;
+} {
+  const load = (store: StoreTimes): Floor => ({
+    parts: `reading the text through the port (${ms(store.read)}) and making its records from values at hand (${ms(store.build)}), ÷ \`JSON.parse\` (${ms(store.parse)})`,
+    value: (store.read + store.build) / store.parse,
   });
+  const log: Record<number, Floor> = {};
+  const start: Record<number, Floor> = {};
+  for (const rate of RATES) {
+    const logs = at.log[rate] as LogFigures;
+    log[rate] = {
+      parts: `the empty history's run (${ms(logs.empty.line)}): the new line is drawn from memory, so nothing of the history's size needs to come before it; its file is written after (${ms(logs.writeFull)} for the history's bytes against ${ms(logs.writeEmpty)} for the empty one's, each from bytes its page already holds), ÷ the empty history's run`,
+      value: 1,
+    };
+    const starts = at.start[rate] as StartFigures;
+    const wait = starts.withFileSteps.read - starts.withFileSteps.readFrom;
+    const baseline = starts.noFile + starts.parseInPage;
+    start[rate] = {
+      parts: `the start without a file (${ms(starts.noFile)}), the wait for the file's bytes in the page (${ms(wait)}) and making its records from values at hand, in the started page (${ms(starts.buildInPage)}), ÷ the baseline (${ms(baseline)})`,
+      value: (starts.noFile + wait + starts.buildInPage) / baseline,
+    };
+  }
+  return { loadChromium: load(at.chromium), loadNode: load(at.node), log, start };
+}
+
+/** The figures taken at one history size. */
+export function figuresAt(at: AtSize): Figure[] {
+  const floors = floorsOf(at);
+  const sessions = String(at.sessions);
+  const { chromium, node } = at;
+  const figures: Figure[] = [
+    {
+      name: "load, Chromium",
+      sessions,
+      measured: `store \`load\` ${ms(chromium.load)} ÷ \`JSON.parse\` ${ms(chromium.parse)}`,
+      value: chromium.load / chromium.parse,
+      unit: "×",
+      target: 2,
+      floor: floors.loadChromium.value,
+    },
+    {
+      name: "load, Node",
+      sessions,
+      measured: `store \`load\` ${ms(node.load)} ÷ \`JSON.parse\` ${ms(node.parse)}`,
+      value: node.load / node.parse,
+      unit: "×",
+      target: 2,
+      floor: floors.loadNode.value,
+    },
+    {
+      name: "save after one set, Chromium",
+      sessions,
+      measured: `\`saveSession\` ${ms(chromium.save)} ÷ writing the same bytes ${ms(chromium.write)}`,
+      value: chromium.save / chromium.write,
+      unit: "×",
+      target: 1.3,
+    },
+    {
+      name: "save after one set, Node",
+      sessions,
+      measured: `\`saveSession\` ${ms(node.save)} ÷ writing the same bytes ${ms(node.write)}`,
+      value: node.save / node.write,
+      unit: "×",
+      target: 1.3,
+    },
+  ];
+  for (const rate of RATES) {
+    const logs = at.log[rate] as LogFigures;
+    figures.push(
+      {
+        name: `logging a set (${rate}× throttled)`,
+        sessions,
+        measured: `the tap on "Save set" to the new set line on screen: ${ms(logs.full.line)} with the history ÷ ${ms(logs.empty.line)} empty`,
+        value: logs.full.line / logs.empty.line,
+        unit: "×",
+        target: 1.15,
+        floor: (floors.log[rate] as Floor).value,
+      },
+      {
+        name: `longest task while a set is saved (${rate}× throttled)`,
+        sessions,
+        measured: `the longest main-thread task from the tap on "Save set" until the file was written, traced, median of the runs (the longest of them ${ms(logs.longestTaskOfAll)}); with an empty history ${ms(logs.longestTaskEmpty)}; the same bytes made whole and written in one call ${ms(logs.longestTaskAtOnce)}`,
+        value: logs.longestTask,
+        unit: "ms",
+        target: rate === 4 ? LONG_TASK_MS : null,
+      },
+    );
+  }
+  for (const rate of RATES) {
+    const starts = at.start[rate] as StartFigures;
+    figures.push({
+      name: `cold start (${rate}× throttled)`,
+      sessions,
+      measured: `${ms(starts.withFile)} ÷ (${ms(starts.noFile)} without a file + ${ms(starts.parseInPage)} \`JSON.parse\`)`,
+      value: starts.ratio,
+      unit: "×",
+      target: 1.3,
+      floor: (floors.start[rate] as Floor).value,
+    });
+  }
+  const start = at.start[4] as StartFigures;
+  figures.push({
+    name: "memory",
+    sessions,
+    measured: `JS heap ${(start.heapBytes / 1e6).toFixed(1)} MB ÷ file ${(start.fileBytes / 1e6).toFixed(1)} MB, once started`,
+    value: start.heapBytes / start.fileBytes,
+    unit: "×",
+    target: 4,
+  });
+  return figures;
+}
+
+/** The figures that do not depend on the history's size. */
+export function fixedFigures(
+  bundle: { gzip: number; raw: number; files: number },
+  tick: TickFigures,
+): Figure[] {
   return [
-    "| figure | measured | result | target | | floor | result ÷ floor | target | |",
-    "|---|---|---|---|---|---|---|---|---|",
-    ...rows,
+    {
+      name: "live-page tick (4× throttled)",
+      sessions: "an open session of 40 sets",
+      measured: `the tick's own task, median, traced; with the frame it draws (${ms(tick.full.frame)}) the page takes ${ms(tick.full.perTick)} a second, a bare page changing one line of text a second ${ms(tick.bare.script)} and ${ms(tick.bare.perTick)}`,
+      value: tick.full.script,
+      unit: "ms",
+      target: 4,
+    },
+    {
+      name: "live-page tick, 40 sets ÷ empty (4× throttled)",
+      sessions: "an open session of 40 sets, and of none",
+      measured: `${ms(tick.full.perTick)} ÷ ${ms(tick.empty.perTick)} a second`,
+      value: tick.full.perTick / tick.empty.perTick,
+      unit: "×",
+      target: 1.5,
+    },
+    {
+      name: "first load, gzip",
+      sessions: "none",
+      measured: `${bundle.files} files (document, scripts, styles), ${(bundle.raw / 1024).toFixed(0)} KB raw`,
+      value: bundle.gzip / 1024,
+      unit: "KB",
+      target: 180,
+    },
+  ];
+}
+
+/** Every figure beside its target and, where it has one, its floor and figure ÷ floor. */
+export function figureTable(
+  atSizes: readonly AtSize[],
+  bundle: { gzip: number; raw: number; files: number },
+  tick: TickFigures,
+): string {
+  const bySize = atSizes.map(figuresAt);
+  // Each figure at every size in turn, so that a row's neighbours are the same figure.
+  const rows = (bySize[0] ?? []).flatMap((_, index) =>
+    bySize.map((figures) => figures[index] as Figure),
+  );
+  const row = (f: Figure) => {
+    const target =
+      f.target === null
+        ? `none (the ${LONG_TASK_MS} ms bound is for 4×) | —`
+        : `≤ ${shown(f.target, f.unit)} | ${metOrMissed(f.value, f.target)}`;
+    const floor =
+      f.floor === undefined
+        ? "— | — | — | —"
+        : `${shown(f.floor, f.unit)} | ${ratio(f.value / f.floor)} | ≤ ${ratio(WITHIN_FLOOR)} | ${metOrMissed(f.value / f.floor, WITHIN_FLOOR)}`;
+    return `| ${f.name} | ${f.sessions} | ${f.measured} | ${shown(f.value, f.unit)} | ${target} | ${floor} |`;
+  };
+  return [
+    "| figure | sessions | measured | result | target | target met | floor | result ÷ floor | bound on result ÷ floor | bound met |",
+    "|---|---|---|---|---|---|---|---|---|---|",
+    ...rows.map(row),
+    ...fixedFigures(bundle, tick).map(row),
   ].join("\n");
 }
 
 /** One sentence on whether every floor came out at or below its own figure. */
-export function floorsHeld(figures: readonly Figure[]): string {
-  const above = figures.filter((f) => f.floor && f.floor.value > f.value).map((f) => f.name);
+export function floorsHeld(atSizes: readonly AtSize[]): string {
+  const above = atSizes
+    .flatMap(figuresAt)
+    .filter((f) => f.floor !== undefined && f.floor > f.value)
+    .map(
+      (f) =>
+        `${f.name} at ${f.sessions} sessions (${shown(f.value, f.unit)} against ${shown(f.floor as number, f.unit)})`,
+    );
   return above.length === 0
     ? "In this run every floor is at or below its figure."
-    : `In this run the floor is above its figure for ${above.join("; ")}: a floor cannot be, so that floor counts something its figure does not do, or the machine was too unsteady for it.`;
+    : `In this run the floor came out above its figure for ${above.join("; ")}: the figure's runs were quicker than the least they could take, which is the spread of the runs, not a faster way found.`;
+}
+
+/** The figures that have a floor, by name, each as its ratio to its floor at every size. */
+export function floorRatios(atSizes: readonly AtSize[]): Map<string, number[]> {
+  const ratios = new Map<string, number[]>();
+  for (const figures of atSizes.map(figuresAt)) {
+    for (const f of figures) {
+      if (f.floor === undefined) continue;
+      ratios.set(f.name, [...(ratios.get(f.name) ?? []), f.value / f.floor]);
+    }
+  }
+  return ratios;
+}
+
+/** True when `after` is above `before` as the tables show them, to two places. */
+export function isWorse(before: number | undefined, after: number | undefined): boolean {
+  if (before === undefined || after === undefined) return false;
+  return Number(after.toFixed(2)) > Number(before.toFixed(2));
+}
+
+/** Each figure with a floor: its ratio to the floor at each size, and 4000 against 2000. */
+export function growthTable(atSizes: readonly AtSize[]): string {
+  const sizes = atSizes.map((at) => at.sessions);
+  const first = sizes.indexOf(2000);
+  const second = sizes.indexOf(4000);
+  const rows = [...floorRatios(atSizes)].map(([name, values]) => {
+    const before = values[first];
+    const after = values[second];
+    const against =
+      before === undefined || after === undefined
+        ? "—"
+        : isWorse(before, after)
+          ? `worse by ${ratio(Number(after.toFixed(2)) - Number(before.toFixed(2)))}`
+          : "no worse";
+    return `| ${name} | ${values.map(ratio).join(" | ")} | ${against} |`;
+  });
+  return [
+    `| figure | ${sizes.map((size) => `result ÷ floor at ${size}`).join(" | ")} | at 4000 against at 2000 |`,
+    `|---|${sizes.map(() => "---|").join("")}---|`,
+    ...rows,
+  ].join("\n");
+}
+
+/** The cold start at `rate`, step by step, at every size, beside the start without a file. */
+export function startStepTable(atSizes: readonly AtSize[], rate: number): string {
+  const cells = (pick: (at: StartFigures) => [number | null, number | null]) =>
+    atSizes
+      .map((at) =>
+        pick(at.start[rate] as StartFigures)
+          .map((value) => (value === null ? "—" : ms(value)))
+          .join(" | "),
+      )
+      .join(" | ");
+  const rows: [string, (start: StartFigures) => [number | null, number | null]][] = [
+    ["the data file's read begun", (s) => [s.withFileSteps.readFrom, null]],
+    ["the data file's bytes in", (s) => [s.withFileSteps.read, null]],
+    ["the data file's text decoded", (s) => [s.withFileSteps.text, null]],
+    [
+      "the store loaded, the app's root put in the page",
+      (s) => [s.withFileSteps.loaded, s.noFileSteps.loaded],
+    ],
+    ["Home's action put in the page", (s) => [s.withFileSteps.inPage, s.noFileSteps.inPage]],
+    ["the app first drawn", (s) => [s.withFileSteps.drawn, s.noFileSteps.drawn]],
+    ['"Begin session" shown', (s) => [s.withFileSteps.shown, s.noFileSteps.shown]],
+  ];
+  const heads = atSizes.flatMap((at) => [
+    `${at.sessions}, with the history`,
+    `${at.sessions}, without a file`,
+  ]);
+  return [
+    `| cold start (${rate}× throttled), from navigation | ${heads.join(" | ")} |`,
+    `|---|${heads.map(() => "---|").join("")}`,
+    ...rows.map(([name, pick]) => `| ${name} | ${cells(pick)} |`),
+  ].join("\n");
+}
+
+/** Logging a set at `rate`, step by step, at every size, beside the empty history. */
+export function logStepTable(atSizes: readonly AtSize[], rate: number): string {
+  const heads = atSizes.flatMap((at) => [
+    `${at.sessions}, with the history`,
+    `${at.sessions}, empty`,
+  ]);
+  const row = (name: string, pick: (logs: LogFigures) => [number, number]) =>
+    `| ${name} | ${atSizes
+      .map((at) =>
+        pick(at.log[rate] as LogFigures)
+          .map(ms)
+          .join(" | "),
+      )
+      .join(" | ")} |`;
+  return [
+    `| logging a set (${rate}× throttled), from the tap | ${heads.join(" | ")} |`,
+    `|---|${heads.map(() => "---|").join("")}`,
+    row("the set line drawn", (logs) => [logs.full.line, logs.empty.line]),
+    row("the file written", (logs) => [logs.full.written, logs.empty.written]),
+    row("the longest task until then, median of the runs", (logs) => [
+      logs.longestTask,
+      logs.longestTaskEmpty,
+    ]),
+    row("writing the page's data file's bytes alone", (logs) => [logs.writeFull, logs.writeEmpty]),
+  ].join("\n");
+}
+
+/**
+ * The load's decode beside the parts of its work timed alone (loadSteps.ts), at every size; what
+ * is left of the decode beyond the records and their kept texts is its scan and checks.
+ */
+export function loadStepTable(atSizes: readonly AtSize[]): string {
+  const engines = [
+    ["Chromium", (at: AtSize) => at.chromium.steps],
+    ["Node", (at: AtSize) => at.node.steps],
+  ] as const;
+  const heads = engines.flatMap(([engine]) => atSizes.map((at) => `${engine}, ${at.sessions}`));
+  const row = (name: string, pick: (times: LoadStepTimes) => number) =>
+    `| ${name} | ${engines.flatMap(([, steps]) => atSizes.map((at) => ms(pick(steps(at).times)))).join(" | ")} |`;
+  const countRow = (name: string, pick: (counts: LoadStepCounts) => number) =>
+    `| ${name} | ${engines.flatMap(([, steps]) => atSizes.map((at) => count(pick(steps(at).counts)))).join(" | ")} |`;
+  return [
+    `| step | ${heads.join(" | ")} |`,
+    `|---|${heads.map(() => "---|").join("")}`,
+    row("`decodeDataFile` of the text, whole", (t) => t.decode),
+    row("making the records from values at hand (the floor's part)", (t) => t.build),
+    row(
+      "— of which reading the date-times from their place in the text, as the reader does",
+      (t) => t.times,
+    ),
+    row(
+      "— of which freezing new objects and lists, as many as the records and their lists of sets and exercises",
+      (t) => t.freeze,
+    ),
+    row(
+      "keeping each record's text: its stretch sliced from the file and set in a weak map",
+      (t) => t.keptTexts,
+    ),
+    row(
+      "what is left of the decode: its scan and checks of the text (the whole less the two rows above without indent)",
+      (t) => t.decode - t.build - t.keptTexts,
+    ),
+    row("for scale: `JSON.parse` of the same text (values only, nothing checked)", (t) => t.parse),
+    countRow("records in the file (each keeps its text)", (c) => c.records),
+    countRow("date-times in the file", (c) => c.times),
+    countRow("objects and lists frozen", (c) => c.frozen),
+  ].join("\n");
+}
+
+/** What the native bridge's one call of a save asks of the main thread, at every size and rate. */
+export function nativeCallTable(atSizes: readonly AtSize[]): string {
+  const rows = atSizes.flatMap((at) =>
+    RATES.map((rate) => {
+      const parts = (at.log[rate] as LogFigures).nativeCall;
+      const longest = Math.max(parts.whole, parts.utf8, parts.message);
+      return `| ${at.sessions} | ${rate}× | ${ms(parts.whole)} | ${ms(parts.utf8)} | ${ms(parts.message)} | ${ms(longest)} | ${longest <= LONG_TASK_MS ? "within" : "over"} |`;
+    }),
+  );
+  return [
+    `| sessions | CPU slowed | the text made whole | its UTF-8 bytes, for the digest | the call's message, as JSON text | the longest of the three | against the ${LONG_TASK_MS} ms bound |`,
+    "|---|---|---|---|---|---|---|",
+    ...rows,
+  ].join("\n");
+}
+
+export function floorTable(atSizes: readonly AtSize[]): string {
+  const rows = atSizes.flatMap((at) => {
+    const floors = floorsOf(at);
+    return [
+      ["load, Chromium", floors.loadChromium],
+      ["load, Node", floors.loadNode],
+      ...RATES.map(
+        (rate) => [`logging a set (${rate}× throttled)`, floors.log[rate] as Floor] as const,
+      ),
+      ...RATES.map(
+        (rate) => [`cold start (${rate}× throttled)`, floors.start[rate] as Floor] as const,
+      ),
+    ].map(
+      ([name, floor]) =>
+        `| ${name} | ${at.sessions} | ${(floor as Floor).parts} | ${ratio((floor as Floor).value)} |`,
+    );
+  });
+  return ["| figure | sessions | the least it takes | floor |", "|---|---|---|---|", ...rows].join(
+    "\n",
+  );
 }
 
 export function sizeTable(points: readonly SizePoint[]): string {
@@ -83,122 +477,6 @@ export function readerTable(readers: { node: ReaderTimes; chromium: ReaderTimes 
     row("`JSON.parse`", (t) => t.plain),
     row("lossless-json", (t) => t.lossless),
     row("`JSON.parse` with the reviver's source text", (t) => t.withSource),
-  ].join("\n");
-}
-
-/**
- * The load's decode beside the parts of its work timed alone (loadSteps.ts); what is left of the
- * decode beyond the records and their kept texts is its scan and checks of the text.
- */
-export function loadStepTable(steps: {
-  chromium: { times: LoadStepTimes; counts: LoadStepCounts };
-  node: { times: LoadStepTimes; counts: LoadStepCounts };
-}): string {
-  const { counts } = steps.node;
-  const count = (value: number) => value.toLocaleString("en-US");
-  const row = (name: string, pick: (times: LoadStepTimes) => number) =>
-    `| ${name} | ${ms(pick(steps.chromium.times))} | ${ms(pick(steps.node.times))} |`;
-  return [
-    "| step | Chromium | Node |",
-    "|---|---|---|",
-    row("`decodeDataFile` of the text, whole", (t) => t.decode),
-    row("making the records from values at hand (the floor's part)", (t) => t.build),
-    row(
-      `— of which reading the ${count(counts.times)} date-times from their place in the text, as the reader does`,
-      (t) => t.times,
-    ),
-    row(
-      `— of which freezing ${count(counts.frozen)} new objects and lists, as many as the records and their lists of sets and exercises`,
-      (t) => t.freeze,
-    ),
-    row(
-      `keeping each record's text: ${count(counts.records)} stretches sliced from the file, each set in a weak map`,
-      (t) => t.keptTexts,
-    ),
-    row(
-      "what is left of the decode: its scan and checks of the text (the whole less the two rows above without indent)",
-      (t) => t.decode - t.build - t.keptTexts,
-    ),
-    row("for scale: `JSON.parse` of the same text (values only, nothing checked)", (t) => t.parse),
-  ].join("\n");
-}
-
-export interface Steps {
-  chromium: StoreTimes;
-  node: StoreTimes;
-  start: StartFigures;
-  log: LogFigures;
-}
-
-/** The load, the cold start and logging a set, step by step. */
-export function stepTable({ chromium, node, start, log }: Steps): string {
-  const withFile = start.withFileSteps;
-  const noFile = start.noFileSteps;
-  return [
-    "| figure | step | with the history | baseline |",
-    "|---|---|---|---|",
-    `| load, Chromium | reading the file's text through the port | ${ms(chromium.read)} | \`JSON.parse\` ${ms(chromium.parse)} |`,
-    `| | \`decodeDataFile\` of that text | ${ms(chromium.decode)} | |`,
-    `| load, Node | reading the file's text through the port | ${ms(node.read)} | \`JSON.parse\` ${ms(node.parse)} |`,
-    `| | \`decodeDataFile\` of that text | ${ms(node.decode)} | |`,
-    `| cold start (4× throttled), from navigation | the data file's read begun | ${ms(withFile.readFrom)} | no file |`,
-    `| | the data file's bytes in | ${ms(withFile.read)} | |`,
-    `| | the data file's text decoded | ${ms(withFile.text)} | |`,
-    `| | the store loaded, the app's root put in the page | ${ms(withFile.loaded)} | ${ms(noFile.loaded)} |`,
-    `| | Home's action put in the page | ${ms(withFile.inPage)} | ${ms(noFile.inPage)} |`,
-    `| | the app first drawn | ${ms(withFile.drawn)} | ${ms(noFile.drawn)} |`,
-    `| | "Begin session" shown | ${ms(withFile.shown)} | ${ms(noFile.shown)} |`,
-    `| logging a set (4× throttled), from the tap | the set line drawn | ${ms(log.full.line)} | ${ms(log.empty.line)} |`,
-    `| | the file written | ${ms(log.full.written)} | ${ms(log.empty.written)} |`,
-  ].join("\n");
-}
-
-/** A floor: its parts in words and numbers, and the least the figure could be, as a ratio. */
-export interface Floor {
-  parts: string;
-  value: number;
-}
-
-/**
- * The least three figures could take if the app did only what it cannot leave out, each from
- * medians of the same rounds as its figure's own runs. The app's own work on top of that is left
- * out, so the true floors are higher still.
- */
-export function floorsOf({ chromium, node, start, log }: Steps): {
-  loadChromium: Floor;
-  loadNode: Floor;
-  log: Floor;
-  start: Floor;
-} {
-  const load = (store: StoreTimes): Floor => ({
-    parts: `reading the text through the port (${ms(store.read)}) and making its records from values at hand (${ms(store.build)}), ÷ \`JSON.parse\` (${ms(store.parse)})`,
-    value: (store.read + store.build) / store.parse,
-  });
-  const readInPage = start.withFileSteps.read - start.withFileSteps.readFrom;
-  return {
-    loadChromium: load(chromium),
-    loadNode: load(node),
-    log: {
-      parts: `the empty history's run (${ms(log.empty.line)}): the new line is drawn from memory, so nothing of the history's size needs to come before it; its file is written after (${ms(log.writeFull)} for the history's bytes against ${ms(log.writeEmpty)} for the empty one's, each from bytes its page already holds), ÷ the empty history's run`,
-      value: 1,
-    },
-    start: {
-      parts: `the start without a file (${ms(start.noFile)}), the wait for the file's bytes in the page (${ms(readInPage)}) and making its records from values at hand, in the started page (${ms(start.buildInPage)}), ÷ the baseline (${ms(start.noFile + start.parseInPage)})`,
-      value: (start.noFile + readInPage + start.buildInPage) / (start.noFile + start.parseInPage),
-    },
-  };
-}
-
-export function floorTable(floors: ReturnType<typeof floorsOf>): string {
-  const row = (name: string, floor: Floor) =>
-    `| ${name} | ${floor.parts} | ${ratio(floor.value)} |`;
-  return [
-    "| figure | the least it takes | floor |",
-    "|---|---|---|",
-    row("load, Chromium", floors.loadChromium),
-    row("load, Node", floors.loadNode),
-    row("logging a set (4× throttled)", floors.log),
-    row("cold start (4× throttled)", floors.start),
   ].join("\n");
 }
 

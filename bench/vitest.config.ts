@@ -10,7 +10,7 @@ export default defineConfig({
     env: { TZ: "America/New_York" },
     // A heap that can be emptied on demand. (The reviver's source text is on by default in Node 24.)
     execArgv: ["--expose-gc"],
-    testTimeout: 1_800_000,
+    testTimeout: 5_400_000,
     hookTimeout: 120_000,
     maxWorkers: 1,
   },

@@ -1,3 +1,4 @@
+// What the main road relies on from each engine's driver: real keys, real clicks, page failures.
 import { describe, expect, it } from "vitest";
 import type { EnginePage } from "./enginePage";
 import { openFirefox } from "./firefox";

@@ -1,3 +1,4 @@
+// The Firefox driver of the engine runs: stock Firefox over WebDriver BiDi, one phone-sized page.
 import puppeteer, { type Browser, type Page } from "puppeteer-core";
 import { findExecutable } from "../e2e/executables";
 import { type EnginePage, PHONE } from "./enginePage";

@@ -1,3 +1,4 @@
+// The main road of a training day, driven the same way in any engine (Firefox, WebKit).
 import { expect } from "vitest";
 import { type EnginePage, waitFor } from "./enginePage";
 

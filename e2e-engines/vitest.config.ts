@@ -1,3 +1,4 @@
+// The engine runs (npm run test:engines): the main road in Firefox and WebKitGTK.
 import { defineConfig } from "vitest/config";
 
 // The main road in engines other than Chromium: Firefox over WebDriver BiDi, WebKitGTK over

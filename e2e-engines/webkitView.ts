@@ -1,3 +1,4 @@
+// The WebKit driver of the engine runs: a WebKitGTK view through its GObject bindings.
 import { type ChildProcess, spawn } from "node:child_process";
 import { existsSync } from "node:fs";
 import { mkdtemp, rm } from "node:fs/promises";

@@ -1,3 +1,5 @@
+// The desk the Orca road listens at: a virtual display, its own buses and Orca writing what it
+// says to a transcript.
 import { type ChildProcess, execFile, spawn } from "node:child_process";
 import { existsSync } from "node:fs";
 import { mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
@@ -81,7 +83,10 @@ export class OrcaDesk {
       await run("gsettings", ["set", schema, key, "true"], { env: this.env });
     }
 
-    this.launch("orca", "orca", ["-u", prefs], {
+    // Orca will not start while another Orca of the same user runs (a second desk at the same
+    // time, or one left behind), so where it can it runs where it sees only its own processes.
+    const [command, ...args] = [...(await ownProcessSpace()), "orca", "-u", prefs];
+    this.launch("orca", command ?? "orca", args, {
       PYTHONPATH: import.meta.dirname,
       // Leaves no compiled copy of the speech module in the working tree.
       PYTHONDONTWRITEBYTECODE: "1",
@@ -298,6 +303,20 @@ function orcaSettings() {
     pronunciations: {},
     keybindings: {},
   };
+}
+
+/**
+ * The command that runs a program in a process namespace of its own (so it sees no process of
+ * another session), ended with it, or none where the system does not allow one.
+ */
+async function ownProcessSpace(): Promise<string[]> {
+  const unshare = ["unshare", "--pid", "--fork", "--mount-proc", "--kill-child"];
+  try {
+    await run(unshare[0] ?? "unshare", [...unshare.slice(1), "true"]);
+    return unshare;
+  } catch {
+    return [];
+  }
 }
 
 function sleep(millis: number): Promise<void> {

@@ -3,9 +3,8 @@ import { OrcaDesk, type Utterance } from "./orcaDesk";
 
 /** How long one step may take to be heard on a loaded machine. */
 const HEARD_WITHIN = 30_000;
-/** The rest typed into the sheet: short, so that its end comes within the hands-off time. */
+/** The rest typed into the sheet: short, so that the road waits little for its end. */
 const REST_SECONDS = 3;
-const HANDS_OFF_MILLIS = 8000;
 
 let desk: OrcaDesk | null = null;
 afterAll(async () => {
@@ -117,38 +116,29 @@ describe("the road of a logged set, heard through Orca", () => {
     await typeHeard(reader, String(REST_SECONDS));
     await tabTo(reader, /^Save set/, 4);
 
-    // "Save set": the focus goes to the new set's line, which says what was logged; then eight
-    // seconds hands off.
+    // "Save set": the focus goes to the new set's line, which says what was logged; then hands
+    // off until Orca has said the rest is over.
     const saved = await press(
       reader,
       "Return",
       /^1\. .* × 6.*Barbell Bench Press, change set/,
       "the new set's line after saving",
     );
-    const savedAt = (await reader.transcript())[saved.echo]?.at ?? Number.NaN;
-    const over = await reader.waitFor(
-      saying(/^Rest over$/),
-      saved.echo,
-      HEARD_WITHIN,
-      "the end of the rest",
-    );
-    const handsOffLeft = savedAt + HANDS_OFF_MILLIS - Date.now();
-    if (handsOffLeft > 0) await new Promise((resolve) => setTimeout(resolve, handsOffLeft));
-
-    const afterSave = (await reader.transcript()).slice(saved.echo);
-    const inHandsOff = afterSave.filter((u) => u.at <= savedAt + HANDS_OFF_MILLIS);
-    const countdown = inHandsOff.filter(saying(/Rest \d+ s/));
-    expect(countdown.map((u) => u.text)).toEqual([`Rest ${REST_SECONDS} s`]);
-    expect(countdown.length).toBeLessThanOrEqual(2);
-    expect((await reader.transcript())[over]?.text).toBe("Rest over");
-    // Nothing was pressed in those seconds: the only key heard since saving is the Return itself.
-    expect(inHandsOff.filter((u) => u.kind === "key").map((u) => u.text)).toEqual(["Return"]);
+    await reader.waitFor(saying(/^Rest over$/), saved.echo, HEARD_WITHIN, "the end of the rest");
 
     // The first Tab after saving lands on that card's "Log set", ready for the next set.
     const tab = await length(reader);
     await reader.key("Tab");
     const echo = await keyEcho(reader, tab, "Tab");
     const next = await reader.waitFor(spoken, echo, HEARD_WITHIN, "the stop after the set line");
+    // From saving to that Tab, the rest was said as it began and as it ended, once each, never
+    // its seconds in between; and no key was pressed but the Return that saved.
+    const between = (await reader.transcript()).slice(saved.echo, echo);
+    expect(between.filter(saying(/^Rest /)).map((u) => u.text)).toEqual([
+      `Rest ${REST_SECONDS} s`,
+      "Rest over",
+    ]);
+    expect(between.filter((u) => u.kind === "key").map((u) => u.text)).toEqual(["Return"]);
     expect((await reader.transcript())[next]?.text).toMatch(/^Log set, Barbell Bench Press/);
   });
 });

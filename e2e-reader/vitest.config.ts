@@ -1,3 +1,4 @@
+// The road heard through Orca (npm run test:reader).
 import { defineConfig } from "vitest/config";
 
 // The screen-reader road: Orca itself, on a private D-Bus session and a virtual X display,

@@ -1,3 +1,4 @@
+// When dist/ counts as stale for the browser tests.
 import { mkdir, mkdtemp, rm, utimes, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";

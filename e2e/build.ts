@@ -1,3 +1,4 @@
+// Builds dist/ for the browser tests when it is missing or older than what it is made from.
 import { spawnSync } from "node:child_process";
 import { existsSync } from "node:fs";
 import { readdir, stat } from "node:fs/promises";

@@ -1,3 +1,4 @@
+// Finds a system program (a browser) by its setting or on PATH; nothing is ever downloaded.
 import { accessSync, constants } from "node:fs";
 import { delimiter, join } from "node:path";
 

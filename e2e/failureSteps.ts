@@ -1,3 +1,4 @@
+// Steps shared by the tests of the screens shown instead of the app (recovery, storage).
 import type { Page } from "playwright-core";
 import { expect } from "vitest";
 

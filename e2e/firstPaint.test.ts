@@ -1,3 +1,4 @@
+// The built page's way to its first screen: the first script, preloads and style sheets.
 import { readFile } from "node:fs/promises";
 import { resolve } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";

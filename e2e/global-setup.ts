@@ -1,3 +1,5 @@
+// The browser suite's setup: builds dist/ when it is stale, then serves it on a local port for
+// every test file.
 import { existsSync } from "node:fs";
 import { readFile, stat } from "node:fs/promises";
 import { createServer, type Server } from "node:http";

@@ -1,3 +1,4 @@
+// The browser tests' harness: opens the app in Chromium at phone size with a chosen data file.
 import { mkdirSync } from "node:fs";
 import { join, resolve } from "node:path";
 import AxeBuilder from "@axe-core/playwright";
@@ -46,6 +47,8 @@ export interface OpenAppOptions {
   serviceWorker?: boolean;
   /** Where the build is served; the shared server of the browser tests unless given. */
   origin?: string;
+  /** Scripts run in every page of the context before the page's own, from the first load on. */
+  initScripts?: readonly (() => void)[];
 }
 
 export interface AppHandle {
@@ -164,6 +167,7 @@ export async function openApp(options: OpenAppOptions = {}): Promise<AppHandle> 
     await inBlankPage(context, origin, (page) => writeFile(page, seed));
   }
 
+  for (const script of options.initScripts ?? []) await context.addInitScript(script);
   const page = await context.newPage();
   const pageErrors: Error[] = [];
   page.on("pageerror", (error) => pageErrors.push(error));

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { saveScreenshot, seriousA11yViolations, withApp } from "./harness";
-import { historyFile, ids } from "./historySeed";
+import { dataFile, historyFile, ids, type SeedSession } from "./historySeed";
 import { addExercise } from "./liveSteps";
 import {
   backToShell,
@@ -247,26 +247,48 @@ describe("Home", () => {
   });
 
   it("does not open the live page when Home was left while the start was still writing", async () => {
-    await withApp({}, async (app) => {
+    const done: SeedSession = {
+      title: "Last week",
+      startedAt: "2025-03-01T09:00:00.000",
+      endedAt: "2025-03-01T10:00:00.000",
+    };
+    await withApp({ seed: dataFile([done]) }, async (app) => {
       const { page } = app;
-      // Hold every file write for a moment, so the tab can be left while the start waits.
+      // Every file write waits until the test lets it go; once one has closed, the next task of
+      // the page says so: by then the app has done all it does on the write's outcome.
       await page.evaluate(() => {
         const close = FileSystemWritableFileStream.prototype.close;
+        const writes = { closed: 0, release: () => {} };
+        const held = new Promise<void>((resolve) => {
+          writes.release = resolve;
+        });
+        Object.defineProperty(window, "__writes", { value: writes });
         FileSystemWritableFileStream.prototype.close = async function (
           this: FileSystemWritableFileStream,
         ) {
-          await new Promise((done) => setTimeout(done, 800));
-          return close.call(this);
+          await held;
+          await close.call(this);
+          setTimeout(() => {
+            writes.closed += 1;
+          }, 0);
         };
       });
+      type Writes = { closed: number; release(): void };
+      const writes = () =>
+        page.evaluate(() => (window as unknown as { __writes: Writes }).__writes);
       await page.getByRole("button", { name: "Begin session" }).click();
       await selectTab(page, "History");
-      await expect.poll(async () => sessionsIn(await app.readDataFile()).length).toBe(1);
-      await page.waitForTimeout(600);
+      await page.evaluate(() => (window as unknown as { __writes: Writes }).__writes.release());
+      await expect.poll(async () => (await writes()).closed).toBe(1);
+      expect(sessionsIn(await app.readDataFile())).toHaveLength(2);
+      // A page opened from History now is pushed after anything the start could have pushed.
+      await page.getByRole("button", { name: /^Last week/ }).click();
+      await expect.poll(() => shownPage(page).locator("ion-title").textContent()).toBe("Last week");
       // The session was started, but nothing was pushed over the History tab.
+      await expectStackedPages(page, 2);
+      await backToShell(page);
       await expect.poll(() => page.getByRole("tablist").isVisible()).toBe(true);
       await expectStackedPages(page, 1);
-      await expectShownLines(page, ["Completed sessions appear here."]);
       await selectTab(page, "Train");
       await page.getByRole("button", { name: "Resume" }).waitFor();
     });

@@ -1,3 +1,4 @@
+// Steps and readings shared by the live session, catalog and exercise info tests.
 import type { Locator, Page } from "playwright-core";
 import { expect } from "vitest";
 import { type PaletteRole, rgbTriplet } from "../src/theme/palette";
@@ -18,18 +19,29 @@ function vibrationCounter(): void {
   });
 }
 
-/** Makes every private-file write fail while the page's window.__failWrites is set. */
+/**
+ * Makes every private-file write fail while the page's window.__failWrites is set, and counts
+ * the writes it failed in window.__failedWrites.
+ */
 function writeBreaker(): void {
+  const failed = { count: 0 };
+  Object.defineProperty(window, "__failedWrites", { get: () => failed.count });
   const original = FileSystemFileHandle.prototype.createWritable;
   FileSystemFileHandle.prototype.createWritable = function (
     this: FileSystemFileHandle,
     ...args: Parameters<typeof original>
   ) {
     if ((window as unknown as { __failWrites?: boolean }).__failWrites) {
+      failed.count += 1;
       return Promise.reject(new DOMException("There is no space left", "QuotaExceededError"));
     }
     return original.apply(this, args);
   };
+}
+
+/** How many writes the page's breakable writes have failed so far. */
+export function failedWrites(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as { __failedWrites: number }).__failedWrites);
 }
 
 /** Makes every private-file write wait while the page's writes are held (see holdWrites). */
@@ -58,6 +70,30 @@ function writeHolder(): void {
   };
 }
 
+interface PresentedNotice {
+  readonly message: string;
+  /** The page's clock when the toast began to be presented. */
+  readonly at: number;
+}
+
+/** Notes every toast the page presents, in order, in window.__notices. */
+function noticeRecorder(): void {
+  const presented: PresentedNotice[] = [];
+  Object.defineProperty(window, "__notices", { value: presented });
+  document.addEventListener("ionToastWillPresent", (event) => {
+    const message = String((event.target as HTMLIonToastElement).message ?? "");
+    presented.push({ message, at: Date.now() });
+  });
+}
+
+/** The toasts presented since the page loaded (see watchNotices), and the page's time now. */
+export function presentedNotices(page: Page): Promise<{ notices: PresentedNotice[]; now: number }> {
+  return page.evaluate(() => ({
+    notices: [...(window as unknown as { __notices: PresentedNotice[] }).__notices],
+    now: Date.now(),
+  }));
+}
+
 export interface FirstSessionOptions {
   /** Installs Playwright's clock at this instant first (time then runs on). */
   clockAt?: Date;
@@ -66,6 +102,8 @@ export interface FirstSessionOptions {
   breakableWrites?: boolean;
   /** Writes wait from holdWrites(page, true) until holdWrites(page, false). */
   holdableWrites?: boolean;
+  /** Every toast presented is noted, for presentedNotices. */
+  watchNotices?: boolean;
 }
 
 /**
@@ -78,7 +116,9 @@ export async function beginFirstSession(options: FirstSessionOptions = {}): Prom
     if (options.countVibrations) await app.context.addInitScript(vibrationCounter);
     if (options.breakableWrites) await app.context.addInitScript(writeBreaker);
     if (options.holdableWrites) await app.context.addInitScript(writeHolder);
-    if (options.countVibrations || options.breakableWrites || options.holdableWrites) {
+    if (options.watchNotices) await app.context.addInitScript(noticeRecorder);
+    const scripts = [options.countVibrations, options.breakableWrites, options.holdableWrites];
+    if (scripts.some(Boolean) || options.watchNotices) {
       await app.reload();
     }
     await beginSession(app.page);
@@ -87,6 +127,12 @@ export async function beginFirstSession(options: FirstSessionOptions = {}): Prom
     await app.close();
     throw error;
   }
+}
+
+/** Lets the writes of an app already open fail on demand (see failWrites): reloads it. */
+export async function breakableWrites(app: AppHandle): Promise<void> {
+  await app.context.addInitScript(writeBreaker);
+  await app.reload();
 }
 
 export function vibrations(page: Page): Promise<number> {

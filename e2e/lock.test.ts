@@ -1,3 +1,4 @@
+// One writer at a time: a second tab of the app neither loads nor writes.
 import { afterEach, describe, expect, it } from "vitest";
 import { type AppHandle, openApp } from "./harness";
 import { beginSession, onlySession } from "./liveSteps";

@@ -1,3 +1,5 @@
+// The app asks nothing of any other origin, and its page's policy refuses other origins and
+// inline scripts.
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { type AppHandle, openApp } from "./harness";

@@ -1,3 +1,4 @@
+// Waits for the tasks a page has queued, for the tests that must not race the app's renders.
 import type { Page } from "playwright-core";
 
 /**

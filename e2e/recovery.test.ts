@@ -3,7 +3,7 @@ import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { tryAgain } from "./failureSteps";
 import { type AppHandle, openApp, saveScreenshot, seriousA11yViolations } from "./harness";
-import { bytesOf, storedFiles } from "./storageFiles";
+import { bytesOf, fileChangesAtRest, storedFiles, watchFileActivity } from "./storageFiles";
 
 const SESSION = {
   id: "s1",
@@ -51,6 +51,11 @@ const DAMAGED: readonly (readonly [string, string, RegExp])[] = [
 ];
 
 const TITLE = "Your training data could not be read";
+const WRITE_CHECK = [
+  "create kelmid_write_check",
+  "write kelmid_write_check",
+  "remove kelmid_write_check",
+];
 const DAMAGED_COPY = /^kelmid_workouts\.damaged-\d{8}-\d{6}\.json$/;
 
 let app: AppHandle | null = null;
@@ -60,7 +65,7 @@ afterEach(async () => {
 });
 
 async function openDamaged(seed: string): Promise<AppHandle> {
-  app = await openApp({ seed, waitFor: "load" });
+  app = await openApp({ seed, waitFor: "load", initScripts: [watchFileActivity] });
   await app.page.getByRole("heading", { name: TITLE }).waitFor();
   return app;
 }
@@ -84,8 +89,9 @@ describe("a data file that cannot be read", () => {
       ]) {
         await expect.poll(() => page.getByRole("button", { name }).isVisible()).toBe(true);
       }
-      // Give any stray write time to happen: there must be none.
-      await page.waitForTimeout(500);
+      // Once the page's file work has come to rest, it has changed nothing in the storage but
+      // the probe that checks, before the load, that a file can be written.
+      expect(await fileChangesAtRest(page)).toEqual(WRITE_CHECK);
       expect(Array.from((await readDataBytes()) ?? [])).toEqual(bytesOf(seed));
       expect(Object.keys(await storedFiles(context, origin))).toEqual(["kelmid_workouts.json"]);
     },

@@ -1,3 +1,5 @@
+// A failed write keeps the change and says so; the browser is asked to keep the storage; text
+// from the file or typed in is shown and kept as text.
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { type AppHandle, openApp } from "./harness";

@@ -4,10 +4,12 @@ import type { AppHandle } from "./harness";
 import {
   addExercise,
   beginFirstSession,
+  failedWrites,
   failWrites,
   logSet,
   onlySession,
   pauseClock,
+  presentedNotices,
   saveFailedNotice,
 } from "./liveSteps";
 
@@ -39,14 +41,18 @@ function savedNotice(page: Page) {
 
 describe("a save that failed", () => {
   it("is written by itself once the storage works again, with no further change", async () => {
-    app = await beginFirstSession({ clockAt: START, breakableWrites: true });
+    app = await beginFirstSession({ clockAt: START, breakableWrites: true, watchNotices: true });
     const handle = app;
     const { page } = handle;
     await aSetThatCouldNotBeSaved(handle);
     await pauseClock(handle);
 
-    // The first retry, two seconds on, still fails and changes nothing.
-    await page.clock.runFor(2_000);
+    // The first retry, two seconds after the failure (which came before its notice, by the
+    // page's clock), still fails and changes nothing.
+    const { notices, now } = await presentedNotices(page);
+    const failedBy = notices[0]?.at ?? now;
+    await page.clock.runFor(Math.max(0, failedBy + 2_000 - now));
+    await expect.poll(() => failedWrites(page)).toBe(2);
     expect(await loggedWeights(handle)).toEqual([]);
     await failWrites(page, false);
     // The second waits five seconds more; then the file holds the set, and "Saved" says so.
@@ -55,6 +61,12 @@ describe("a save that failed", () => {
     await page.clock.resume();
     await expect.poll(() => savedNotice(page).isVisible()).toBe(true);
     await expect.poll(() => saveFailedNotice(page).getByText(SAVE_FAILED).count()).toBe(0);
+    // One episode, told once: the failure when the set could not be saved (not again when its
+    // retry failed too, nor "Saved" for the writes that worked before it), then "Saved".
+    expect((await presentedNotices(page)).notices.map((notice) => notice.message)).toEqual([
+      SAVE_FAILED,
+      "Saved",
+    ]);
 
     await handle.reload();
     expect(await loggedWeights(handle)).toEqual([[10, 12]]);

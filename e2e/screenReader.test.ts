@@ -5,6 +5,7 @@ import { historyFile } from "./historySeed";
 import {
   addExercise,
   alertDialog,
+  bannerText,
   beginSession,
   button,
   dialogAtRest,
@@ -16,6 +17,7 @@ import {
   sheetGone,
   topPage,
 } from "./liveSteps";
+import { afterQueuedTasks } from "./pageTasks";
 import { selectTab } from "./shellSteps";
 
 /** What the accessibility tree holds of one screen or overlay, as a screen reader meets it. */
@@ -505,27 +507,42 @@ function liveChanges(page: Page): Promise<LiveChange[]> {
 }
 
 describe("what the live regions say during a rest", () => {
-  async function restingSession(rest: string): Promise<AppHandle> {
-    app = await openApp({ clockAt: CLOCK });
-    await app.context.addInitScript(watchLiveRegions);
-    await app.reload();
-    const { page } = app;
+  /**
+   * A session whose first set's rest has just begun, its start said. With `paused`, the page's
+   * clock is paused before "Save set", so the rest starts on the paused clock and runs only as
+   * the test says (the set sheet cannot open while it is paused).
+   */
+  async function restingSession(rest: string, paused: boolean): Promise<AppHandle> {
+    const handle = await openApp({ clockAt: CLOCK });
+    app = handle;
+    await handle.context.addInitScript(watchLiveRegions);
+    await handle.reload();
+    const { page } = handle;
     await beginSession(page);
     await addExercise(page, "bench", "Barbell Bench Press");
-    await logSet(page, 0, { rest });
+    await logSet(page, 0, { rest }, paused ? () => pauseClock(handle) : async () => {});
     await expect.poll(() => page.getByTestId("announcer").textContent()).toBe(`Rest ${rest} s`);
-    return app;
+    return handle;
+  }
+
+  /** The seconds the banner has left, as the page's clock counts them. */
+  async function restLeft(page: Page): Promise<number> {
+    const text = (await topPage(page).locator(".live-rest-text").textContent()) ?? "";
+    const seconds = /^Rest (\d+) s$/.exec(text)?.[1];
+    if (seconds === undefined) throw new Error(`No rest is counting down: "${text}"`);
+    return Number(seconds);
   }
 
   it("speaks the start, then nothing through five seconds of countdown, then the end", async () => {
-    const handle = await restingSession("7");
+    const handle = await restingSession("7", true);
     const { page } = handle;
-    await pauseClock(handle);
+    expect(await restLeft(page)).toBe(7);
     const from = (await liveChanges(page)).length;
     await page.clock.runFor(5000);
     await expect
       .poll(() => topPage(page).locator(".live-rest-text").textContent())
       .toBe("Rest 2 s");
+    await afterQueuedTasks(page);
     const during = (await liveChanges(page)).slice(from);
     const perRegion = new Map<string, number>();
     for (const change of during)
@@ -548,12 +565,13 @@ describe("what the live regions say during a rest", () => {
   });
 
   it("says only the end of a rest while the set sheet covers the page", async () => {
-    const handle = await restingSession("4");
+    // A rest long enough to be still counting once the sheet is up, however slow the machine.
+    const handle = await restingSession("300", false);
     const { page } = handle;
     await openSheet(page, 0);
     const from = (await liveChanges(page)).length;
     await pauseClock(handle);
-    await page.clock.runFor(6000);
+    await page.clock.runFor((await restLeft(page)) * 1000);
     await expect.poll(() => page.getByTestId("announcer").textContent()).toBe("Rest over");
     // Outside the app's tree, which the toolkit hides from assistive technology under the sheet.
     expect(
@@ -567,6 +585,40 @@ describe("what the live regions say during a rest", () => {
       ["announcer", "Rest over"],
     ]);
     expect(await heard(page).then((tree) => tree.titles)).toEqual(["Barbell Bench Press, Set 2"]);
+  });
+});
+
+describe("what the live regions say of a second rest", () => {
+  it("says a second rest of the same length again, logged while the first counts down", async () => {
+    const handle = await openApp({ clockAt: CLOCK });
+    app = handle;
+    const { page } = handle;
+    await beginSession(page);
+    await addExercise(page, "bench", "Barbell Bench Press");
+    await logSet(page, 0, { rest: "300" });
+    const announcer = page.getByTestId("announcer");
+    await expect.poll(() => announcer.textContent()).toBe("Rest 300 s");
+    await announcer.evaluate((region) => {
+      (window as unknown as { firstSaid: Element | null }).firstSaid = region.firstElementChild;
+    });
+    // Paused before "Save set": the first rest is still counting when the second begins.
+    await logSet(page, 0, { rest: "300" }, async () => {
+      await pauseClock(handle);
+      expect(await bannerText(page)).toMatch(/^Rest \d+ s$/);
+    });
+    await expect
+      .poll(() =>
+        announcer.evaluate((region) => {
+          const said = region.firstElementChild;
+          const first = (window as unknown as { firstSaid: Element | null }).firstSaid;
+          return said === null
+            ? "nothing"
+            : // Said twice in a row, the words carry a mark no one hears (see the announcer).
+              `${said === first ? "same" : "new"} ${said.textContent?.replaceAll("\u200b", "")}`;
+        }),
+      )
+      .toBe("new Rest 300 s");
+    expect(await bannerText(page)).toBe("Rest 300 s");
   });
 });
 
@@ -587,6 +639,8 @@ describe("what the live regions say of a notice", () => {
       .toEqual(["Set deleted. Undo"]);
     await pauseClock(app);
     await page.clock.runFor(4000);
+    // Every redraw the ticks asked for has been drawn by then.
+    await afterQueuedTasks(page);
     expect((await liveChanges(page)).slice(from).map((c) => c.text)).toEqual(["Set deleted. Undo"]);
   });
 });

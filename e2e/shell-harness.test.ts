@@ -1,3 +1,4 @@
+// The harness and its accessibility check, tested on the app itself.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type AppHandle, openApp, seriousA11yViolations } from "./harness";
 

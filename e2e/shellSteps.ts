@@ -1,3 +1,4 @@
+// Steps and readings shared by the shell's and the screens' tests.
 import type { Locator, Page } from "playwright-core";
 import { expect } from "vitest";
 

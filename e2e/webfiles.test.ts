@@ -21,6 +21,7 @@ declare global {
     /** The storage root with writable streams that misbehave as `fault` says. */
     faultyRoot(root: FileSystemDirectoryHandle, fault: Fault): FileSystemDirectoryHandle;
     portBench: PortBench;
+    kelmidEarlyStart?: import("../src/earlyRead").EarlyStart;
   }
 }
 
@@ -80,6 +81,7 @@ beforeAll(async () => {
     ["/files/fingerprint.js", await moduleText("fingerprint")],
     ["/files/storageErrors.js", await moduleText("storageErrors")],
     ["/damagedCopy.js", await moduleText("damagedCopy", resolve(FILES_DIR, ".."))],
+    ["/earlyRead.js", await moduleText("earlyRead", resolve(FILES_DIR, "..", ".."))],
   ]);
 });
 
@@ -246,6 +248,108 @@ describe("web file access", () => {
     expect(await rootEntries()).toEqual({
       "kelmid_workouts.damaged-20240601-090000.json": damaged,
     });
+  });
+});
+
+describe("the page's early read of the data file", () => {
+  const withMark = (rest: number[]) => [0xef, 0xbb, 0xbf, ...rest];
+  it.each<[string, number[]]>([
+    ["a byte order mark", withMark(bytes('{"sessions":[],"prs":[]}'))],
+    ["two byte order marks", withMark(withMark(bytes("{}")))],
+    ["a byte order mark alone", withMark([])],
+    ["a byte order mark cut short", [0xef, 0xbb, ...bytes("{}")]],
+    ["UTF-16's byte order mark", [0xff, 0xfe, 0x7b, 0x00, 0x7d, 0x00]],
+    ["no byte at all", []],
+  ])("reads a file that starts with %s as the port's own read does", async (_, content) => {
+    await page.evaluate(async (content) => {
+      const root = await navigator.storage.getDirectory();
+      const file = await root.getFileHandle("kelmid_workouts.json", { create: true });
+      const writable = await file.createWritable();
+      await writable.write(new Uint8Array(content));
+      await writable.close();
+    }, content);
+    await page.addScriptTag({ url: "/earlyRead.js", type: "module" });
+    const read = await page.evaluate(async (path) => {
+      const early = window.kelmidEarlyStart;
+      if (early === undefined) throw new Error("the early read did not start");
+      const outcome = (text: Promise<string>) =>
+        text.then(
+          (value) => ({ text: value }),
+          (error: Error) => ({ failure: error.name }),
+        );
+      return {
+        lock: await early.lock,
+        earlyText: (await early.text) ?? null,
+        // The port the start makes takes the early text for its first read of the file.
+        firstRead: await outcome(
+          window.webFiles.createWebFilePort(undefined, early).readText(path),
+        ),
+        ownRead: await outcome(window.webFiles.createWebFilePort().readText(path)),
+      };
+    }, PATH);
+    expect(read.lock).toBe("held");
+    expect(read.firstRead).toEqual(read.ownRead);
+    // Text the port reads is the early read's own; bytes the port refuses are left to it.
+    expect(read.earlyText).toBe("text" in read.ownRead ? read.ownRead.text : null);
+  });
+});
+
+describe("web file access: a text written in slices", () => {
+  /** Writes `slices` through the port, a slice asked for at a time; `failAt` throws instead. */
+  function writeSlices(slices: readonly string[], failAt: number | null = null): Promise<string> {
+    return page.evaluate(
+      async ({ path, slices, failAt }) => {
+        let given = 0;
+        const text = {
+          next() {
+            if (given === failAt) throw new Error("This record cannot be written");
+            return slices[given++] ?? null;
+          },
+        };
+        const port = window.webFiles.createWebFilePort();
+        return (
+          port.writeSlices?.(path, text, JSON.parse) ?? Promise.reject(new Error("none"))
+        ).then(
+          () => "written",
+          (error: Error) => error.message,
+        );
+      },
+      { path: PATH, slices, failAt },
+    );
+  }
+
+  const SLICES = ['{"sessions":[],', '"note":"new עברית 🏋️', ' · × — …"', ',"prs":[]}'];
+
+  it("puts the bytes of every slice in the file, in order", async () => {
+    await seed(OLD);
+    expect(await writeSlices(SLICES)).toBe("written");
+    expect(await rootEntries()).toEqual({ "kelmid_workouts.json": bytes(SLICES.join("")) });
+  });
+
+  it.each([
+    ["keeps the old file byte for byte", OLD, { "kelmid_workouts.json": bytes(OLD) }],
+    ["leaves no file where there was none", null, {}],
+  ])("%s when a slice cannot be made", async (_, before, after) => {
+    if (before !== null) await seed(before);
+    expect(await writeSlices(SLICES, 2)).toBe("This record cannot be written");
+    expect(await rootEntries()).toEqual(after);
+  });
+
+  it("writes a long text in pieces without cutting a character in two", async () => {
+    // A character of two UTF-16 units astride every place a piece could end.
+    const text = `{"note":"${"a".repeat((1 << 20) - 10)}${"🏋".repeat(8)}${"b".repeat(1 << 20)}"}`;
+    const read = await page.evaluate(
+      async ({ path, text }) => {
+        await window.webFiles.createWebFilePort().writeText(path, text, JSON.parse);
+        const root = await navigator.storage.getDirectory();
+        const file = await (await root.getFileHandle("kelmid_workouts.json")).getFile();
+        const fileText = new TextDecoder().decode(await file.arrayBuffer());
+        return { same: fileText === text, size: file.size, expected: new Blob([text]).size };
+      },
+      { path: PATH, text },
+    );
+    expect(read.same).toBe(true);
+    expect(read.size).toBe(read.expected);
   });
 });
 

@@ -1,3 +1,4 @@
+// The generated native projects: app identity, plugins, permissions, backup rules, icons.
 import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
@@ -215,6 +216,10 @@ describe("the DurableFile plugin", () => {
     // java.nio.file arrived in Android 8.0 (API 26).
     const minSdk = Number(readText("android/variables.gradle").match(/minSdkVersion = (\d+)/)?.[1]);
     expect(minSdk).toBeGreaterThanOrEqual(26);
+  });
+
+  it("runs in the app's one process, whose lock is what keeps a rename without links off a taken name", () => {
+    expect(manifest).not.toMatch(/android:process=/);
   });
 });
 

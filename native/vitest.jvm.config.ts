@@ -1,3 +1,4 @@
+// The native file port driven against the Android plugin's Java code (npm run test:jvm).
 import { defineConfig } from "vitest/config";
 
 // The tests that run the Android plugin's Java code on this machine's JVM (npm run test:jvm).

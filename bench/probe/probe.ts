@@ -1,7 +1,12 @@
 import type { DataFile } from "../../e2e/liveSteps";
 import { type FilePort, installFilePort } from "../../src/platform/files/port";
 import { createWebFilePort } from "../../src/platform/files/webFiles";
-import { DATA_FILE_NAME, decodeDataFile, encodeDataFile } from "../../src/services/store/dataFile";
+import {
+  DATA_FILE_NAME,
+  type DataFileContent,
+  decodeDataFile,
+  encodeDataFile,
+} from "../../src/services/store/dataFile";
 import { WorkoutStore } from "../../src/services/store/workoutStore";
 import { recordsFrom } from "../floors";
 import { type LoadStepCounts, loadStepsOf } from "../loadSteps";
@@ -34,17 +39,46 @@ export interface StoreProbe {
   saveOneSet(): Promise<number>;
   /** Writing the store's current bytes once more through the same port. */
   writeSameBytes(): Promise<number>;
+  /** Making the store's current file text at once, as a port that takes it whole is given it. */
+  encode(): Promise<number>;
   /**
    * Writing the data file's bytes whole, from a copy in memory made outside the timing, to a
    * file of their own, as a writable stream writes them: nothing but the write.
    */
   writeDataFileBytes(): Promise<number>;
+  /** Reads the data file and makes its records, as a load does, for the two calls below. */
+  readRecords(): Promise<void>;
+  /**
+   * The save as it was made before it was sliced, between the marks "bench:from" and
+   * "bench:to": the file's text of those records made whole and written to a file of its own
+   * in one call.
+   */
+  saveAtOnce(): Promise<void>;
+  /**
+   * What the native bridge's one call of a save asks of the page, each part on its own and
+   * each in one piece of the main thread's time, in ms: the file's text made whole, its UTF-8
+   * bytes (the digest the port checks the write by is made from them) and the call's message
+   * as Capacitor's Android bridge makes it, JSON text of the call and its options.
+   */
+  nativeCallParts(): Promise<NativeCallParts>;
+}
+
+export interface NativeCallParts {
+  whole: number;
+  utf8: number;
+  message: number;
 }
 
 const port: FilePort = createWebFilePort();
 const path = `opfs:/${DATA_FILE_NAME}`;
 const SCRATCH_NAME = "kelmid_bench_scratch";
 let text = "";
+let records: DataFileContent | null = null;
+
+function recordsRead(): DataFileContent {
+  if (records === null) throw new Error("readRecords first");
+  return records;
+}
 
 function freshStore(): WorkoutStore {
   installFilePort(port);
@@ -88,6 +122,12 @@ const probe: StoreProbe = {
     const bytes = encodeDataFile(store.sessions(), store.prs());
     return timeOf(() => port.writeText(path, bytes, decodeDataFile));
   },
+  encode() {
+    const store = WorkoutStore.instance;
+    const sessions = store.sessions();
+    const prs = store.prs();
+    return timeOf(() => encodeDataFile(sessions, prs));
+  },
   async writeDataFileBytes() {
     const root = await navigator.storage.getDirectory();
     const file = await (await root.getFileHandle(DATA_FILE_NAME)).getFile();
@@ -100,6 +140,37 @@ const probe: StoreProbe = {
     });
     await root.removeEntry(SCRATCH_NAME);
     return took;
+  },
+  async readRecords() {
+    records = decodeDataFile(await port.readText(path));
+  },
+  async saveAtOnce() {
+    const { sessions, prs } = recordsRead();
+    const root = await navigator.storage.getDirectory();
+    const handle = await root.getFileHandle(SCRATCH_NAME, { create: true });
+    performance.mark("bench:from");
+    const whole = encodeDataFile(sessions, prs);
+    const writable = await handle.createWritable();
+    await writable.write(whole);
+    await writable.close();
+    performance.mark("bench:to");
+    await root.removeEntry(SCRATCH_NAME);
+  },
+  async nativeCallParts() {
+    const { sessions, prs } = recordsRead();
+    let whole = "";
+    const wholeTook = await timeOf(() => {
+      whole = encodeDataFile(sessions, prs);
+    });
+    const utf8 = await timeOf(() => new TextEncoder().encode(whole));
+    const call = {
+      callbackId: "1",
+      pluginId: "DurableFile",
+      methodName: "replace",
+      options: { path: DATA_FILE_NAME, text: whole },
+    };
+    const message = await timeOf(() => JSON.stringify(call));
+    return { whole: wholeTook, utf8, message };
   },
 };
 

@@ -1,3 +1,4 @@
+// Test kit: reads the files of the generated native projects.
 import { readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";

@@ -1,3 +1,5 @@
+// The app's root once the store has loaded: Ionic set up (Material mode, the dark theme, the
+// title and locale), then the navigation stack with the shell at its root.
 import "@ionic/react/css/core.css";
 import "@ionic/react/css/normalize.css";
 import "@ionic/react/css/structure.css";

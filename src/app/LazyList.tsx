@@ -1,3 +1,5 @@
+// A long list built a batch of rows at a time as its end scrolls near (the catalog, the live
+// page's cards).
 import { Fragment, type ReactNode, useEffect, useRef, useState } from "react";
 
 export interface LazyListProps<T> {

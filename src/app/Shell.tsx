@@ -1,11 +1,13 @@
+// The four-tab shell: Train, 100, History and Stats, one tab's screen built afresh at a time.
 import { IonIcon, IonLabel, IonTabBar, IonTabButton } from "@ionic/react";
-// Material Symbols has no "insights"; Material Icons, the set it grew from, has it.
-import insights from "@material-design-icons/svg/outlined/insights.svg";
 import fitnessCenter from "@material-symbols/svg-400/outlined/fitness_center.svg";
 import history from "@material-symbols/svg-400/outlined/history.svg";
 import localFireDepartment from "@material-symbols/svg-400/outlined/local_fire_department.svg";
 import { Fragment, type ReactElement, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { HomePage } from "../screens/HomePage";
+// Material Symbols has no "insights"; the one glyph is kept from Material Icons, the set it grew
+// from (Apache 2.0), rather than a second icon package.
+import insights from "../theme/icons/insights.svg";
 import { openLayer } from "./backStack";
 import { focusWhenDrawn } from "./focus";
 import { CatalogPage, HistoryPage, StatsPage, usePreloadedScreens } from "./lazyScreens";

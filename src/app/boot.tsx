@@ -1,3 +1,5 @@
+// Start-up: the platform, the file port, the writer's lock and the store's load, then the app, or
+// the recovery or storage screen when the data file cannot be read or reached.
 import { Capacitor } from "@capacitor/core";
 import { IonApp } from "@ionic/react";
 import type { ReactElement, ReactNode } from "react";

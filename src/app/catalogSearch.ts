@@ -1,3 +1,4 @@
+// The catalog's search and category chips: which exercises a query and a chip leave, in order.
 import { allCategories, allExercises, type Exercise } from "../data/exercises";
 
 const ALL = "All";

@@ -1,8 +1,10 @@
+// Small display parts several screens share: section labels, metric tiles, session tiles.
 import { IonIcon, IonRippleEffect } from "@ionic/react";
 import chevronRight from "@material-symbols/svg-400/outlined/chevron_right.svg";
 import type { ReactElement, ReactNode } from "react";
 import type { WorkoutSession } from "../models/records";
 import { fmtShortDate, fmtVol } from "./format";
+import { KeptTogether } from "./KeptTogether";
 import { PlainFocusTarget } from "./plainFocusTarget";
 
 /** A section heading, upper-cased by the Unicode default mapping ("Recent PRs" → RECENT PRS). */
@@ -44,13 +46,16 @@ export function uniqueKeys(ids: readonly string[]): string[] {
  */
 export function ReadingBody({
   label,
+  className = "k-list",
   children,
 }: {
   label: string;
+  /** The body's own layout; the reading screens' list unless given. */
+  className?: string;
   children: ReactNode;
 }): ReactElement {
   return (
-    <PlainFocusTarget kind="region" label={label} className="k-list k-reading">
+    <PlainFocusTarget kind="region" label={label} className={`${className} k-reading`}>
       {children}
     </PlainFocusTarget>
   );
@@ -61,15 +66,20 @@ export function ReadingBody({
  * "Warm-up"): then it is one element named by them, its drawn text hidden from the ear.
  */
 export function HeardAs({
+  text,
   words,
   className,
   children,
 }: {
+  /** The line's text as drawn. */
+  text: string;
+  /** The line as it is heard. */
   words: string;
   className: string;
-  children: string;
+  /** The line's drawing. */
+  children: ReactNode;
 }): ReactElement {
-  if (words === children) return <p className={className}>{children}</p>;
+  if (words === text) return <p className={className}>{children}</p>;
   return (
     // biome-ignore lint/a11y/useSemanticElements: a line is no form field set; the group names it in words
     <p className={className} role="group" aria-label={words}>
@@ -123,7 +133,9 @@ export function SessionTile({
     <button type="button" className="k-card k-session-tile ion-activatable" onClick={onTap}>
       <span className="k-session-text">
         <span className="k-session-title">{session.title ?? "Training"}</span>
-        <span className="k-session-subtitle">{sessionTileSubtitle(session)}</span>
+        <span className="k-session-subtitle">
+          <KeptTogether text={sessionTileSubtitle(session)} />
+        </span>
       </span>
       <IonIcon
         className="k-session-chevron"

@@ -1,3 +1,5 @@
+// The start's side of the page's first script (src/earlyRead.ts): the lock and the file's text
+// it took before the app's scripts had arrived.
 import type { EarlyGlobal, EarlyLock, EarlyStart, EarlyStartKey } from "../earlyRead";
 
 const EARLY_START_KEY: EarlyStartKey = "kelmidEarlyStart";

@@ -1,3 +1,4 @@
+// The parts of a screen shown instead of the app (recovery, storage): title, reason, actions.
 import { IonButton, IonContent, IonHeader, IonPage, IonSpinner, IonToolbar } from "@ionic/react";
 import { type ReactElement, type ReactNode, useState } from "react";
 import { ScreenTitle } from "./screenTitle";

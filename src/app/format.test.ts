@@ -5,6 +5,7 @@ import {
   detailSetLine,
   detailWeightText,
   elapsedClock,
+  fmtDay,
   fmtDur,
   fmtKgOneDecimal,
   fmtLongDate,
@@ -156,6 +157,85 @@ describe("date patterns", () => {
       "December",
     ]);
     expect(fmtShortDate(DateTime.parse("2025-09-30T23:59:59"))).toBe("Tue 30 Sep · 23:59");
+  });
+
+  // The names come from the platform's en-US names (Intl). Held here to the English names of the
+  // en_US locale, over a calendar the app does not compute itself (Date's UTC fields), and to the
+  // pattern's own digits: no hour "24" at midnight, no narrow no-break space, no era.
+  const SHORT_DAYS = ["Sun", "Mon", "Tue", "Wed", "Thu", "Fri", "Sat"];
+  const LONG_DAYS = ["Sunday", "Monday", "Tuesday", "Wednesday", "Thursday", "Friday", "Saturday"];
+  const SHORT_MONTHS = "Jan Feb Mar Apr May Jun Jul Aug Sep Oct Nov Dec".split(" ");
+  const LONG_MONTHS = [
+    "January",
+    "February",
+    "March",
+    "April",
+    "May",
+    "June",
+    "July",
+    "August",
+    "September",
+    "October",
+    "November",
+    "December",
+  ];
+  const two = (n: number) => String(n).padStart(2, "0");
+  const yyyy = (year: number) => (year < 0 ? "-" : "") + String(Math.abs(year)).padStart(4, "0");
+
+  it("writes both patterns as en_US does for every weekday and month, midnight and noon, years far apart", () => {
+    const years = [
+      -200_000, -44, 0, 1, 987, 1582, 1900, 1970, 2000, 2024, 2026, 9999, 10_000, 275_000,
+    ];
+    const times = [
+      [0, 0],
+      [0, 1],
+      [11, 59],
+      [12, 0],
+      [12, 1],
+      [23, 59],
+    ];
+    const seen = { days: new Set<number>(), months: new Set<number>(), cases: 0 };
+    for (const year of years) {
+      for (let month = 0; month < 12; month++) {
+        // Days that, over the years, fall on every weekday; the 29th of February where there is one.
+        for (const day of [1, 10, 29]) {
+          for (const [hour, minute] of times as [number, number][]) {
+            const date = new Date(0);
+            date.setUTCFullYear(year, month, day);
+            date.setUTCHours(hour, minute, 59, 999);
+            if (date.getUTCMonth() !== month) continue;
+            const time = DateTime.utc(BigInt(date.getTime()) * 1000n + 999n);
+            const weekday = date.getUTCDay();
+            const clock = `${two(hour)}:${two(minute)}`;
+            expect(fmtShortDate(time)).toBe(
+              `${SHORT_DAYS[weekday]} ${day} ${SHORT_MONTHS[month]} · ${clock}`,
+            );
+            expect(fmtLongDate(time)).toBe(
+              `${LONG_DAYS[weekday]} ${day} ${LONG_MONTHS[month]} ${yyyy(year)} · ${clock}`,
+            );
+            seen.days.add(weekday);
+            seen.months.add(month);
+            seen.cases += 1;
+          }
+        }
+      }
+    }
+    expect([seen.days.size, seen.months.size]).toEqual([7, 12]);
+    expect(seen.cases).toBeGreaterThan(2000);
+  });
+
+  it("writes a backup's day in the device's zone as en_US does", () => {
+    const cases: [Date, string][] = [
+      [new Date(2026, 11, 19), "Sat 19 Dec 2026"],
+      [new Date(2026, 8, 6, 23, 59, 59), "Sun 6 Sep 2026"],
+      [new Date(2027, 0, 4, 0, 0, 0), "Mon 4 Jan 2027"],
+      [new Date(987, 4, 1), "Tue 1 May 0987"],
+      [new Date(9999, 11, 31, 12), "Fri 31 Dec 9999"],
+    ];
+    for (const [day, text] of cases) expect(fmtDay(day)).toBe(text);
+    for (let i = 0; i < 7; i++) {
+      expect(fmtDay(new Date(2026, 1, 1 + i)).split(" ")[0]).toBe(SHORT_DAYS[i]);
+    }
   });
 });
 

@@ -1,5 +1,5 @@
-import type { Day, Month } from "date-fns";
-import { enUS } from "date-fns/locale/en-US";
+// The display formats: volumes, durations, the live clock, the two date patterns, weights and set
+// lines, each written exactly as the screens show them.
 import type { DateTime, DateTimeFields } from "../models/datetime";
 import { shortestDoubleText } from "../models/numbers";
 import type { SetLog } from "../models/records";
@@ -89,12 +89,37 @@ function yearText(year: number): string {
   return year < 0 ? `-${digits}` : digits;
 }
 
-function weekdayName(fields: DateTimeFields, width: "abbreviated" | "wide"): string {
-  return enUS.localize.day(fields.weekday as Day, { width });
+type NameWidth = "short" | "long";
+
+/** One set of English names, made once from the platform's own en-US names. */
+function englishNames(
+  field: "weekday" | "month",
+  count: number,
+  dayOf: (index: number) => number,
+): Record<NameWidth, readonly string[]> {
+  const names = (width: NameWidth) => {
+    // UTC, so that each name comes from the day it is asked for, whatever the device's zone.
+    const format = new Intl.DateTimeFormat("en-US", { [field]: width, timeZone: "UTC" });
+    return Object.freeze(Array.from({ length: count }, (_, i) => format.format(dayOf(i))));
+  };
+  return { short: names("short"), long: names("long") };
 }
 
-function monthName(fields: DateTimeFields, width: "abbreviated" | "wide"): string {
-  return enUS.localize.month((fields.month - 1) as Month, { width });
+const DAY_MS = 86_400_000;
+let weekdays: Record<NameWidth, readonly string[]> | null = null;
+let months: Record<NameWidth, readonly string[]> | null = null;
+
+/** "Sun" … "Sat", "Sunday" … "Saturday" for a weekday from 0, Sunday. */
+function weekdayName(weekday: number, width: NameWidth): string {
+  // 1970-01-04 was a Sunday. The names are made at the first date drawn, not at start-up.
+  weekdays ??= englishNames("weekday", 7, (i) => (3 + i) * DAY_MS);
+  return weekdays[width][weekday] as string;
+}
+
+/** "Jan" … "Dec", "January" … "December" for a month from 1. */
+function monthName(month: number, width: NameWidth): string {
+  months ??= englishNames("month", 12, (i) => Date.UTC(1970, i, 15));
+  return months[width][month - 1] as string;
 }
 
 function clockText(fields: DateTimeFields): string {
@@ -104,13 +129,19 @@ function clockText(fields: DateTimeFields): string {
 /** "EEE d MMM · HH:mm" from the value's own fields, no zone conversion: "Tue 3 Jun · 18:05". */
 export function fmtShortDate(time: DateTime): string {
   const fields = time.fields();
-  return `${weekdayName(fields, "abbreviated")} ${fields.day} ${monthName(fields, "abbreviated")} · ${clockText(fields)}`;
+  return `${weekdayName(fields.weekday, "short")} ${fields.day} ${monthName(fields.month, "short")} · ${clockText(fields)}`;
 }
 
 /** "EEEE d MMMM yyyy · HH:mm": "Tuesday 3 June 2025 · 18:05". */
 export function fmtLongDate(time: DateTime): string {
   const fields = time.fields();
-  return `${weekdayName(fields, "wide")} ${fields.day} ${monthName(fields, "wide")} ${yearText(fields.year)} · ${clockText(fields)}`;
+  return `${weekdayName(fields.weekday, "long")} ${fields.day} ${monthName(fields.month, "long")} ${yearText(fields.year)} · ${clockText(fields)}`;
+}
+
+/** "EEE d MMM yyyy" of a calendar day as the device's zone has it: "Sat 19 Dec 2026". */
+export function fmtDay(day: Date): string {
+  const weekday = weekdayName(day.getDay(), "short");
+  return `${weekday} ${day.getDate()} ${monthName(day.getMonth() + 1, "short")} ${yearText(day.getFullYear())}`;
 }
 
 /** Kilograms with exactly one decimal, an exact half going up: "116.7 kg", "80.0 kg". */

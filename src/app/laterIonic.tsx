@@ -1,3 +1,5 @@
+// Ionic's React wrappers for the components only later screens use, so that they load with those
+// screens.
 import {
   type AlertOptions,
   alertController,
@@ -58,6 +60,7 @@ import type * as IonicReact from "@ionic/react";
 import { createComponent } from "@stencil/react-output-target/runtime";
 import React, { type ReactNode, type RefObject, useEffect, useRef, useState } from "react";
 import { createPortal } from "react-dom";
+import { keepFiguresTogether } from "./keepTogether";
 import { coverPage } from "./pageCover";
 
 /**
@@ -142,6 +145,9 @@ export async function presentAlert(options: AlertOptions): Promise<OverlayEventD
     ...options,
     htmlAttributes: { role: "dialog", tabindex: "-1", ...options.htmlAttributes },
   });
+  // In large text a figure wraps with its unit ("1.08 t"), never apart from it.
+  const message = alert.querySelector(".alert-message");
+  if (message !== null) keepFiguresTogether(message);
   // The dialog's title is its one level-1 heading; the page under it is hidden until it goes.
   alert.querySelector(".alert-title")?.setAttribute("aria-level", "1");
   await alert.present();

@@ -1,3 +1,4 @@
+// The screens beyond the first view, each in its own chunk, fetched at the first touch.
 import {
   type ComponentProps,
   type ComponentType,

@@ -1,3 +1,5 @@
+// The one navigation stack above the shell: push a page and await its result, close it, and keep
+// taps from starting an action twice.
 import { IonNav } from "@ionic/react";
 import {
   createContext,

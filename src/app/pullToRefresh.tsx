@@ -1,3 +1,4 @@
+// Home's pull-to-refresh, its code fetched once Home has been drawn.
 import type { RefresherEventDetail } from "@ionic/core/components";
 import { createComponent } from "@stencil/react-output-target/runtime";
 import React, { type ReactElement, useEffect } from "react";

@@ -1,3 +1,4 @@
+// The title bar of every pushed page: back arrow, title, actions.
 import { IonButtons, IonHeader, IonToolbar } from "@ionic/react";
 import type { ReactElement, ReactNode } from "react";
 import { IonBackButton } from "./laterIonic";

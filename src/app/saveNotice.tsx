@@ -1,3 +1,5 @@
+// The notice of a failed save ("Couldn't save your training. …"), and "Saved" once a retry
+// lands.
 import { toastController } from "@ionic/core/components";
 import { useEffect, useRef, useState } from "react";
 import { announce } from "./announcer";

@@ -1,3 +1,5 @@
+// Writes an unsaved change at once when the page is hidden or left, or the app goes to the
+// background.
 import { App } from "@capacitor/app";
 import { Capacitor } from "@capacitor/core";
 

@@ -1,3 +1,4 @@
+// A screen's title as its one level-1 heading, focused on arrival and wrapped in large text.
 import { IonTitle } from "@ionic/react";
 import type { ReactElement } from "react";
 import { PlainFocusTarget } from "./plainFocusTarget";

@@ -1,3 +1,5 @@
+// The system back action: the open sheet or dialog first, then the top page or a tab other than
+// Train (see backStack.ts); at the root it leaves the app.
 import { App } from "@capacitor/app";
 import { Capacitor } from "@capacitor/core";
 import { closeTopLayer, openLayer, startBackStack } from "./backStack";

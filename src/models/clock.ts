@@ -1,3 +1,4 @@
+// The one source of the current time, to the microsecond; tests set it.
 import { DateTime } from "./datetime";
 
 /**

@@ -1,3 +1,4 @@
+// JSON whose numbers keep their written form, so 3 and 3.0 can be told apart (lossless-json).
 import { parse } from "lossless-json";
 import { shortestDoubleText } from "./numbers";
 

@@ -1,3 +1,4 @@
+// Reads one record's fields by its JSON form's rules; every failure names the record and the key.
 import { DateTime } from "./datetime";
 import { JsonNumber, type JsonValue, stringifyJson } from "./json";
 

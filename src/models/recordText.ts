@@ -1,3 +1,4 @@
+// The records' JSON text written straight from their fields, as the data file holds it.
 import type { DateTime } from "./datetime";
 import { shortestDoubleText } from "./numbers";
 import type { ExerciseLog, PersonalRecord, SetLog, WorkoutSession } from "./records";

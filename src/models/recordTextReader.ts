@@ -1,3 +1,4 @@
+// The quick reader: text exactly as the app writes it, read in one pass straight into records.
 import { DateTime, readWrittenIsoIn } from "./datetime";
 import { shortestDoubleText } from "./numbers";
 import { ExerciseLog, LISTS_FROZEN, PersonalRecord, SetLog, WorkoutSession } from "./records";

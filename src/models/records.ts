@@ -1,3 +1,5 @@
+// The immutable workout records (SetLog, ExerciseLog, WorkoutSession, PersonalRecord), their JSON
+// forms and the session metrics computed from them.
 import { now } from "./clock";
 import type { DateTime } from "./datetime";
 import { JsonNumber, type JsonObject } from "./json";

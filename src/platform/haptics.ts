@@ -1,3 +1,4 @@
+// The haptic impact when a rest ends.
 import { Haptics, ImpactStyle } from "@capacitor/haptics";
 
 /** A medium impact, e.g. when the rest countdown reaches zero; in a browser it vibrates if it can. */

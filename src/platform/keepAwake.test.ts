@@ -15,11 +15,14 @@ class StandInPage extends EventTarget {
 function standInWakeLock(page: StandInPage) {
   const log: string[] = [];
   const held = new Set<{ release(): Promise<void> }>();
+  /** Set to refuse the next request of a page on screen, as a browser in battery saving may. */
+  const refusing = { next: false };
   const wakeLock = {
     request: async (type: string) => {
-      if (page.visibilityState !== "visible") {
+      if (page.visibilityState !== "visible" || refusing.next) {
+        refusing.next = false;
         log.push("refused");
-        throw new DOMException("The page is hidden", "NotAllowedError");
+        throw new DOMException("The request is not allowed", "NotAllowedError");
       }
       log.push(`request ${type}`);
       const sentinel = {
@@ -35,7 +38,7 @@ function standInWakeLock(page: StandInPage) {
   page.addEventListener("visibilitychange", () => {
     if (page.visibilityState === "hidden") held.clear();
   });
-  return { wakeLock, log, held };
+  return { wakeLock, log, held, refusing };
 }
 
 function setUp(withWakeLock: boolean) {
@@ -91,6 +94,21 @@ describe("keeping the screen on through the plugin's web side", () => {
     page.turn("visible");
     await awake.settled();
     expect(log).toEqual(["request screen"]);
+    expect(held.size).toBe(1);
+  });
+
+  it("asks again on return after a request was refused, and holds the lock then", async () => {
+    const { page, awake, log, held, refusing } = setUp(true);
+    refusing.next = true;
+    awake.want(true);
+    await awake.settled();
+    expect(log).toEqual(["refused"]);
+    expect(held.size).toBe(0);
+
+    page.turn("hidden");
+    page.turn("visible");
+    await awake.settled();
+    expect(log).toEqual(["refused", "request screen"]);
     expect(held.size).toBe(1);
   });
 

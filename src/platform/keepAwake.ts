@@ -1,3 +1,5 @@
+// Keeps the screen on while a rest counts down: the Keep Awake plugin on a phone, the Screen Wake
+// Lock API in a browser.
 import { KeepAwake, type KeepAwakePlugin } from "@capacitor-community/keep-awake";
 
 /** The part of the document the screen's lock follows: whether the page is on screen. */

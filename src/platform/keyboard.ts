@@ -1,3 +1,4 @@
+// The on-screen keyboard's height, so the set sheet stays above it.
 import { Capacitor, type PluginListenerHandle } from "@capacitor/core";
 import { Keyboard } from "@capacitor/keyboard";
 import { useEffect, useState } from "react";

@@ -1,3 +1,5 @@
+// The service worker that keeps the build for offline starts; a new version waits for the next
+// start.
 import { Capacitor } from "@capacitor/core";
 
 /**

@@ -1,3 +1,4 @@
+// The system status bar's style at start-up.
 import { Capacitor } from "@capacitor/core";
 import { StatusBar, Style } from "@capacitor/status-bar";
 import { palette } from "../theme/palette";

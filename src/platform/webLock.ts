@@ -1,3 +1,4 @@
+// The one-writer lock: a second tab of the app neither loads nor writes the data file.
 import { Capacitor } from "@capacitor/core";
 
 /**

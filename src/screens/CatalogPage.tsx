@@ -1,5 +1,7 @@
+// "Top 100" and "Pick exercise": the catalog, browsed from its tab or picked from the live page.
 import { IonContent, IonHeader, IonIcon, IonLabel, IonToolbar } from "@ionic/react";
-import addCircleOutlineIcon from "@material-design-icons/svg/filled/add_circle_outline.svg";
+// The outlined "add_circle" of Material Symbols is the outline that "add_circle_outline" named.
+import addCircleOutlineIcon from "@material-symbols/svg-400/outlined/add_circle.svg";
 import searchIcon from "@material-symbols/svg-400/outlined/search.svg";
 import { type KeyboardEvent, useEffect, useRef, useState } from "react";
 import { chipLabels, searchCatalog } from "../app/catalogSearch";
@@ -116,18 +118,32 @@ export function CatalogPage({ pickMode, page }: { pickMode: boolean; page?: Page
       <IonContent scrollY={false}>
         <div className="catalog-layout">
           <div className="catalog-controls">
-            <IonSearchbar
-              className="catalog-search"
-              ref={searchbar}
-              placeholder={SEARCH_HINT}
-              searchIcon={searchIcon}
-              showClearButton="never"
-              // The whole field, padding included, is a finger's target for the text box.
-              onClick={(event) => {
-                if (!(event.target instanceof HTMLInputElement)) void searchbar.current?.setFocus();
-              }}
-              onIonInput={(event) => state.setQuery(event.detail.value ?? "")}
-            />
+            <div className="catalog-search-field">
+              <IonSearchbar
+                className="catalog-search"
+                ref={searchbar}
+                placeholder={SEARCH_HINT}
+                searchIcon={searchIcon}
+                showClearButton="never"
+                // The whole field, padding included, is a finger's target for the text box.
+                onClick={(event) => {
+                  if (!(event.target instanceof HTMLInputElement))
+                    void searchbar.current?.setFocus();
+                }}
+                onIonInput={(event) => state.setQuery(event.detail.value ?? "")}
+              />
+              {/* The field's own name is the hint; the drawing is for the eye alone. */}
+              <div
+                className={
+                  state.query === ""
+                    ? "catalog-search-hint"
+                    : "catalog-search-hint catalog-search-typed"
+                }
+                aria-hidden="true"
+              >
+                {SEARCH_HINT}
+              </div>
+            </div>
             <CategoryChips state={state} />
             <div className="catalog-count" aria-live="polite">
               {results.length} exercises

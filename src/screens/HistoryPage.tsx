@@ -1,3 +1,4 @@
+// "History": every session, newest first, each opening its detail.
 import { IonContent, IonHeader, IonToolbar } from "@ionic/react";
 import { memo, type ReactElement, useCallback, useRef, useState } from "react";
 import { SessionTile, uniqueKeys } from "../app/components";

@@ -1,3 +1,5 @@
+// The screen for a data file that cannot be read or is missing: try again, start fresh, restore a
+// backup, download the damaged file.
 import { IonButton, IonSpinner } from "@ionic/react";
 import {
   FailureExplanation,

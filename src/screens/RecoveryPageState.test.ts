@@ -2,8 +2,9 @@ import { readdir, readFile, rm, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { createNodeFilePort } from "../platform/files/nodeFiles";
+import { StorageUnavailableError } from "../platform/files/storageErrors";
 import { encodeDataFile } from "../services/store/dataFile";
-import { MissingDataFileError } from "../services/store/loadErrors";
+import { DamagedDataFileError, MissingDataFileError } from "../services/store/loadErrors";
 import { storeFixtureEachTest } from "../services/store/testing/storeFixtureEachTest";
 import { session } from "../services/store/testing/testKit";
 import { RecoveryPageState, restoreChoiceFor } from "./RecoveryPageState";
@@ -86,6 +87,51 @@ describe("restoring a backup", () => {
     await writeFile(join(fixture.directory, "kelmid_workouts.backup-20261219.json"), DAMAGED);
     const { state } = await damagedStart();
     expect(await state.restoreChoices()).toEqual([]);
+  });
+});
+
+describe("a backup's line", () => {
+  it.each([
+    [0, false, "Restore backup of Sat 19 Dec 2026", "0 sessions"],
+    [1, false, "Restore backup of Sat 19 Dec 2026", "1 session"],
+    [2, true, "Restore kept backup of Sat 19 Dec 2026", "2 sessions"],
+    [42, false, "Restore backup of Sat 19 Dec 2026", "42 sessions"],
+  ])("of %i sessions, kept %s: %s, %s", (sessionCount, kept, label, detail) => {
+    const backup = { path: "", day: new Date(2026, 11, 19), sessionCount, text: "", kept };
+    const choice = restoreChoiceFor(backup);
+    expect([choice.label, choice.detail]).toEqual([label, detail]);
+    expect(choice.backup).toBe(backup);
+  });
+});
+
+describe("backups that cannot be listed", () => {
+  const REFUSED = new DOMException("The request is not allowed.", "NotAllowedError");
+
+  it.each([
+    ["the recovery screen's list", "damaged"],
+    ["a start without the data file", "missing"],
+  ] as const)("%s fails as the storage, with its reason, and touches nothing", async (_, start) => {
+    if (start === "damaged") await fixture.writeData(DAMAGED);
+    await writeFile(join(fixture.directory, "kelmid_workouts.backup-20261219.json"), GOOD_BACKUP);
+    const before = await names();
+    const base = createNodeFilePort(fixture.directory);
+    const files = { ...base, list: () => Promise.reject(REFUSED) };
+    const store = fixture.freshStore(files);
+    let failure: unknown;
+    if (start === "missing") {
+      failure = await store.load().catch((error: unknown) => error);
+    } else {
+      await expect(store.load()).rejects.toBeInstanceOf(DamagedDataFileError);
+      const state = new RecoveryPageState(store, files, () => AT);
+      failure = await state.restoreChoices().catch((error: unknown) => error);
+    }
+    expect(failure).toBeInstanceOf(StorageUnavailableError);
+    expect((failure as StorageUnavailableError).reason).toBe(
+      "NotAllowedError: The request is not allowed.",
+    );
+    expect((failure as StorageUnavailableError).cause).toBe(REFUSED);
+    expect(store.loaded).toBe(false);
+    expect(await names()).toEqual(before);
   });
 });
 

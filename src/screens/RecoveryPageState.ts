@@ -1,5 +1,5 @@
-import { format } from "date-fns";
-import { enUS } from "date-fns/locale/en-US";
+// What the recovery screen's actions do to the files and the store.
+import { fmtDay } from "../app/format";
 import { keepDamagedCopy } from "../platform/damagedCopy";
 import { candidatePathsFor } from "../platform/files/durableReplace";
 import type { FilePort } from "../platform/files/port";
@@ -23,7 +23,7 @@ export interface RestoreChoice {
 
 export function restoreChoiceFor(backup: RestorableBackup): RestoreChoice {
   return {
-    label: `Restore ${backup.kept ? "kept " : ""}backup of ${format(backup.day, "EEE d MMM yyyy", { locale: enUS })}`,
+    label: `Restore ${backup.kept ? "kept " : ""}backup of ${fmtDay(backup.day)}`,
     detail: backup.sessionCount === 1 ? "1 session" : `${backup.sessionCount} sessions`,
     backup,
   };

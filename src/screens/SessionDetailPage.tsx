@@ -1,3 +1,4 @@
+// A session's detail: its figures, muscle volumes and every set line.
 import { IonContent } from "@ionic/react";
 import type { ReactElement } from "react";
 import {
@@ -17,6 +18,7 @@ import {
   spokenSetLine,
   toFixedHalfUp,
 } from "../app/format";
+import { KeptTogether } from "../app/KeptTogether";
 import { PushedPageHeader } from "../app/pushedPageHeader";
 import type { ExerciseLog, WorkoutSession } from "../models/records";
 
@@ -32,13 +34,18 @@ function ExerciseCard({ exercise }: { exercise: ExerciseLog }): ReactElement {
     <section className="k-card k-exercise-card">
       <h3 className="k-exercise-name">{exercise.exerciseName}</h3>
       <p className="k-exercise-summary">
-        Volume {fmtVol(exercise.volume)} · {exercise.workSets} work sets
+        <KeptTogether text={`Volume ${fmtVol(exercise.volume)} · ${exercise.workSets} work sets`} />
       </p>
       {exercise.sets.map((set, index) => {
         const line = detailSetLine(set);
         return (
-          <HeardAs key={setKeys[index]} words={spokenSetLine(line, set)} className="k-set-line">
-            {line}
+          <HeardAs
+            key={setKeys[index]}
+            text={line}
+            words={spokenSetLine(line, set)}
+            className="k-set-line"
+          >
+            <KeptTogether text={line} />
           </HeardAs>
         );
       })}

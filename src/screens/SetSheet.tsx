@@ -1,5 +1,6 @@
+// The set entry sheet: weight, reps, rest, warm-up and note, to log a set or change or delete one.
 import { IonButton } from "@ionic/react";
-import { type RefObject, useEffect, useRef, useState } from "react";
+import { type CSSProperties, type RefObject, useEffect, useRef, useState } from "react";
 import { focusControl } from "../app/focus";
 import { weightText } from "../app/format";
 import { IonInput, IonItem, IonToggle, SheetModal } from "../app/laterIonic";
@@ -199,7 +200,8 @@ export function SetSheet({
     >
       <div
         className="live-set-sheet-body"
-        style={{ paddingBottom: keyboardHeight + KEYBOARD_GAP_PX }}
+        // The room kept below the last control: the keyboard's height, when it is up, and a gap.
+        style={{ "--live-keyboard-room": `${keyboardHeight + KEYBOARD_GAP_PX}px` } as CSSProperties}
         data-testid="set-sheet"
       >
         {/* Named and read alike: a screen reader may read a heading's text, not its name. */}
@@ -259,7 +261,7 @@ export function SetSheet({
             Warm-up set
           </IonToggle>
         </IonItem>
-        <IonButton expand="block" onClick={save}>
+        <IonButton expand="block" className="live-save-set" onClick={save}>
           Save set
         </IonButton>
         {editing && (

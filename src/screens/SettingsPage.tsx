@@ -1,3 +1,4 @@
+// "Settings": the app's name and version, units, privacy and the disclaimer.
 import { IonContent } from "@ionic/react";
 import type { ReactElement, ReactNode } from "react";
 import { ReadingBody } from "../app/components";

@@ -1,3 +1,4 @@
+// "Stats": lifetime totals, volume by muscle and the latest personal records.
 import { IonContent, IonHeader, IonToolbar } from "@ionic/react";
 import type { ReactElement } from "react";
 import {

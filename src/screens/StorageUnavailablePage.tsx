@@ -1,3 +1,4 @@
+// The screen for storage the app cannot reach: nothing was read or written; "Try again".
 import {
   FailureExplanation,
   FailurePage,

@@ -1,3 +1,4 @@
+// The dark theme: the palette's roles as CSS variables on the root, and Ionic's colours from them.
 import { higherContrast, type PaletteRole, palette, rgbTriplet } from "./palette";
 
 export interface Theme {

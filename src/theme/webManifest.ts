@@ -1,3 +1,4 @@
+// The web app's manifest (name, colours, icons), written into the build.
 import { palette } from "./palette.ts";
 
 /**

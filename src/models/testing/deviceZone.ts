@@ -1,3 +1,4 @@
+// Test kit: puts the device in another time zone, as travelling does.
 import { localZoneGeneration } from "../datetime";
 
 /**

@@ -1,6 +1,10 @@
+// The TypeScript face of the app's own DurableFile plugin, which does all file work on a phone.
 import { registerPlugin } from "@capacitor/core";
 
-/** What a finished replace reports; `warning` names a failure after the rename that did not undo it. */
+/**
+ * What a finished replace reports; `warning` names what failed once the new file was in place
+ * without undoing it (a folder that cannot be flushed at all, the size not read).
+ */
 export interface Replaced {
   /** The file's size on disk, or null when it could not be read after the rename. */
   readonly size?: number | null;
@@ -11,7 +15,7 @@ export interface Replaced {
   readonly warnings?: number;
 }
 
-/** A change that has happened; `warning` says the folder was not flushed after it. */
+/** A change that has happened; `warning` says what failed after it without undoing it. */
 export interface Changed {
   readonly warning?: string;
   /** With a warning: how many answers of the plugin have carried one since it started. */
@@ -24,7 +28,11 @@ export interface Changed {
  * bytes or text that are not UTF-8, "IO" for everything else, bad paths included.
  */
 export interface DurableFilePlugin {
-  /** Writes <path>.tmp, flushes it, renames it over path in one step, flushes the folder. */
+  /**
+   * Removes a leftover <path>.tmp, creates it anew, writes and flushes it, renames it over path in
+   * one step and flushes the folder. A folder flush that fails (EIO, not "cannot be flushed") fails
+   * the call with "IO": the file is in place but may not survive a power cut.
+   */
   replace(options: { path: string; text: string }): Promise<Replaced>;
   /** Strict UTF-8 text. */
   readText(options: { path: string }): Promise<{ text: string }>;
@@ -32,9 +40,9 @@ export interface DurableFilePlugin {
   exists(options: { path: string }): Promise<{ exists: boolean }>;
   /** The plain files in the data folder, sorted by name. */
   list(options?: Record<string, never>): Promise<{ names: string[] }>;
-  /** Moves a file to a name that is free, in one step, and flushes the folder. */
+  /** Moves a file to a name that is free, in one step, and flushes the folder (a failed flush fails). */
   rename(options: { from: string; to: string }): Promise<Changed>;
-  /** Removes a file and flushes the folder; a missing file is no failure. */
+  /** Removes a file and flushes the folder (a failed flush fails); a missing file is no failure. */
   remove(options: { path: string }): Promise<Changed>;
 }
 

@@ -1,3 +1,5 @@
+// The one safe-write algorithm: a file replaced so that one complete copy exists at every moment,
+// and the settling of what a cut-off write left behind.
 import { keepDamagedCopy } from "../damagedCopy";
 import { type Fingerprint, fingerprintOfText, matches } from "./fingerprint";
 import { NotUtf8Error } from "./utf8";

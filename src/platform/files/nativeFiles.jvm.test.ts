@@ -1,10 +1,12 @@
 // The phone's file port driven against the Android plugin's own Java code, run on the JVM in a
-// temporary folder: the store's load, a logged set, the daily backup, settling and the recovery
-// choices, as a phone runs them. Also holds the Node stand-in of the plugin to the Java core.
+// temporary folder on the disk DURABLE_FILE_DISK names (the phone's unless "jvm"): the store's
+// load, a logged set, a save whose folder flush failed and its retry, the daily backup, settling
+// and the recovery choices, as a phone runs them. Also holds the Node stand-in of the plugin to
+// the Java core.
 import { mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { RecoveryPageState } from "../../screens/RecoveryPageState";
 import { DATA_FILE_NAME, encodeDataFile } from "../../services/store/dataFile";
 import { DamagedDataFileError } from "../../services/store/loadErrors";
@@ -12,9 +14,14 @@ import { storeFixtureEachTest } from "../../services/store/testing/storeFixtureE
 import { exerciseLog, workSet } from "../../services/store/testing/testKit";
 import { WorkoutStore } from "../../services/store/workoutStore";
 import type { DurableFilePlugin } from "./durableFile";
-import { createNativeFilePort } from "./nativeFiles";
+import { createNativeFilePort, forgetNativeFileWarnings, nativeFileWarnings } from "./nativeFiles";
 import { installFilePort } from "./port";
-import { compileHarness, type JvmDurableFile, startHarness } from "./testing/jvmDurableFile";
+import {
+  compileHarness,
+  type JvmDurableFile,
+  renamesByLink,
+  startHarness,
+} from "./testing/jvmDurableFile";
 import { endedWithNonAsciiName } from "./testing/nonAsciiHistory";
 import { PowerLossDisk, powerLossPlugin } from "./testing/powerLossDisk";
 
@@ -40,7 +47,7 @@ function storeOverJava() {
   const port = createNativeFilePort(jvm.plugin);
   installFilePort(port);
   WorkoutStore.resetForTests();
-  return { store: WorkoutStore.instance, port };
+  return { store: WorkoutStore.instance, port, java: jvm };
 }
 
 const names = async () => (await readdir(fixture.directory)).sort();
@@ -120,6 +127,71 @@ describe("the store on the Java core", () => {
   );
 });
 
+describe("a folder flush on the Java core", () => {
+  it("that fails (EIO) fails the save: memory keeps the change, the notice hears it, and the retry writes it", async () => {
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    const { store, java } = storeOverJava();
+    await store.load();
+    const open = await store.startSession();
+    const heard: Array<[string, boolean]> = [];
+    store.onSaveResult((error, retry) => heard.push([error === null ? "saved" : "failed", retry]));
+    const logged = open.copyWith({ exercises: [exerciseLog([workSet(60, 5)])] });
+
+    await java.failFolderFlush("EIO");
+    await expect(store.saveSession(logged)).rejects.toThrow(/may not survive a power cut/);
+    expect(store.savePending).toBe(true);
+    expect(store.sessions()).toEqual([logged]);
+
+    await java.failFolderFlush(null);
+    const landed = new Promise<void>((resolve) => {
+      store.onSaveResult((error) => error === null && resolve());
+    });
+    store.retryPendingSave();
+    await landed;
+    expect(heard).toEqual([
+      ["failed", false],
+      ["saved", true],
+    ]);
+    expect(store.savePending).toBe(false);
+    expect(await fixture.readData()).toBe(encodeDataFile([logged], []));
+    const restarted = storeOverJava().store;
+    await restarted.load();
+    expect(restarted.sessions()).toEqual([logged]);
+  });
+
+  it("that cannot be made (EINVAL) lets the save land and counts each warning as the plugin does", async () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    forgetNativeFileWarnings();
+    const { store, java } = storeOverJava();
+    await store.load();
+    await java.failFolderFlush("EINVAL");
+    const open = await store.startSession();
+    // A port made anew over the same plugin (the page reloaded) goes on from the plugin's count.
+    forgetNativeFileWarnings();
+    const again = storeOverJava().store;
+    await again.load();
+    await again.endSession(open.id);
+    expect(store.savePending || again.savePending).toBe(false);
+    expect(nativeFileWarnings()).toEqual({
+      count: 2,
+      first: expect.stringContaining("cannot be flushed"),
+    });
+    expect(warn).toHaveBeenCalledTimes(2);
+    expect(JSON.parse(await fixture.readData()).sessions[0].endedAt).not.toBeNull();
+  });
+});
+
+describe("a rename left half done (both names hold the file)", () => {
+  it("is settled at the next start like any leftover", async () => {
+    await fixture.writeData(HISTORY);
+    await writeFile(join(fixture.directory, `${DATA_FILE_NAME}.tmp`), HISTORY);
+    const { store } = storeOverJava();
+    await store.load();
+    expect(store.sessions().map((s) => s.id)).toEqual(["a", "b"]);
+    expect(await names()).toEqual([DATA_FILE_NAME]);
+  });
+});
+
 describe("the Node stand-in of the plugin", () => {
   type Call = [string, (plugin: DurableFilePlugin) => Promise<unknown>];
   const name = DATA_FILE_NAME;
@@ -158,7 +230,7 @@ describe("the Node stand-in of the plugin", () => {
     const java = startHarness(classes, folder);
     try {
       const disk = new PowerLossDisk();
-      const standIn = powerLossPlugin(disk);
+      const standIn = powerLossPlugin(disk, { links: await renamesByLink() });
       for (const [label, call] of calls) {
         const before = disk.events.length;
         const model = await outcome(call, standIn);

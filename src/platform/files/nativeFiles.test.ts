@@ -142,8 +142,10 @@ describe("a save checks what the plugin says it wrote", () => {
     const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
     const disk = new PowerLossDisk();
     const real = powerLossPlugin(disk);
-    let warnings = 0;
-    const cause = (n: number) => `The folder of kelmid_workouts.json was not flushed: EIO (${n})`;
+    // The plugin warned four times before this page started (a reload): its count goes on.
+    let warnings = 4;
+    const cause = (n: number) =>
+      `The folder of kelmid_workouts.json was not flushed: EINVAL (${n})`;
     const store = storeOver({
       ...real,
       replace: async (options) => {
@@ -156,8 +158,8 @@ describe("a save checks what the plugin says it wrote", () => {
     await store.saveSession(open.copyWith({ exercises: [exerciseLog([workSet(60, 5)])] }));
     await store.endSession(open.id);
 
-    expect(nativeFileWarnings()).toEqual({ count: 3, first: cause(1) });
+    expect(nativeFileWarnings()).toEqual({ count: 7, first: cause(5) });
     expect(warn).toHaveBeenCalledTimes(1);
-    expect(String(warn.mock.calls[0]?.[0])).toContain(cause(1));
+    expect(String(warn.mock.calls[0]?.[0])).toContain(cause(5));
   });
 });

@@ -1,3 +1,4 @@
+// The file port on a phone, through the DurableFile plugin.
 import { Capacitor } from "@capacitor/core";
 import { DurableFile, type DurableFilePlugin, type Replaced } from "./durableFile";
 import { type SettlingFiles, settleBeforeWrite, settleFile } from "./durableReplace";

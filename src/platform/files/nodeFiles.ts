@@ -1,3 +1,4 @@
+// The file port in Node (tests, the benchmark), on a real folder.
 import { open, readdir, readFile, rename, rm, stat } from "node:fs/promises";
 import { dirname } from "node:path";
 import { type FileBackend, replaceFile, settleFile } from "./durableReplace";

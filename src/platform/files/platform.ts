@@ -1,3 +1,4 @@
+// Chooses the file port of the platform the app runs on.
 import { Capacitor } from "@capacitor/core";
 import { createNativeFilePort } from "./nativeFiles";
 import type { FilePort } from "./port";

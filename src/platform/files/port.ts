@@ -1,6 +1,17 @@
+// The one file port the workout store reaches files through, and the place it is installed.
 import type { ContentRule, Settled } from "./durableReplace";
 
 export type { ContentRule, Settled } from "./durableReplace";
+
+/** A file's text handed over a slice at a time, each made when it is asked for. */
+export interface TextInSlices {
+  /**
+   * The next slice, of at least `chars` characters where that much is left (it may be longer;
+   * no character is cut in two), or null once all has been given. A slice that throws means the
+   * text cannot be made: what was given of it must not become the file.
+   */
+  next(chars: number): string | null;
+}
 
 /**
  * The one way the workout store reaches files. Paths are the documents directory's path followed by
@@ -18,6 +29,13 @@ export interface FilePort {
    * Leftovers of an interrupted replacement are settled first, judged by `rule`.
    */
   writeText<T>(path: string, text: string, rule: ContentRule<T>): Promise<void>;
+  /**
+   * Replaces the whole file as writeText does, with the text asked for a slice at a time and
+   * each slice written before the next is made, so that a large file is never made or written
+   * in one piece of the page's time. A slice that throws leaves the file as it was. Offered
+   * where the platform can write a file in parts; elsewhere the text is made whole.
+   */
+  writeSlices?<T>(path: string, text: TextInSlices, rule: ContentRule<T>): Promise<void>;
   /**
    * Settles what an interrupted replacement left behind (see durableReplace.ts) and gives the
    * file's text and content as `rule` reads them, or says there is no file or only unreadable

@@ -7,8 +7,8 @@ import { type FileBackend, replaceFile, settleFile } from "./durableReplace";
 import { createNativeFilePort } from "./nativeFiles";
 import { type FilePort, installFilePort } from "./port";
 import { endedWithNonAsciiName } from "./testing/nonAsciiHistory";
-import { powerCutViolations, type Scenario } from "./testing/powerCuts";
-import { PowerLossDisk, powerLossPlugin } from "./testing/powerLossDisk";
+import { accepted, powerCutViolations, type Scenario } from "./testing/powerCuts";
+import { PowerCut, PowerLossDisk, powerLossPlugin } from "./testing/powerLossDisk";
 import { decodeUtf8 } from "./utf8";
 
 const encoder = new TextEncoder();
@@ -330,6 +330,48 @@ describe("the cut harness", () => {
     );
   });
 
+  it("takes a daily backup written in place, broken by a cut, for a backup neither start has", async () => {
+    const inPlace = (disk: PowerLossDisk): FilePort => {
+      const port = nativePort(disk);
+      return {
+        ...port,
+        async writeText(path, text, rule) {
+          const name = path.replace(/^\/+/, "");
+          if (!name.includes(".backup-")) return port.writeText(path, text, rule);
+          disk.write(name, bytes(text));
+          disk.sync(name);
+          disk.syncFolder();
+        },
+      };
+    };
+    const scenario: Scenario = {
+      files: new Map([[DATA_FILE_NAME, bytes(HISTORY)]]),
+      steps: [async (store) => store.load(), async (store) => store.backUpDaily(AT)],
+    };
+    expect((await powerCutViolations(scenario, nativePort)).violations).toEqual([]);
+    const { violations } = await powerCutViolations(scenario, inPlace);
+    expect(violations.map((violation) => violation.found)).toContainEqual(
+      expect.stringMatching(/backups \[20261220 broken\]$/),
+    );
+  });
+
+  it("takes a scenario that changes the disk differently on a second run for a fault of its own", async () => {
+    let runs = 0;
+    const scenario: Scenario = {
+      files: new Map([[DATA_FILE_NAME, bytes(HISTORY)]]),
+      steps: [
+        async (store) => {
+          await store.load();
+          runs += 1;
+          if (runs === 1) await store.startSession();
+        },
+      ],
+    };
+    await expect(powerCutViolations(scenario, nativePort)).rejects.toThrow(
+      "did not reach change 1 a second time",
+    );
+  });
+
   it("takes the bytes to keep, gone after a step, for a violation even when that step ended", async () => {
     const scenario: Scenario = {
       files: new Map([
@@ -352,7 +394,77 @@ describe("the cut harness", () => {
   });
 });
 
+describe("the cut harness's judgement of one start", () => {
+  const outcome = (head: string, ...backups: string[]) =>
+    `${head}, backups [${backups.join(", ")}]`;
+  // Pruning the 18th while the 20th is backed up: the 19th is on both sides.
+  const before = outcome("history A", "20261218 whole", "20261219 whole");
+  const after = outcome("history A", "20261219 whole", "20261220 whole");
+  it.each([
+    ["the start before the step", before, true],
+    ["the start after it", after, true],
+    [
+      "the backups part way: one gone, the other not yet there",
+      outcome("history A", "20261219 whole"),
+      true,
+    ],
+    [
+      "the backups part way: the new one there, the old not yet gone",
+      outcome("history A", "20261218 whole", "20261219 whole", "20261220 whole"),
+      true,
+    ],
+    ["a backup that both starts have, gone", outcome("history A", "20261218 whole"), false],
+    [
+      "a backup that neither start has",
+      outcome("history A", "20261217 whole", "20261219 whole"),
+      false,
+    ],
+    [
+      "a backup that both have whole, broken",
+      outcome("history A", "20261219 broken", "20261220 whole"),
+      false,
+    ],
+    ["another history with the backups part way", outcome("history B", "20261219 whole"), false],
+    ["the recovery screen", outcome("recovery", "20261219 whole"), false],
+  ])("%s: %s", (_, found, verdict) => {
+    expect(accepted(found, [before, after])).toBe(verdict);
+  });
+
+  it("takes only the one start when there is no step in flight", () => {
+    expect(accepted(after, [after])).toBe(true);
+    expect(accepted(outcome("history A", "20261219 whole"), [after])).toBe(false);
+  });
+});
+
 describe("the power-loss model", () => {
+  it("refuses, changing nothing, a link or an exclusive create onto a taken name, and every call after the cut", () => {
+    const disk = new PowerLossDisk(
+      new Map([
+        ["a", bytes("kept")],
+        ["b", bytes("taken")],
+      ]),
+      { cutAfter: 2 },
+    );
+    expect(() => disk.link("a", "b")).toThrow("EEXIST");
+    expect(() => disk.create("b", bytes("over"))).toThrow("EEXIST");
+    expect(disk.steps()).toBe(0);
+    disk.link("a", "c");
+    expect(new TextDecoder().decode(disk.live().get("b"))).toBe("taken");
+    expect(() => disk.delete("a")).toThrow(PowerCut);
+    for (const call of [
+      () => disk.has("c"),
+      () => disk.write("d", bytes("x")),
+      () => disk.syncFolder(),
+    ]) {
+      expect(call).toThrow(PowerCut);
+    }
+    expect(disk.afterPowerCut().map((files) => [...files.keys()].sort())).toEqual([
+      ["a", "b"],
+      ["a", "b", "c"],
+      ["b", "c"],
+    ]);
+  });
+
   it("catches a write sequence that never flushes: finished saves are gone after a cut", async () => {
     const scenario = trainingOver(new Map([[DATA_FILE_NAME, bytes(HISTORY)]]));
     const { violations, outcomes } = await powerCutViolations(scenario, unflushedPort);

@@ -1,5 +1,6 @@
+// The file port in a browser, on the origin's private file system (OPFS).
 import { settleFile } from "./durableReplace";
-import type { FilePort } from "./port";
+import type { FilePort, TextInSlices } from "./port";
 import { asStorageFailure, StorageUnavailableError } from "./storageErrors";
 import { decodeUtf8 } from "./utf8";
 
@@ -13,6 +14,29 @@ function isMovable(handle: FileSystemFileHandle): handle is MovableFileHandle {
 }
 
 const PATH_PREFIX = "opfs:";
+
+/**
+ * Characters of the data file made and written in one piece of the page's time when it is
+ * written in slices: each slice is joined, converted to UTF-8 and handed to the browser within
+ * one task, and the wait for the browser's answer lets the page draw and take taps between them.
+ */
+const SLICE_CHARS = 1 << 20;
+
+/** A whole text given a slice at a time, never cutting a character of two UTF-16 units in two. */
+function inSlices(text: string): TextInSlices {
+  let at = 0;
+  return {
+    next(chars) {
+      if (at >= text.length) return null;
+      let end = Math.min(text.length, at + Math.max(1, chars));
+      const last = text.charCodeAt(end - 1);
+      if (end < text.length && last >= 0xd800 && last <= 0xdbff) end += 1;
+      const slice = text.slice(at, end);
+      at = end;
+      return slice;
+    },
+  };
+}
 
 /** Written and removed again to learn whether the engine can write a file in place. */
 const WRITE_CHECK_NAME = "kelmid_write_check";
@@ -54,7 +78,7 @@ export interface EarlyRead {
 /**
  * The browser's Origin Private File System. A writable stream writes to a swap file and the browser
  * puts it in place whole when the stream is closed, so a write is never seen in pieces and leaves
- * no temporary file of its own.
+ * no temporary file of its own; a text written in slices goes into the same stream slice by slice.
  */
 export function createWebFilePort(
   storageRoot: () => Promise<FileSystemDirectoryHandle> = originStorageRoot,
@@ -92,14 +116,20 @@ export function createWebFilePort(
     }
   }
 
-  async function writeWhole(path: string, data: string | ArrayBuffer): Promise<void> {
+  async function writeWhole(path: string, data: ArrayBuffer | TextInSlices): Promise<void> {
     touched(path);
     const existed = await exists(path);
     const handle = await handleOf(path, true);
     let writable: FileSystemWritableFileStream | undefined;
     try {
       writable = await handle.createWritable();
-      await writable.write(data);
+      if (data instanceof ArrayBuffer) {
+        await writable.write(data);
+      } else {
+        for (let slice = data.next(SLICE_CHARS); slice !== null; slice = data.next(SLICE_CHARS)) {
+          await writable.write(slice);
+        }
+      }
       await writable.close();
     } catch (error) {
       // Aborting drops the swap file: the entry keeps its previous content.
@@ -158,7 +188,8 @@ export function createWebFilePort(
     documentsPath: async () => PATH_PREFIX,
     exists,
     readText,
-    writeText: (path, text) => writeWhole(path, text),
+    writeText: (path, text) => writeWhole(path, inSlices(text)),
+    writeSlices: (path, text) => writeWhole(path, text),
     settle: (path, rule) => settleFile(settlingFiles, path, rule),
     rename,
     async list() {

@@ -1,3 +1,4 @@
+// What the live page's operations ask of the screen around them (redraw, open the sheet, …).
 import type { Exercise } from "../../data/exercises";
 import type { ExerciseLog, SetLog, WorkoutSession } from "../../models/records";
 import type { SetEntry, SetSheetResult } from "../SetSheet";

@@ -1,3 +1,5 @@
+// The live page's operations and transient state: add an exercise, log, correct or delete a set,
+// remove an exercise, undo, the ticker and the rest countdown. Tested without React.
 import { now } from "../../models/clock";
 import { ExerciseLog, SetLog, type WorkoutSession } from "../../models/records";
 import { newId, WorkoutStore } from "../../services/store";

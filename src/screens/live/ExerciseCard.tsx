@@ -1,3 +1,4 @@
+// The live page's card of one exercise.
 import { IonButton } from "@ionic/react";
 import { memo } from "react";
 import { IonCard } from "../../app/laterIonic";

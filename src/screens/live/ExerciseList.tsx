@@ -1,3 +1,4 @@
+// The live page's list of exercise cards, and the names a listener hears for them.
 import { memo, type ReactNode, useMemo } from "react";
 import { LazyList } from "../../app/LazyList";
 import type { ExerciseLog } from "../../models/records";

@@ -1,3 +1,4 @@
+// The live page's header: the clock, Volume, Sets and W.Cap, written by the tick without a render.
 import { memo, type RefObject, useLayoutEffect, useMemo, useReducer, useRef } from "react";
 import { elapsedClock, fmtVol, roundHalfAwayFromZero } from "../../app/format";
 import { type WorkoutSession, workCapacityOf } from "../../models/records";

@@ -1,3 +1,4 @@
+// The live page's title bar.
 import { IonButton } from "@ionic/react";
 import { memo } from "react";
 import { PushedPageHeader } from "../../app/pushedPageHeader";

@@ -1,3 +1,4 @@
+// The live page's rest countdown and the live region that says when a rest starts and ends.
 import { IonButton, IonIcon } from "@ionic/react";
 import timerIcon from "@material-symbols/svg-400/outlined/timer.svg";
 import type { RefObject } from "react";

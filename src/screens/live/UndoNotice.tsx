@@ -4,9 +4,9 @@
 // page the card where the focus lands after the change, so "Undo" is the next Tab stop, and it
 // stays while the focus is on that card's "Log set" or in the notice, or the pointer is over it.
 import { IonButton } from "@ionic/react";
-import { useEffect, useLayoutEffect, useRef, useState } from "react";
+import { useEffect, useRef } from "react";
 import type { ActiveWorkoutPageState, UndoOffer } from "./ActiveWorkoutPageState";
-import { ADD_FAB_ID, ADD_FIRST_CLASS } from "./AddExerciseButtons";
+import { ADD_FIRST_CLASS } from "./AddExerciseButtons";
 
 /** How long "Undo" is offered once the lifter is elsewhere (the focus gone, no pointer on it). */
 export const UNDO_MILLIS = 5000;
@@ -19,9 +19,6 @@ const UNDO_MESSAGES: Record<UndoOffer["kind"], string> = {
   exercise: "Exercise removed",
 };
 
-/** Space between the notice and the floating button it sits above. */
-const ABOVE_FAB_PX = 8;
-
 /** The element the focus lands on after the change: the card's "Log set", or the add button. */
 function landingElement(landing: string | null): Element | null {
   return document.querySelector(
@@ -29,13 +26,6 @@ function landingElement(landing: string | null): Element | null {
       ? `.${ADD_FIRST_CLASS}`
       : `[data-exercise-log="${CSS.escape(landing)}"] .live-log-set`,
   );
-}
-
-/** How far above the window's bottom the floating "Exercise" button's top is. */
-function aboveFab(): number {
-  const fab = document.getElementById(ADD_FAB_ID);
-  if (fab === null) return ABOVE_FAB_PX;
-  return Math.max(0, window.innerHeight - fab.getBoundingClientRect().top) + ABOVE_FAB_PX;
 }
 
 export function UndoNotice({
@@ -49,14 +39,6 @@ export function UndoNotice({
   landing: string | null;
 }) {
   const notice = useRef<HTMLDivElement>(null);
-  const [bottom, setBottom] = useState(ABOVE_FAB_PX);
-
-  useLayoutEffect(() => {
-    const place = () => setBottom(aboveFab());
-    place();
-    window.addEventListener("resize", place);
-    return () => window.removeEventListener("resize", place);
-  }, []);
 
   useEffect(() => {
     const element = notice.current;
@@ -110,7 +92,7 @@ export function UndoNotice({
   }, [state, offer, landing]);
 
   return (
-    <div ref={notice} className={UNDO_NOTICE_CLASS} data-testid="undo-notice" style={{ bottom }}>
+    <div ref={notice} className={UNDO_NOTICE_CLASS} data-testid="undo-notice">
       <span className="live-undo-message">{UNDO_MESSAGES[offer.kind]}</span>
       <IonButton fill="clear" className="live-undo-button" onClick={() => void state.undo(offer)}>
         Undo

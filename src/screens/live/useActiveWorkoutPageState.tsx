@@ -1,3 +1,4 @@
+// The live page's hook: its state object, the sheet and dialogs it opens, and the redraws.
 import { type ReactNode, useEffect, useReducer, useRef, useState } from "react";
 import { announce } from "../../app/announcer";
 import { focusNow, focusWhenDrawn } from "../../app/focus";

@@ -1,3 +1,5 @@
+// The data file's daily and kept backups: writing, pruning, listing the restorable ones, setting
+// them aside.
 import {
   candidatePathsFor,
   previousPathFor,
@@ -148,7 +150,10 @@ interface Offer {
   readonly name: string;
   readonly day: Date;
   readonly kept: boolean;
-  /** Orders two of one day: the daily backup first, then kept ones, latest kept first. */
+  /**
+   * Orders two of one day, higher first: the daily backup, then the kept ones, the one kept
+   * latest (the highest number) first.
+   */
   readonly rank: number;
 }
 
@@ -158,9 +163,9 @@ function offers(names: readonly string[]): Offer[] {
   const found: Offer[] = [];
   for (const name of bases) {
     const day = backupDay(name);
-    if (day !== null) found.push({ name, day, kept: false, rank: 0 });
+    if (day !== null) found.push({ name, day, kept: false, rank: Number.MAX_SAFE_INTEGER });
     const kept = keptDay(name);
-    if (kept !== null) found.push({ name, day: kept.day, kept: true, rank: -kept.suffix });
+    if (kept !== null) found.push({ name, day: kept.day, kept: true, rank: kept.suffix });
   }
   return found.sort((a, b) => b.day.getTime() - a.day.getTime() || b.rank - a.rank);
 }

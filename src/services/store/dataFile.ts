@@ -1,9 +1,11 @@
+// The data file's envelope and its two readers (quick and careful) and writer.
 import { localZoneGeneration } from "../../models/datetime";
 import { type JsonValue, parseJson } from "../../models/json";
 import { isReadObject, type ReadObject, type ReadValue } from "../../models/reading";
 import { PersonalRecord, WorkoutSession } from "../../models/records";
-import { personalRecordText, sessionText, writeEach } from "../../models/recordText";
+import { personalRecordText, sessionText } from "../../models/recordText";
 import { NotAsWritten, RecordTextReader } from "../../models/recordTextReader";
+import type { TextInSlices } from "../../platform/files/port";
 
 export const DATA_FILE_NAME = "kelmid_workouts.json";
 
@@ -46,6 +48,75 @@ function textOf<T extends WorkoutSession | PersonalRecord>(
   return text;
 }
 
+/** Thrown by a slice made after the device zone changed under a write: its text is in two zones. */
+export class ZoneChangedWhileWritingError extends Error {
+  override name = "ZoneChangedWhileWritingError";
+}
+
+/** Every piece of the data file's text in order: records' kept texts, commas and brackets. */
+function* piecesOf(
+  sessions: readonly WorkoutSession[],
+  prs: readonly PersonalRecord[],
+  kept: WeakMap<WorkoutSession | PersonalRecord, string>,
+): Generator<string, void, undefined> {
+  yield HEAD;
+  for (let i = 0; i < sessions.length; i++) {
+    if (i > 0) yield ",";
+    yield textOf(kept, sessions[i] as WorkoutSession, sessionText);
+  }
+  yield MIDDLE;
+  for (let i = 0; i < prs.length; i++) {
+    if (i > 0) yield ",";
+    yield textOf(kept, prs[i] as PersonalRecord, personalRecordText);
+  }
+  yield TAIL;
+}
+
+/**
+ * The data file's text of the lists as they are now, made a slice at a time: later changes to
+ * the lists are not in it. Each slice is whole records' texts (so no character is cut in two),
+ * of at least `chars` characters or what is left; joined, they are `encodeDataFile`'s text. A
+ * slice throws when a record holds a number JSON cannot express, and with
+ * ZoneChangedWhileWritingError once the device zone has changed since the first: what was
+ * handed out is then to be thrown away.
+ */
+export function dataFileSlices(
+  sessions: readonly WorkoutSession[],
+  prs: readonly PersonalRecord[],
+): TextInSlices {
+  const kept = keptTextsNow();
+  const generation = keptGeneration;
+  const pieces = piecesOf([...sessions], [...prs], kept);
+  // A slice that threw leaves the rest unmade: every later one throws the same.
+  let failure: { error: unknown } | null = null;
+  const slice = (chars: number): string | null => {
+    // Looked at before every slice and once after the last, which may have changed it.
+    if (localZoneGeneration() !== generation) {
+      throw new ZoneChangedWhileWritingError("The device zone changed while the file was made");
+    }
+    // One join of a slice's pieces: each slice is copied together once, as one flat string.
+    const parts: string[] = [];
+    let length = 0;
+    for (let piece = pieces.next(); !piece.done; piece = pieces.next()) {
+      parts.push(piece.value);
+      length += piece.value.length;
+      if (length >= chars) break;
+    }
+    return parts.length === 0 ? null : parts.join("");
+  };
+  return {
+    next(chars) {
+      if (failure !== null) throw failure.error;
+      try {
+        return slice(chars);
+      } catch (error) {
+        failure = { error };
+        throw error;
+      }
+    },
+  };
+}
+
 /**
  * The data file's text: {"sessions":[...],"prs":[...]} without whitespace. Throws, before any text
  * exists, when a record holds a number JSON cannot express.
@@ -54,14 +125,7 @@ export function encodeDataFile(
   sessions: readonly WorkoutSession[],
   prs: readonly PersonalRecord[],
 ): string {
-  const kept = keptTextsNow();
-  // One join of every piece: the file's text is copied together once, as one flat string.
-  const parts: string[] = [HEAD];
-  writeEach(sessions, (session, out) => out.push(textOf(kept, session, sessionText)), parts);
-  parts.push(MIDDLE);
-  writeEach(prs, (record, out) => out.push(textOf(kept, record, personalRecordText)), parts);
-  parts.push(TAIL);
-  return parts.join("");
+  return dataFileSlices(sessions, prs).next(Number.POSITIVE_INFINITY) ?? "";
 }
 
 /**

@@ -1,3 +1,4 @@
+// What the workout store offers the rest of the app.
 export { type FilePort, installFilePort } from "../../platform/files/port";
 export { type RestorableBackup, restorableBackups } from "./backups";
 export { DATA_FILE_NAME } from "./dataFile";

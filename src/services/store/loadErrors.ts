@@ -1,3 +1,4 @@
+// The ways a load fails that the app answers with a screen: damaged, missing, out of reach.
 import type { RestorableBackup } from "./backups";
 
 /**

@@ -1,3 +1,4 @@
+// Personal records found when a session ends, and the lifetime totals.
 import { now } from "../../models/clock";
 import { PersonalRecord, type WorkoutSession } from "../../models/records";
 

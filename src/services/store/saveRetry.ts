@@ -18,12 +18,13 @@ export const timerScheduler: RetryScheduler = {
 /**
  * While memory is ahead of the data file (a write failed and none has landed since), writes the
  * file again after a growing delay, or at once when asked. Holds no data: `write` writes the lists
- * as they are when its turn comes, so a retry never saves anything older than memory.
+ * as they are when its turn comes, so a retry never saves anything older than memory. `write`
+ * writes nothing while another write of the file is under way: that one writes all of memory, and
+ * its outcome is heard here.
  */
 export class SaveRetry {
   private failures = 0;
   private cancelTimer: (() => void) | null = null;
-  private inFlight = false;
 
   constructor(
     private readonly write: () => Promise<void>,
@@ -49,15 +50,11 @@ export class SaveRetry {
 
   /** Tries at once (the page is being hidden, the app goes to the background), when behind. */
   now(): void {
-    if (!this.pending || this.inFlight) return;
+    if (!this.pending) return;
     this.stopTimer();
-    this.inFlight = true;
-    // The write's outcome comes back through writeFailed or writeLanded.
-    void this.write()
-      .catch(() => {})
-      .finally(() => {
-        this.inFlight = false;
-      });
+    // The write's outcome, or that of the write under way, comes back through writeFailed or
+    // writeLanded.
+    void this.write().catch(() => {});
   }
 
   /** Stops waiting; a store that is thrown away (tests) calls this. */

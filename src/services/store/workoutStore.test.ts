@@ -351,7 +351,10 @@ describe("writing", () => {
     const first = store.saveSession(one).then(() => finished.push("one"));
     await started; // the first write has built its text and is under way
     const second = store.saveSession(two).then(() => finished.push("two"));
-    await new Promise((resolve) => setTimeout(resolve, 20)); // room for the second to run ahead
+    // Every step the second save takes without the disk has been taken by the next turn of the
+    // event loop: a second write that did not wait for the first would be at the port by then.
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(writes).toBe(2);
     holdFirst();
     await Promise.all([first, second]);
 

@@ -1,9 +1,18 @@
+// WorkoutStore: every session and personal record in memory, loaded once and written whole
+// after every change.
 import { now } from "../../models/clock";
 import { type PersonalRecord, WorkoutSession } from "../../models/records";
 import { filePort, type Settled } from "../../platform/files/port";
 import { asStorageFailure } from "../../platform/files/storageErrors";
 import { type RestorableBackup, restorableBackups, writeDailyBackup } from "./backups";
-import { DATA_FILE_NAME, type DataFileContent, decodeDataFile, encodeDataFile } from "./dataFile";
+import {
+  DATA_FILE_NAME,
+  type DataFileContent,
+  dataFileSlices,
+  decodeDataFile,
+  encodeDataFile,
+  ZoneChangedWhileWritingError,
+} from "./dataFile";
 import { newId } from "./ids";
 import { DamagedDataFileError, MissingDataFileError } from "./loadErrors";
 import { type LifetimeMetrics, lifetimeMetrics, updatePRs } from "./personalRecords";
@@ -46,6 +55,8 @@ export class WorkoutStore {
   private pendingLoad: Promise<void> | null = null;
   /** Writes run one after another, each from the lists as they are when its turn comes. */
   private writeQueue: Promise<void> = Promise.resolve();
+  /** Writes of the data file queued or under way; the daily backup is not one. */
+  private writesUnderWay = 0;
   private readonly saveListeners = new Set<SaveResultListener>();
   private saveRetry = new SaveRetry(() => this.retryWrite());
   /** Awaited by each write before it builds the file's text (see `beforeEachWrite`). */
@@ -261,30 +272,62 @@ export class WorkoutStore {
   }
 
   private persist(retry = false): Promise<void> {
+    this.writesUnderWay += 1;
     const write = this.writeQueue.then(() => this.writeDataFile(retry));
     this.writeQueue = write.catch(() => {});
     return write;
   }
 
-  /** A retry that finds nothing unsaved when its turn comes (a change's write landed) writes nothing. */
+  /**
+   * A retry asked for while a write of the file is queued or under way writes nothing: that write
+   * makes its text from memory once its turn comes, and its outcome goes on with the retries. A
+   * second write would only write the same again, or count the same failure twice.
+   */
   private retryWrite(): Promise<void> {
+    if (this.writesUnderWay > 0) return Promise.resolve();
     return this.persist(true);
   }
 
   private async writeDataFile(retry: boolean): Promise<void> {
-    if (retry && !this.saveRetry.pending) return;
     try {
       const path = await this.dataFilePath();
       await this.writeWait();
-      const text = encodeDataFile(this.sessionList, this.recordList);
-      await filePort().writeText(path, text, decodeDataFile);
+      await this.writeLists(path);
     } catch (error) {
+      // No longer under way once its outcome is told: a retry asked for on hearing it writes.
+      this.writesUnderWay -= 1;
       this.saveRetry.writeFailed();
       this.tellSaveResult(error, retry);
       throw error;
     }
+    this.writesUnderWay -= 1;
     this.saveRetry.writeLanded();
     this.tellSaveResult(null, retry);
+  }
+
+  /**
+   * Writes the lists as they are now. Where the port writes in slices the text is made a slice
+   * at a time, from the lists as they were when the first was made: a change made meanwhile is
+   * the next write's.
+   */
+  private async writeLists(path: string): Promise<void> {
+    const port = filePort();
+    if (port.writeSlices === undefined) {
+      await port.writeText(path, encodeDataFile(this.sessionList, this.recordList), decodeDataFile);
+      return;
+    }
+    const sessions = [...this.sessionList];
+    const prs = [...this.recordList];
+    for (;;) {
+      try {
+        await port.writeSlices(path, dataFileSlices(sessions, prs), decodeDataFile);
+        return;
+      } catch (error) {
+        // What was written held local times of the zone the device has left, and was thrown
+        // away: the same lists are written again, all in the new zone.
+        if (!(error instanceof ZoneChangedWhileWritingError)) throw error;
+      }
+    }
   }
 
   private tellSaveResult(error: unknown | null, retry: boolean): void {

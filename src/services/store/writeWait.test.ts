@@ -22,19 +22,25 @@ describe("a write waits for the app before it makes the file's text", () => {
     const second = first.copyWith({
       exercises: [...first.exercises, exerciseLog([workSet(40, 8)])],
     });
+    const third = second.copyWith({
+      exercises: [...second.exercises, exerciseLog([workSet(20, 15)])],
+    });
     const saves = [store.saveSession(first), store.saveSession(second)];
     // Memory holds the second change before either write has begun.
     expect(store.activeSession()).toBe(second);
     await expect.poll(() => waits.length).toBe(1);
     expect(await fixture.readData()).toBe(before);
+    // A third change while the first write waits: that write's text is made after its wait.
+    saves.push(store.saveSession(third));
     waits[0]?.();
     await saves[0];
-    // Each write makes its text once its wait is over, from the lists as they are then.
-    expect(await fixture.readData()).toBe(encodeDataFile([second], []));
-    await expect.poll(() => waits.length).toBe(2);
-    waits[1]?.();
-    await saves[1];
-    expect(await fixture.readData()).toBe(encodeDataFile([second], []));
+    expect(await fixture.readData()).toBe(encodeDataFile([third], []));
+    for (const index of [1, 2]) {
+      await expect.poll(() => waits.length).toBe(index + 1);
+      waits[index]?.();
+      await saves[index];
+      expect(await fixture.readData()).toBe(encodeDataFile([third], []));
+    }
   });
 
   it("passes a failed wait on to the save, as a failed write, and the next save writes all", async () => {

@@ -2,19 +2,23 @@ package android.system;
 
 import java.io.FileDescriptor;
 
-/** Stand-in with the signatures of the Android SDK's class that the app's code uses; compiled, never run. */
+/**
+ * Stand-in with the signatures of the Android SDK's class that the app's code uses. Each call is
+ * handed to {@link OsScript}, which by default does what Android does on this machine's files, and
+ * which a test scripts to fail.
+ */
 public final class Os {
     private Os() {}
 
     public static FileDescriptor open(String path, int flags, int mode) throws ErrnoException {
-        throw new UnsupportedOperationException("Android only");
+        return OsScript.open(path, flags, mode);
     }
 
     public static void fsync(FileDescriptor fd) throws ErrnoException {
-        throw new UnsupportedOperationException("Android only");
+        OsScript.fsync(fd);
     }
 
     public static void close(FileDescriptor fd) throws ErrnoException {
-        throw new UnsupportedOperationException("Android only");
+        OsScript.close(fd);
     }
 }

@@ -7,9 +7,15 @@ import android.content.Context;
  * the members the app's plugin uses, with Capacitor's signatures.
  */
 public class Plugin {
+    protected Bridge bridge;
+
+    public void setBridge(Bridge bridge) {
+        this.bridge = bridge;
+    }
+
     public void load() {}
 
     public Context getContext() {
-        throw new UnsupportedOperationException("Android only");
+        return bridge.getContext();
     }
 }

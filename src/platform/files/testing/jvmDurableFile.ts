@@ -1,7 +1,7 @@
 // The Android plugin's Java core, run on this machine's JVM behind the DurableFile plugin's
 // interface: the harness in the Android tests reads one call a line and answers a line.
 import { type ChildProcess, execFileSync, spawn } from "node:child_process";
-import { mkdtemp, readdir } from "node:fs/promises";
+import { link, mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { createInterface } from "node:readline";
@@ -11,7 +11,37 @@ import { PluginError } from "./powerLossDisk";
 const root = join(import.meta.dirname, "../../../..");
 const mainSources = join(root, "android/app/src/main/java/app/kelmid/strength/durablefile");
 const testSources = join(root, "android/app/src/test/java/app/kelmid/strength/durablefile");
+const osStandIns = join(root, "native/android-stand-ins/android/system");
 const HARNESS = "app.kelmid.strength.durablefile.DurableFileHarness";
+
+/** The disk the Java core runs on: the phone's (no links) unless DURABLE_FILE_DISK says "jvm". */
+export type HarnessDisk = "phone" | "jvm";
+
+export function chosenDisk(): HarnessDisk {
+  const chosen = process.env.DURABLE_FILE_DISK ?? "phone";
+  if (chosen !== "phone" && chosen !== "jvm") {
+    throw new Error(`DURABLE_FILE_DISK is phone or jvm, not ${chosen}`);
+  }
+  return chosen;
+}
+
+/**
+ * Whether the core renames by a second name on `disk`: on the JVM where this system makes hard
+ * links; never on a phone, nor where link(2) is refused (EACCES, EPERM).
+ */
+export async function renamesByLink(disk: HarnessDisk = chosenDisk()): Promise<boolean> {
+  if (disk === "phone") return false;
+  const scratch = await mkdtemp(join(tmpdir(), "kelmid-link-"));
+  try {
+    await writeFile(join(scratch, "a"), "");
+    await link(join(scratch, "a"), join(scratch, "b"));
+    return true;
+  } catch {
+    return false;
+  } finally {
+    await rm(scratch, { recursive: true, force: true });
+  }
+}
 
 function requireJdk(): void {
   try {
@@ -24,17 +54,33 @@ function requireJdk(): void {
   }
 }
 
-/** Compiles the plain-Java core and the harness (not the Capacitor wrapper) into a new folder. */
+/** The Android tests' kit, less what needs Capacitor's classes (the reply-path probe). */
+async function harnessKit(): Promise<string[]> {
+  const kit: string[] = [];
+  for (const name of await readdir(testSources)) {
+    if (!name.endsWith(".java") || name.endsWith("Test.java")) continue;
+    const path = join(testSources, name);
+    if (!(await readFile(path, "utf8")).includes("import com.getcapacitor.")) kit.push(path);
+  }
+  return kit;
+}
+
+/**
+ * Compiles the core, the Android disk with the android.system stand-ins it runs on here, and the
+ * harness (not the Capacitor wrapper) into a new folder.
+ */
 export async function compileHarness(): Promise<string> {
   requireJdk();
   const out = await mkdtemp(join(tmpdir(), "kelmid-jvm-"));
   const sources = [
-    ...["DurableFiles.java", "DurableFileCalls.java", "DurableFileException.java"].map((name) =>
-      join(mainSources, name),
-    ),
-    ...(await readdir(testSources))
-      .filter((name) => name.endsWith(".java") && !name.endsWith("Test.java"))
-      .map((name) => join(testSources, name)),
+    ...[
+      "DurableFiles.java",
+      "DurableFileCalls.java",
+      "DurableFileException.java",
+      "AndroidDisk.java",
+    ].map((name) => join(mainSources, name)),
+    ...(await readdir(osStandIns)).map((name) => join(osStandIns, name)),
+    ...(await harnessKit()),
   ];
   execFileSync("javac", ["--release", "17", "-encoding", "UTF-8", "-d", out, ...sources], {
     stdio: ["ignore", "ignore", "inherit"],
@@ -53,12 +99,18 @@ export interface JvmDurableFile {
   readonly plugin: DurableFilePlugin;
   /** The changes to the disk that the last call made, as the Java core's disk recorded them. */
   lastEvents(): readonly string[];
+  /** Every later folder flush fails below the core's disk with this errno; null: they work. */
+  failFolderFlush(errno: "EIO" | "EINVAL" | null): Promise<void>;
   close(): Promise<void>;
 }
 
 /** Starts the harness over `folder`; each plugin call is one line to the JVM and one back. */
-export function startHarness(classes: string, folder: string): JvmDurableFile {
-  const jvm: ChildProcess = spawn("java", ["-cp", classes, HARNESS, folder], {
+export function startHarness(
+  classes: string,
+  folder: string,
+  disk: HarnessDisk = chosenDisk(),
+): JvmDurableFile {
+  const jvm: ChildProcess = spawn("java", ["-cp", classes, HARNESS, folder, disk], {
     stdio: ["pipe", "pipe", "inherit"],
   });
   const waiting = new Map<number, (answer: Answer) => void>();
@@ -105,6 +157,9 @@ export function startHarness(classes: string, folder: string): JvmDurableFile {
       remove: (options) => call("remove", options),
     },
     lastEvents: () => events,
+    async failFolderFlush(errno) {
+      await call("failFolderFlush", errno === null ? {} : { errno });
+    },
     async close() {
       input.end();
       await closed;

@@ -1,3 +1,4 @@
+// Test kit: a history with names that are not ASCII, so a size taken in UTF-16 units fails.
 import { exerciseLog, session, workSet } from "../../../services/store/testing/testKit";
 
 /** Not ASCII: a check that took the text's length in UTF-16 units for its size in bytes fails. */

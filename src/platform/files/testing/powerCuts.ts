@@ -98,7 +98,7 @@ function parts(outcome: string): { head: string; backups: string[] } {
  * part way: none that neither side has, and every one that both sides have. A file moved by
  * link and unlink has both names for a moment, so a backup counts once however many names it has.
  */
-function accepted(found: string, expected: readonly string[]): boolean {
+export function accepted(found: string, expected: readonly string[]): boolean {
   if (expected.includes(found)) return true;
   const [before, after] = expected.map(parts);
   if (before === undefined || after === undefined) return false;

@@ -1,6 +1,7 @@
 // A disk in memory that forgets, at a power cut, what was not flushed, and a stand-in of the
-// DurableFile plugin over it that changes the disk exactly as the Java core does (the same events,
-// in the same order, as the JVM harness reports; a test holds the two side by side).
+// DurableFile plugin over it that changes the disk exactly as the Java core does on a phone (the
+// same events, in the same order, as the JVM harness reports; a test holds the two side by side),
+// or, told so, as it does where links work.
 import { createHash } from "node:crypto";
 import type { DurableFilePlugin } from "../durableFile";
 
@@ -120,7 +121,17 @@ export class PowerLossDisk {
     return [...this.entries.keys()].sort();
   }
 
-  /** Creates or truncates the file and writes `data`, without flushing it. */
+  /** open(O_CREAT|O_EXCL) and a write of `data`, without flushing it; fails on a taken name. */
+  create(name: string, data: Uint8Array): void {
+    this.alive();
+    if (this.entries.has(name)) throw new Error(`EEXIST: ${name} exists`);
+    this.write(name, data);
+  }
+
+  /**
+   * Creates or truncates the file and writes `data`, without flushing it: through every name of
+   * the file, as a write into an open file goes.
+   */
   write(name: string, data: Uint8Array): void {
     this.alive();
     const inode = this.entries.get(name);
@@ -154,14 +165,13 @@ export class PowerLossDisk {
     this.step(`move ${from} ${to}`);
   }
 
-  /** link(2): a second name for the file, which must be free. */
+  /** link(2): a second name for the file; fails, changing nothing, when the name is taken. */
   link(from: string, to: string): void {
     this.alive();
-    const change: EntryChange = (entries) => {
-      const inode = entries.get(from);
-      if (inode !== undefined && !entries.has(to)) entries.set(to, inode);
-    };
-    this.changeEntries(change);
+    if (this.entries.has(to)) throw new Error(`EEXIST: ${to} exists`);
+    const inode = this.entries.get(from);
+    if (inode === undefined) throw new Error(`ENOENT: no ${from}`);
+    this.changeEntries((entries) => entries.set(to, inode));
     this.step(`link ${from} ${to}`);
   }
 
@@ -194,8 +204,19 @@ function checkedPath(path: string): string {
 
 const strictDecoder = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
 
+export interface PowerLossPluginOptions {
+  /**
+   * Rename by a second name and the old one removed, as the Java core does where links work (the
+   * JVM); by default by rename(2) onto a name checked free, as on a phone, which refuses links.
+   */
+  links?: boolean;
+}
+
 /** The DurableFile plugin's contract over `disk`, making the Java core's changes in its order. */
-export function powerLossPlugin(disk: PowerLossDisk): DurableFilePlugin {
+export function powerLossPlugin(
+  disk: PowerLossDisk,
+  { links = false }: PowerLossPluginOptions = {},
+): DurableFilePlugin {
   return {
     async replace({ path, text }) {
       const target = checkedPath(path);
@@ -203,7 +224,9 @@ export function powerLossPlugin(disk: PowerLossDisk): DurableFilePlugin {
         throw new PluginError("NOT_UTF8", "The text holds a lone surrogate");
       const bytes = encoder.encode(text);
       const tmp = `${target}.tmp`;
-      disk.write(tmp, bytes);
+      // A leftover may be another name of the data file: it loses its name, and is never opened.
+      if (disk.has(tmp)) disk.delete(tmp);
+      disk.create(tmp, bytes);
       disk.sync(tmp);
       disk.move(tmp, target);
       disk.syncFolder();
@@ -233,9 +256,14 @@ export function powerLossPlugin(disk: PowerLossDisk): DurableFilePlugin {
       if (disk.has(target))
         throw new PluginError("IO", `Will not move ${from} onto ${to}, which exists`);
       if (!disk.has(source)) throw new PluginError("NOT_FOUND", `No file ${from}`);
-      // A second name in one step, then the old one goes: never a move onto a file.
-      disk.link(source, target);
-      disk.delete(source);
+      if (links) {
+        // A second name in one step, then the old one goes: never a move onto a file.
+        disk.link(source, target);
+        disk.delete(source);
+      } else {
+        // rename(2) onto the name just found free, every other change held off by the lock.
+        disk.move(source, target);
+      }
       disk.syncFolder();
       return {};
     },

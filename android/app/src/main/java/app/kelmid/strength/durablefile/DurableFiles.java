@@ -10,7 +10,6 @@ import java.nio.charset.CharsetEncoder;
 import java.nio.charset.CoderResult;
 import java.nio.charset.CodingErrorAction;
 import java.nio.charset.StandardCharsets;
-import java.nio.file.AccessDeniedException;
 import java.nio.file.AtomicMoveNotSupportedException;
 import java.nio.file.DirectoryStream;
 import java.nio.file.FileAlreadyExistsException;
@@ -23,11 +22,16 @@ import java.nio.file.Path;
 import java.nio.file.StandardCopyOption;
 import java.nio.file.StandardOpenOption;
 import java.nio.file.attribute.BasicFileAttributes;
+import java.nio.file.attribute.FileAttribute;
+import java.nio.file.attribute.PosixFilePermissions;
 import java.security.MessageDigest;
 import java.security.NoSuchAlgorithmException;
 import java.util.ArrayList;
+import java.util.Arrays;
 import java.util.Collections;
+import java.util.HashSet;
 import java.util.List;
+import java.util.Set;
 
 /**
  * Whole-file text storage under one base folder, written so that a power cut leaves either the
@@ -56,27 +60,48 @@ public final class DurableFiles {
     }
 
     /**
-     * The file system calls that change what is stored. A file's flush is made on the channel it
-     * opens and a folder's through {@link #flushFolder}, so a test can watch every write, flush,
-     * move and removal in the order they happen, and each platform flushes a folder its own way.
+     * The file system calls that change what is stored, and the reads. A file's flush is made on
+     * the channel it opens and a folder's through {@link #flushFolder}, so a test can watch every
+     * write, flush, move and removal in the order they happen, and each platform flushes a folder
+     * and makes a second name its own way.
      */
     public interface Disk {
-        FileChannel open(Path path, OpenOption... options) throws IOException;
+        /**
+         * A new file for writing, readable and writable by the app alone (0600); fails with
+         * FileAlreadyExistsException when anything has the name, and never opens what is there.
+         */
+        FileChannel create(Path path) throws IOException;
+
+        /** The file for reading, not through a symbolic link. */
+        FileChannel read(Path path) throws IOException;
 
         /** rename(2): the target, if any, is replaced in one step and is never missing. */
         void move(Path from, Path to) throws IOException;
 
         /**
          * link(2): a second name for the file, made in one step; fails with
-         * FileAlreadyExistsException when the name is taken, whatever took it and whenever.
+         * FileAlreadyExistsException when the name is taken, whatever took it and whenever. Any
+         * other failure (AccessDeniedException for EACCES, a FileSystemException for EPERM,
+         * EXDEV or ENOTSUP, UnsupportedOperationException) is taken as links being refused.
          */
         void link(Path existing, Path newName) throws IOException;
 
         /** False when there was nothing to remove. */
         boolean delete(Path path) throws IOException;
 
-        /** fsync of the folder itself, so that its entries as they are now survive a power cut. */
+        /**
+         * fsync of the folder itself, so that its entries as they are now survive a power cut.
+         * Throws {@link FolderNotFlushable} when this folder cannot be flushed at all (EINVAL,
+         * ENOTSUP), and any other IOException when the flush failed.
+         */
         void flushFolder(Path folder) throws IOException;
+    }
+
+    /** The folder cannot be flushed at all (EINVAL, ENOTSUP): nothing a retry would change. */
+    public static final class FolderNotFlushable extends IOException {
+        public FolderNotFlushable(String message, Throwable cause) {
+            super(message, cause);
+        }
     }
 
     /**
@@ -85,9 +110,21 @@ public final class DurableFiles {
      * folders through android.system.Os instead (see AndroidDisk).
      */
     public static class SystemDisk implements Disk {
+        private static final FileAttribute<?> APP_ONLY = PosixFilePermissions.asFileAttribute(PosixFilePermissions.fromString("rw-------"));
+
         @Override
-        public FileChannel open(Path path, OpenOption... options) throws IOException {
-            return FileChannel.open(path, options);
+        public FileChannel create(Path path) throws IOException {
+            Set<OpenOption> options = new HashSet<>(Arrays.asList(StandardOpenOption.CREATE_NEW, StandardOpenOption.WRITE));
+            try {
+                return FileChannel.open(path, options, APP_ONLY);
+            } catch (UnsupportedOperationException noPosixModes) {
+                return FileChannel.open(path, options);
+            }
+        }
+
+        @Override
+        public FileChannel read(Path path) throws IOException {
+            return FileChannel.open(path, StandardOpenOption.READ, LinkOption.NOFOLLOW_LINKS);
         }
 
         @Override
@@ -108,10 +145,24 @@ public final class DurableFiles {
         @Override
         public void flushFolder(Path folder) throws IOException {
             try (FileChannel channel = FileChannel.open(folder, StandardOpenOption.READ)) {
-                channel.force(true);
+                force(channel);
             } catch (UnsupportedOperationException e) {
-                throw new IOException("This platform will not open a folder to flush it", e);
+                throw new FolderNotFlushable("This platform will not open a folder to flush it", e);
+            } catch (FolderNotFlushable e) {
+                throw e;
+            } catch (IOException e) {
+                // OpenJDK gives no errno, only its text: EINVAL's and ENOTSUP's mean "cannot be flushed".
+                String reason = String.valueOf(e.getMessage());
+                if (reason.equals("Invalid argument") || reason.equals("Operation not supported")) {
+                    throw new FolderNotFlushable("The folder cannot be flushed: " + reason, e);
+                }
+                throw e;
             }
+        }
+
+        /** fsync(2) of the open folder. */
+        protected void force(FileChannel folder) throws IOException {
+            folder.force(true);
         }
     }
 
@@ -137,9 +188,10 @@ public final class DurableFiles {
     private static final StepHook NO_HOOK = (step, tmp, target) -> {};
 
     /**
-     * One lock for every change in the process, shared by all instances: an instance made anew
-     * (an activity recreated mid-write) never writes while another one does. The temporary name
-     * is fixed, so two writers at once would write into each other's file.
+     * One lock for every change to the folder in the process (replace, rename, remove), shared by
+     * all instances: an instance made anew (an activity recreated mid-write) never writes while
+     * another one does. The temporary name is fixed, so two writers at once would write into each
+     * other's file, and a rename without links checks its target free under this lock.
      */
     private static final Object WRITING = new Object();
 
@@ -175,41 +227,83 @@ public final class DurableFiles {
             } catch (OutOfMemoryError e) {
                 throw new DurableFileException(DurableFileException.IO, "Not enough memory to write " + path, null);
             }
+            removeLeftover(path, tmp);
             String sha256;
             try {
                 sha256 = writeForced(tmp, target, text);
                 hook.reached(Step.TMP_FORCED, tmp, target);
                 hook.reached(Step.BEFORE_MOVE, tmp, target);
+            } catch (FileAlreadyExistsException e) {
+                // Not this call's file: it is left as it is.
+                throw new DurableFileException(DurableFileException.IO, "Could not write " + path + ": its temporary file appeared meanwhile", e);
+            } catch (IOException | RuntimeException | OutOfMemoryError e) {
+                deleteQuietly(tmp);
+                throw new DurableFileException(DurableFileException.IO, "Could not write " + path + ": " + e, e);
+            }
+            List<String> warnings = new ArrayList<>();
+            try {
                 disk.move(tmp, target);
             } catch (AtomicMoveNotSupportedException e) {
                 deleteQuietly(tmp);
                 throw new DurableFileException(DurableFileException.IO, "This storage cannot rename atomically: " + e.getMessage(), e);
-            } catch (IOException | OutOfMemoryError e) {
+            } catch (IOException e) {
                 deleteQuietly(tmp);
                 throw new DurableFileException(DurableFileException.IO, "Could not write " + path + ": " + e, e);
+            } catch (RuntimeException | OutOfMemoryError e) {
+                if (!movedDespite(tmp, target)) {
+                    deleteQuietly(tmp);
+                    throw new DurableFileException(DurableFileException.IO, "Could not write " + path + ": " + e, e);
+                }
+                warnings.add("The move of " + path + " into place failed after it was made: " + e);
             }
-            // The new file is in place: what fails from here on is reported, and does not undo it.
-            List<String> warnings = new ArrayList<>();
-            try {
-                hook.reached(Step.MOVED, tmp, target);
-                forceFolder(target.getParent());
-                hook.reached(Step.DIR_FORCED, tmp, target);
-            } catch (IOException | OutOfMemoryError e) {
-                warnings.add("The folder of " + path + " was not flushed: " + e);
-            }
+            // The new file is in place: what fails from here on is reported, and does not undo it,
+            // except a folder that could be flushed and was not (see flushAfterChange).
+            warnAt(Step.MOVED, tmp, target, path, warnings);
+            flushAfterChange(target.getParent(), path, warnings);
+            warnAt(Step.DIR_FORCED, tmp, target, path, warnings);
             Long size = null;
             try {
                 size = Files.size(target);
-            } catch (IOException | OutOfMemoryError e) {
+            } catch (IOException | RuntimeException | OutOfMemoryError e) {
                 warnings.add("The size of " + path + " could not be read: " + e);
             }
-            return new Written(size, sha256, warnings.isEmpty() ? null : String.join("; ", warnings));
+            return new Written(size, sha256, joined(warnings));
         }
     }
 
     /**
-     * Writes the text as UTF-8 a chunk at a time, never holding its bytes whole, and flushes it;
-     * gives the SHA-256 of the bytes written.
+     * A temporary file left by an earlier replace (one whose removal failed, say) may be another
+     * name of the data file itself, and is never opened: its name is removed first. One that
+     * will not go fails the replace before anything is written.
+     */
+    private void removeLeftover(String path, Path tmp) throws DurableFileException {
+        try {
+            disk.delete(tmp);
+        } catch (IOException | RuntimeException | OutOfMemoryError e) {
+            throw new DurableFileException(DurableFileException.IO, "Could not write " + path + ": the leftover " + tmp.getFileName() + " would not go: " + e, e);
+        }
+    }
+
+    private void warnAt(Step step, Path tmp, Path target, String path, List<String> warnings) {
+        try {
+            hook.reached(step, tmp, target);
+        } catch (IOException | RuntimeException | OutOfMemoryError e) {
+            warnings.add("After " + path + " was changed: " + e);
+        }
+    }
+
+    /** After a move that threw something unforeseen: whether it was made all the same. */
+    private boolean movedDespite(Path from, Path to) {
+        try {
+            return !present(from) && present(to);
+        } catch (IOException | RuntimeException | OutOfMemoryError unknown) {
+            return false;
+        }
+    }
+
+    /**
+     * Writes the text as UTF-8 a chunk at a time into a file it creates, never holding the bytes
+     * whole, and flushes it; gives the SHA-256 of the bytes written.
      */
     private String writeForced(Path tmp, Path target, String text) throws IOException {
         CharsetEncoder encoder = StandardCharsets.UTF_8
@@ -219,7 +313,7 @@ public final class DurableFiles {
         MessageDigest digest = sha256();
         CharBuffer in = CharBuffer.wrap(text);
         ByteBuffer out = ByteBuffer.allocate(CHUNK);
-        try (FileChannel channel = disk.open(tmp, StandardOpenOption.CREATE, StandardOpenOption.TRUNCATE_EXISTING, StandardOpenOption.WRITE)) {
+        try (FileChannel channel = disk.create(tmp)) {
             CoderResult result;
             do {
                 result = encoder.encode(in, out, true);
@@ -246,26 +340,25 @@ public final class DurableFiles {
     }
 
     /**
-     * The file as strict UTF-8 text. The bytes are never held whole: one pass checks them and
-     * counts the characters, a second decodes them into a builder of exactly that size, so the
-     * heap holds the text and one copy of it at most (see {@link #readingNeeds}).
+     * The file as strict UTF-8 text. One pass checks the bytes and counts the characters; the
+     * second makes the one decoded copy: a file of ASCII bytes is read into an array of its size
+     * and becomes the string, any other is decoded into an array of exactly its characters (see
+     * {@link #readingNeeds}).
      */
     public String readText(String path) throws DurableFileException {
         Path file = resolve(path);
-        try (FileChannel channel = FileChannel.open(file, StandardOpenOption.READ)) {
-            long length = decode(channel, null);
-            if (length > Integer.MAX_VALUE - 8) {
+        try (FileChannel channel = disk.read(file)) {
+            Counted counted = count(channel);
+            if (counted.units > Integer.MAX_VALUE - 8) {
                 throw new DurableFileException(DurableFileException.IO, path + " is too large to read", null);
             }
-            StringBuilder text = new StringBuilder((int) length);
             channel.position(0);
-            decode(channel, text);
-            return text.toString();
+            return counted.ascii ? readAscii(channel, (int) counted.units) : decodeInto(channel, new char[(int) counted.units]);
         } catch (NoSuchFileException e) {
             throw new DurableFileException(DurableFileException.NOT_FOUND, "No file " + path, e);
         } catch (CharacterCodingException e) {
             throw new DurableFileException(DurableFileException.NOT_UTF8, path + " is not UTF-8 text", e);
-        } catch (IOException | OutOfMemoryError e) {
+        } catch (IOException | RuntimeException | OutOfMemoryError e) {
             // Out of memory is reported, not left to end the app.
             throw new DurableFileException(DurableFileException.IO, "Could not read " + path + ": " + e, e);
         }
@@ -273,67 +366,108 @@ public final class DurableFiles {
 
     private static final int CHUNK = 64 * 1024;
 
-    /**
-     * Decodes the channel from where it stands to its end as strict UTF-8, a chunk at a time,
-     * appending to {@code out} when there is one; gives the number of UTF-16 units.
-     */
-    private static long decode(FileChannel channel, StringBuilder out) throws IOException {
-        CharsetDecoder decoder = StandardCharsets.UTF_8
-            .newDecoder()
-            .onMalformedInput(CodingErrorAction.REPORT)
-            .onUnmappableCharacter(CodingErrorAction.REPORT);
+    private static final class Counted {
+        final long units;
+        final boolean ascii;
+
+        Counted(long units, boolean ascii) {
+            this.units = units;
+            this.ascii = ascii;
+        }
+    }
+
+    /** Checks the channel, from where it stands to its end, as strict UTF-8 a chunk at a time. */
+    private static Counted count(FileChannel channel) throws IOException {
+        CharsetDecoder decoder = strictDecoder();
         ByteBuffer in = ByteBuffer.allocate(CHUNK);
         CharBuffer chars = CharBuffer.allocate(CHUNK);
-        long count = 0;
+        long units = 0;
+        boolean ascii = true;
         boolean end = false;
         while (true) {
             if (!end) end = channel.read(in) < 0;
             in.flip();
+            for (int i = in.position(); ascii && i < in.limit(); i++) ascii = in.get(i) >= 0;
             CoderResult result = decoder.decode(in, chars, end);
             if (result.isError()) result.throwException();
             in.compact();
-            count += drain(chars, out);
+            units += chars.position();
+            chars.clear();
             if (end && result.isUnderflow()) break;
         }
         CoderResult flushed;
         do {
             flushed = decoder.flush(chars);
-            count += drain(chars, out);
+            units += chars.position();
+            chars.clear();
         } while (flushed.isOverflow());
-        return count;
+        return new Counted(units, ascii);
     }
 
-    private static int drain(CharBuffer chars, StringBuilder out) {
-        chars.flip();
-        int n = chars.remaining();
-        if (out != null) out.append(chars);
-        chars.clear();
-        return n;
+    /** ASCII bytes are their own characters: the array read is all the string is made from. */
+    private static String readAscii(FileChannel channel, int size) throws IOException {
+        byte[] bytes = new byte[size];
+        ByteBuffer into = ByteBuffer.wrap(bytes);
+        while (into.hasRemaining()) {
+            if (channel.read(into) < 0) throw new IOException("The file changed while it was read");
+        }
+        if (channel.read(ByteBuffer.allocate(1)) >= 0) throw new IOException("The file changed while it was read");
+        return new String(bytes, StandardCharsets.ISO_8859_1);
+    }
+
+    /** Decodes the rest of the channel into `text`, which it must fill exactly. */
+    private static String decodeInto(FileChannel channel, char[] text) throws IOException {
+        CharsetDecoder decoder = strictDecoder();
+        ByteBuffer in = ByteBuffer.allocate(CHUNK);
+        CharBuffer out = CharBuffer.wrap(text);
+        boolean end = false;
+        while (true) {
+            if (!end) end = channel.read(in) < 0;
+            in.flip();
+            CoderResult result = decoder.decode(in, out, end);
+            if (result.isError()) result.throwException();
+            if (result.isOverflow()) throw new IOException("The file changed while it was read");
+            in.compact();
+            if (end) break;
+        }
+        if (decoder.flush(out).isOverflow() || out.hasRemaining()) throw new IOException("The file changed while it was read");
+        return new String(text);
+    }
+
+    private static CharsetDecoder strictDecoder() {
+        return StandardCharsets.UTF_8.newDecoder().onMalformedInput(CodingErrorAction.REPORT).onUnmappableCharacter(CodingErrorAction.REPORT);
     }
 
     /**
-     * What {@link #readText} needs of the heap for a file holding {@code text}: the builder and
-     * the string it gives, each one byte a character when every character fits in Latin-1 and
-     * two otherwise (Java's compact strings), once more for a builder that widens part way, plus
-     * its buffers.
+     * What reading back a file holding {@code text} needs of the heap, the plugin's reply
+     * included: see {@link #readingNeeds(String, long)}.
      */
     static long readingNeeds(String text) {
         return readingNeeds(text, text.length());
     }
 
-    /** The same for a text of {@code units} characters shaped like {@code sample}. */
+    /**
+     * Bytes of heap per character at the peak of a read and its reply: the string read (one byte
+     * a character for ASCII, two otherwise: Android compacts ASCII strings alone), held while
+     * Capacitor's JSON writer builds the reply in a StringBuilder of two-byte characters (as
+     * Android's is), which at its last growth holds the old array beside one twice its size.
+     * The reader's own peak (the array it decodes into beside the string) is below that.
+     */
     static long readingNeeds(String sample, long units) {
-        boolean latin1 = true;
-        for (int i = 0; i < sample.length() && latin1; i++) {
-            latin1 = sample.charAt(i) <= 0xFF;
+        boolean ascii = true;
+        for (int i = 0; i < sample.length() && ascii; i++) {
+            ascii = sample.charAt(i) < 0x80;
         }
-        return (latin1 ? 2 * units : 5 * units) + 4L * CHUNK;
+        return (ascii ? BRIDGE_PER_UNIT + 1 : BRIDGE_PER_UNIT + 2) * units + 4L * CHUNK;
     }
+
+    /** The reply's StringBuilder at its last growth: 2 + 4 bytes a character, at most. */
+    private static final long BRIDGE_PER_UNIT = 6;
 
     /**
      * A write the reader could not read back would turn every later start into a failure:
      * refused while the file still holds what it held. Half the heap is left for the rest of
-     * the app, the bridge's own copy of the text included.
+     * the app.
      */
     private static void refuseWhatCouldNotBeReadBack(String path, String text) throws DurableFileException {
         if (text != null && readingNeeds(text) > Runtime.getRuntime().maxMemory() / 2) {
@@ -348,12 +482,19 @@ public final class DurableFiles {
     public boolean exists(String path) throws DurableFileException {
         Path file = resolve(path);
         try {
+            return present(file);
+        } catch (IOException e) {
+            throw new DurableFileException(DurableFileException.IO, "Could not tell whether " + path + " exists: " + e, e);
+        }
+    }
+
+    /** True when the name is there (as anything); false only for "no such file". */
+    private static boolean present(Path file) throws IOException {
+        try {
             Files.readAttributes(file, BasicFileAttributes.class, LinkOption.NOFOLLOW_LINKS);
             return true;
         } catch (NoSuchFileException e) {
             return false;
-        } catch (IOException e) {
-            throw new DurableFileException(DurableFileException.IO, "Could not tell whether " + path + " exists: " + e, e);
         }
     }
 
@@ -378,8 +519,11 @@ public final class DurableFiles {
     }
 
     /**
-     * Moves a file to a name that is free, in one step, and flushes the folder. A failed flush
-     * after the move is given back as a warning: the move has happened.
+     * Moves a file to a name that is free, in one step, and flushes the folder. Where links work
+     * (the JVM), the file gets its second name by link(2), which fails if anything took the name,
+     * then loses the old one. Where they are refused (Android refuses them to apps), the name is
+     * checked free and the file moved by rename(2), with every change this process makes to the
+     * folder held off by the lock meanwhile; nothing else writes the app's private folder.
      */
     public String rename(String from, String to) throws DurableFileException {
         Path source = resolve(from);
@@ -388,10 +532,12 @@ public final class DurableFiles {
             if (exists(to)) {
                 throw takenName(from, to, null);
             }
-            boolean linked;
+            List<String> warnings = new ArrayList<>();
             try {
                 hook.reached(Step.RENAME_CHECKED, source, target);
-                linked = linkOrMove(source, target);
+                if (!linkedThenUnlinked(from, to, source, target, warnings)) {
+                    moveToFreeName(source, target, warnings);
+                }
             } catch (FileAlreadyExistsException e) {
                 throw takenName(from, to, e);
             } catch (NoSuchFileException e) {
@@ -399,35 +545,45 @@ public final class DurableFiles {
             } catch (IOException e) {
                 throw new DurableFileException(DurableFileException.IO, "Could not move " + from + " to " + to + ": " + e, e);
             }
-            if (linked) {
-                try {
-                    disk.delete(source);
-                } catch (IOException e) {
-                    // Both names hold the file; the caller sees the move fail, and settling decides.
-                    throw new DurableFileException(DurableFileException.IO, "Moved " + from + " to " + to + " but could not remove the old name: " + e, e);
-                }
-            }
-            return flushAfterChange(target.getParent(), to);
+            flushAfterChange(target.getParent(), to, warnings);
+            return joined(warnings);
         }
     }
 
     /**
-     * A second name made in one step, which fails if anything took the name since it was found
-     * free; the caller then removes the old one. Never a move onto a file. Where the storage
-     * allows no hard links (a file system without them, or a policy that refuses them to apps),
-     * the file is moved instead, onto a name just found free with every change of this process
-     * held off by the lock. Gives true when the file was linked.
+     * A second name made in one step, then the old one removed. Gives false, having changed
+     * nothing, when the storage refuses the link in any of its ways.
      */
-    private boolean linkOrMove(Path source, Path target) throws IOException {
+    private boolean linkedThenUnlinked(String from, String to, Path source, Path target, List<String> warnings) throws IOException, DurableFileException {
         try {
             disk.link(source, target);
-            return true;
-        } catch (UnsupportedOperationException | AccessDeniedException e) {
-            if (Files.exists(target, LinkOption.NOFOLLOW_LINKS)) {
-                throw new FileAlreadyExistsException(target.toString());
-            }
-            disk.move(source, target);
+        } catch (FileAlreadyExistsException | NoSuchFileException e) {
+            throw e;
+        } catch (IOException | UnsupportedOperationException refused) {
             return false;
+        } catch (RuntimeException | OutOfMemoryError e) {
+            if (!present(target)) throw new IOException("The link failed: " + e, e);
+        }
+        try {
+            disk.delete(source);
+        } catch (IOException | RuntimeException | OutOfMemoryError e) {
+            if (present(source)) {
+                // Both names hold the file; the caller sees the move fail, and settling decides.
+                throw new DurableFileException(DurableFileException.IO, "Moved " + from + " to " + to + " but could not remove the old name: " + e, e);
+            }
+            warnings.add("The old name of " + to + " was removed, with a failure after it: " + e);
+        }
+        return true;
+    }
+
+    /** rename(2) onto a name checked free under the lock that every change here holds. */
+    private void moveToFreeName(Path source, Path target, List<String> warnings) throws IOException {
+        if (present(target)) throw new FileAlreadyExistsException(target.toString());
+        try {
+            disk.move(source, target);
+        } catch (RuntimeException | OutOfMemoryError e) {
+            if (!movedDespite(source, target)) throw new IOException("The move failed: " + e, e);
+            warnings.add("The move to " + target.getFileName() + " failed after it was made: " + e);
         }
     }
 
@@ -439,22 +595,52 @@ public final class DurableFiles {
     public String remove(String path) throws DurableFileException {
         Path file = resolve(path);
         synchronized (WRITING) {
+            List<String> warnings = new ArrayList<>();
             try {
                 if (!disk.delete(file)) return null;
             } catch (IOException e) {
                 throw new DurableFileException(DurableFileException.IO, "Could not remove " + path + ": " + e, e);
+            } catch (RuntimeException | OutOfMemoryError e) {
+                if (stillThere(file)) throw new DurableFileException(DurableFileException.IO, "Could not remove " + path + ": " + e, e);
+                warnings.add("Removing " + path + " failed after it was removed: " + e);
             }
-            return flushAfterChange(file.getParent(), path);
+            flushAfterChange(file.getParent(), path, warnings);
+            return joined(warnings);
         }
     }
 
-    private String flushAfterChange(Path folder, String path) {
+    private static boolean stillThere(Path file) {
         try {
-            forceFolder(folder);
-            return null;
-        } catch (IOException e) {
-            return "The folder of " + path + " was not flushed: " + e;
+            return present(file);
+        } catch (IOException | RuntimeException | OutOfMemoryError unknown) {
+            return true;
         }
+    }
+
+    /**
+     * Flushes the folder after a change to its entries. A folder that cannot be flushed at all,
+     * or a failure of this code rather than of the disk (out of memory, a runtime exception), is
+     * a warning: the change has been made. A flush that failed (EIO) fails the call: the change
+     * is made but may not survive a power cut, and the caller tries again as after any failure.
+     */
+    private void flushAfterChange(Path folder, String path, List<String> warnings) throws DurableFileException {
+        try {
+            disk.flushFolder(folder);
+        } catch (FolderNotFlushable e) {
+            warnings.add("The folder of " + path + " was not flushed: " + e.getMessage());
+        } catch (IOException e) {
+            throw new DurableFileException(
+                DurableFileException.IO,
+                path + " was changed, but its folder could not be flushed, so the change may not survive a power cut: " + e,
+                e
+            );
+        } catch (RuntimeException | OutOfMemoryError e) {
+            warnings.add("The folder of " + path + " was not flushed: " + e);
+        }
+    }
+
+    private static String joined(List<String> warnings) {
+        return warnings.isEmpty() ? null : String.join("; ", warnings);
     }
 
     /** A path relative to the base: no leading slash, no empty, "." or ".." segment. */
@@ -497,16 +683,11 @@ public final class DurableFiles {
         }
     }
 
-    /** Flushes the folder's entries so that a rename or a removal survives a power cut. */
-    private void forceFolder(Path folder) throws IOException {
-        disk.flushFolder(folder);
-    }
-
     private void deleteQuietly(Path file) {
         try {
             disk.delete(file);
-        } catch (IOException ignored) {
-            // A leftover .tmp is overwritten by the next replace.
+        } catch (IOException | RuntimeException | OutOfMemoryError ignored) {
+            // A leftover .tmp is removed by the next replace before it writes.
         }
     }
 

@@ -7,26 +7,29 @@ import java.nio.channels.FileChannel;
 import java.nio.channels.FileLock;
 import java.nio.channels.ReadableByteChannel;
 import java.nio.channels.WritableByteChannel;
-import java.nio.file.OpenOption;
 import java.nio.file.Path;
-import java.nio.file.StandardOpenOption;
 import java.util.ArrayList;
-import java.util.Arrays;
 import java.util.List;
 
 /**
- * The system's disk, with every change to what is stored written down in order, names relative to
- * the base folder ("." for the folder itself): "write a", "sync a", "move a b", "link a b",
- * "delete a", "sync .". A write is recorded once per opening, when its first bytes go out; a flush is the
- * channel's own force, so a core that never calls it leaves no "sync".
+ * A disk (the tests' chosen one unless told), with every change to what is stored written down in
+ * order, names relative to the base folder ("." for the folder itself): "write a" (a file
+ * created), "sync a", "move a b", "link a b", "delete a", "sync .". A flush is the channel's own
+ * force, so a core that never calls it leaves no "sync"; a call that fails records nothing.
  */
 final class RecordingDisk implements DurableFiles.Disk {
 
     private final Path base;
+    private final DurableFiles.Disk inner;
     private final List<String> events = new ArrayList<>();
 
     RecordingDisk(Path base) {
+        this(base, TestDisks.chosen());
+    }
+
+    RecordingDisk(Path base, DurableFiles.Disk inner) {
         this.base = base.toAbsolutePath().normalize();
+        this.inner = inner;
     }
 
     /** The events so far, and a fresh start. */
@@ -46,54 +49,51 @@ final class RecordingDisk implements DurableFiles.Disk {
     }
 
     @Override
-    public FileChannel open(Path path, OpenOption... options) throws IOException {
-        FileChannel channel = DurableFiles.SYSTEM_DISK.open(path, options);
-        boolean truncates = Arrays.asList(options).contains(StandardOpenOption.TRUNCATE_EXISTING);
-        if (truncates) record("write " + name(path));
-        return new Recorded(channel, name(path), !truncates);
+    public FileChannel create(Path path) throws IOException {
+        FileChannel channel = inner.create(path);
+        record("write " + name(path));
+        return new Recorded(channel, name(path));
+    }
+
+    @Override
+    public FileChannel read(Path path) throws IOException {
+        return inner.read(path);
     }
 
     @Override
     public void move(Path from, Path to) throws IOException {
-        DurableFiles.SYSTEM_DISK.move(from, to);
+        inner.move(from, to);
         record("move " + name(from) + " " + name(to));
     }
 
     @Override
     public void link(Path existing, Path newName) throws IOException {
-        DurableFiles.SYSTEM_DISK.link(existing, newName);
+        inner.link(existing, newName);
         record("link " + name(existing) + " " + name(newName));
     }
 
     @Override
     public void flushFolder(Path folder) throws IOException {
-        DurableFiles.SYSTEM_DISK.flushFolder(folder);
+        inner.flushFolder(folder);
         record("sync " + name(folder));
     }
 
     @Override
     public boolean delete(Path path) throws IOException {
-        boolean deleted = DurableFiles.SYSTEM_DISK.delete(path);
+        boolean deleted = inner.delete(path);
         if (deleted) record("delete " + name(path));
         return deleted;
     }
 
-    /** A channel that passes everything on and records its first write and every force. */
+    /** A channel that passes everything on and records every force. */
     private final class Recorded extends FileChannel {
 
         private final FileChannel inner;
         private final String name;
-        private boolean wrote;
 
-        Recorded(FileChannel inner, String name, boolean recordFirstWrite) {
+        Recorded(FileChannel inner, String name) {
             this.inner = inner;
             this.name = name;
-            this.wrote = !recordFirstWrite;
-        }
-
-        private void wrote() {
-            if (!wrote) record("write " + name);
-            wrote = true;
         }
 
         @Override
@@ -104,19 +104,16 @@ final class RecordingDisk implements DurableFiles.Disk {
 
         @Override
         public int write(ByteBuffer src) throws IOException {
-            wrote();
             return inner.write(src);
         }
 
         @Override
         public long write(ByteBuffer[] srcs, int offset, int length) throws IOException {
-            wrote();
             return inner.write(srcs, offset, length);
         }
 
         @Override
         public int write(ByteBuffer src, long position) throws IOException {
-            wrote();
             return inner.write(src, position);
         }
 
@@ -153,7 +150,6 @@ final class RecordingDisk implements DurableFiles.Disk {
 
         @Override
         public FileChannel truncate(long size) throws IOException {
-            wrote();
             inner.truncate(size);
             return this;
         }
@@ -165,7 +161,6 @@ final class RecordingDisk implements DurableFiles.Disk {
 
         @Override
         public long transferFrom(ReadableByteChannel src, long position, long count) throws IOException {
-            wrote();
             return inner.transferFrom(src, position, count);
         }
 
