@@ -129,6 +129,12 @@ export async function beginFirstSession(options: FirstSessionOptions = {}): Prom
   }
 }
 
+/** Lets the writes of an app already open fail on demand (see failWrites): reloads it. */
+export async function breakableWrites(app: AppHandle): Promise<void> {
+  await app.context.addInitScript(writeBreaker);
+  await app.reload();
+}
+
 export function vibrations(page: Page): Promise<number> {
   return page.evaluate(
     () => (window as unknown as { __vibrations: unknown[] }).__vibrations.length,

@@ -62,9 +62,11 @@ export function textBoxes(page: Page): Promise<TextBox[]> {
             ),
         )
         .join(".");
+    // A run kept on one line (a figure with its unit) is part of its line's text.
+    const kept = (node: Node) => node instanceof Element && node.classList.contains("k-kept");
     const ownText = (element: Element) =>
       [...element.childNodes]
-        .filter((node) => node.nodeType === Node.TEXT_NODE)
+        .filter((node) => node.nodeType === Node.TEXT_NODE || kept(node))
         .map((node) => node.textContent ?? "")
         .join("")
         .replace(/\s+/g, " ")
@@ -80,6 +82,7 @@ export function textBoxes(page: Page): Promise<TextBox[]> {
         const style = getComputedStyle(element);
         // Text kept for assistive technology only (the rest's live region) is drawn nowhere.
         if (style.display === "none" || element.classList.contains("k-visually-hidden")) continue;
+        if (kept(element)) continue;
         const path = `${prefix}/${name(element)}`;
         const text = ownText(element);
         const rect = element.getBoundingClientRect();

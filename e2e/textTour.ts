@@ -28,7 +28,11 @@ import { putFiles, training } from "./storageFiles";
  * in its own state, and `visit` runs once each of its screens is shown and settled.
  */
 
-export type Visit = (page: Page, screen: string) => Promise<void>;
+/**
+ * `again`, where given, brings back what the screen shows only for a while (a notice placed as
+ * it appeared) once the text size has changed, as a lifter at that size would see it.
+ */
+export type Visit = (page: Page, screen: string, again?: () => Promise<void>) => Promise<void>;
 
 export interface TourGroup {
   readonly name: string;
@@ -84,6 +88,7 @@ async function visitHistoryScreens(page: Page, visit: Visit): Promise<void> {
 async function visitLiveScreens(page: Page, visit: Visit): Promise<void> {
   await beginSession(page);
   await waitForTitle(page, "Live session");
+  await visit(page, "Live session, no exercise yet");
   await button(topPage(page), "Add first exercise").click();
   await waitForTitle(page, "Pick exercise");
   await visit(page, "Catalog, pick");
@@ -103,6 +108,10 @@ async function visitLiveScreens(page: Page, visit: Visit): Promise<void> {
   await visit(page, "Set sheet");
   await page.keyboard.press("Escape");
   await sheetGone(page);
+  await page.goBack();
+  await waitForShell(page);
+  await button(page, "Resume").waitFor();
+  await visit(page, "Home, a session in progress");
 }
 
 /**
@@ -214,7 +223,15 @@ export const tour: readonly TourGroup[] = [
       await failWrites(page, true);
       await logSet(page, 0, { weight: "60", reps: "8", rest: "0" });
       await holdNotice(saveFailedNotice(page));
-      await visit(page, "Save notice");
+      await visit(page, "Save notice", async () => {
+        // The set saved again as it was: the write fails once more, and a new notice shows.
+        await saveFailedNotice(page).evaluate((toast) => (toast as HTMLIonToastElement).dismiss());
+        await expect.poll(() => saveFailedNotice(page).count()).toBe(0);
+        const sheet = await openSetLine(page, 0, 0);
+        await button(sheet, "Save set").click();
+        await sheetGone(page);
+        await holdNotice(saveFailedNotice(page));
+      });
       return app;
     },
   },

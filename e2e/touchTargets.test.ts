@@ -1,11 +1,11 @@
 import type { Locator, Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { type AppHandle, openApp } from "./harness";
-import { historyFile } from "./historySeed";
+import { dataFile, historyFile, type SeedExercise } from "./historySeed";
 import {
   addExercise,
   beginFirstSession,
-  beginSession,
+  breakableWrites,
   button,
   cards,
   dialogAtRest,
@@ -20,7 +20,7 @@ import {
   topPage,
   undoToast,
 } from "./liveSteps";
-import { selectTab } from "./shellSteps";
+import { selectTab, waitForTitle } from "./shellSteps";
 import { setRootSize } from "./textSizes";
 import { holdNotice } from "./textTour";
 
@@ -28,7 +28,7 @@ import { holdNotice } from "./textTour";
 const FINGER_PX = 48;
 /** The height of the band across a logged set line, which spans the card's width. */
 const SET_LINE_BAND_PX = 44;
-const SIZES = [100, 200] as const;
+const SIZES = [100, 150, 200, 250, 310] as const;
 const TEST_MS = 120_000;
 
 interface Control {
@@ -38,9 +38,12 @@ interface Control {
   readonly band?: boolean;
   /**
    * How the lifter brings it into view: into the middle of its list (the default), or with the
-   * list scrolled to its end, where the last card sits.
+   * list scrolled to its end, where the last card sits. On a screen whose list stays where it
+   * was scrolled to (`listAt`), it is hit where it is.
    */
   readonly scroll?: "middle" | "end";
+  /** Every element found that the live list shows whole, where it has been scrolled to. */
+  readonly shownInList?: boolean;
 }
 
 /** One state of the app and the controls it shows there. */
@@ -50,6 +53,8 @@ interface Screen {
   readonly controls: readonly Control[];
   /** Opens the app for this screen; the history of the text-size tour unless given. */
   readonly launch?: () => Promise<AppHandle>;
+  /** The points of the live list, in turn, at which the controls are hit where they are. */
+  readonly listAt?: readonly ("middle" | "end")[];
 }
 
 const named = (name: string, find: (page: Page) => Locator): Control => ({ name, find });
@@ -61,13 +66,64 @@ const alertButton = (name: string) =>
 const tab = (label: string) =>
   named(`the "${label}" tab`, (page) => page.locator("ion-tab-button").filter({ hasText: label }));
 
-/** A live session with two exercises and logged sets, resting after the last. */
+/** Five minutes into the running session of `liveSessionFile`, by the page's clock. */
+const LIVE_CLOCK = new Date("2026-03-02T23:05:00Z");
+
+const bench: SeedExercise = {
+  exerciseId: "bp",
+  name: "Barbell Bench Press",
+  primary: ["Chest"],
+  secondary: ["Triceps", "Front Delts"],
+  sets: [
+    { weight: 60, reps: 8 },
+    { weight: 60, reps: 8 },
+  ],
+};
+const romanian: SeedExercise = {
+  exerciseId: "rdl",
+  name: "Romanian Deadlift",
+  primary: ["Hamstrings", "Glutes"],
+  secondary: ["Back", "Core"],
+  sets: [],
+};
+/** Two more cards, which make the list longer than the window at every size. */
+const longer: SeedExercise[] = [
+  {
+    exerciseId: "dbip",
+    name: "Incline Dumbbell Press",
+    primary: ["Chest"],
+    sets: [{ weight: 30, reps: 10 }],
+  },
+  {
+    exerciseId: "lat_pd",
+    name: "Lat Pulldown",
+    primary: ["Lats"],
+    sets: [
+      { weight: 50, reps: 8 },
+      { weight: 50, reps: 8 },
+    ],
+  },
+];
+
+/** A data file with one session running, started at 18:00 on the day of LIVE_CLOCK. */
+function liveSessionFile(exercises: SeedExercise[]): string {
+  return dataFile([
+    { title: "Training", startedAt: "2026-03-02T18:00:00.000", endedAt: null, exercises },
+  ]);
+}
+
+/** The app with a session of the given cards running, as a lifter finds it after a while. */
+function withLiveSession(exercises: SeedExercise[] = [bench, romanian]): () => Promise<AppHandle> {
+  return () => openApp({ seed: liveSessionFile(exercises), clockAt: LIVE_CLOCK });
+}
+
+/**
+ * The live page of a session with two exercises and logged sets, resting after a set of the
+ * second: resumed from Home, where the session was started.
+ */
 async function restingLiveSession(page: Page): Promise<void> {
-  await beginSession(page);
-  await addExercise(page, "bench", "Barbell Bench Press");
-  await logSet(page, 0, { weight: "60", reps: "8", rest: "0" });
-  await logSet(page, 0, { weight: "60", reps: "8", rest: "0" });
-  await addExercise(page, "romanian", "Romanian Deadlift");
+  await button(page, "Resume").click();
+  await waitForTitle(page, "Live session");
   await logSet(page, 1, { weight: "100", reps: "6", rest: "900" });
   await restBanner(page).waitFor();
 }
@@ -141,11 +197,13 @@ const screens: readonly Screen[] = [
   },
   {
     name: "Live session, resting",
+    launch: withLiveSession(),
     open: restingLiveSession,
     controls: liveControls,
   },
   {
     name: "Set sheet, correcting a set",
+    launch: withLiveSession(),
     open: async (page) => {
       await restingLiveSession(page);
       await openSetLine(page, 0, 1);
@@ -160,6 +218,7 @@ const screens: readonly Screen[] = [
   },
   {
     name: "Finish dialog",
+    launch: withLiveSession(),
     open: async (page) => {
       await restingLiveSession(page);
       await button(topPage(page), "Finish").click();
@@ -169,6 +228,7 @@ const screens: readonly Screen[] = [
   },
   {
     name: "Remove dialog",
+    launch: withLiveSession(),
     open: async (page) => {
       await restingLiveSession(page);
       await cards(page).nth(1).locator(".live-exercise-name").click();
@@ -177,34 +237,44 @@ const screens: readonly Screen[] = [
     controls: [alertButton("Cancel"), alertButton("Remove")],
   },
   {
-    name: "Undo notice",
+    name: "A long list, resting, with Undo and the failed-save notice",
+    // Cards enough to pass the window's height at every size.
+    launch: async () => {
+      const opened = await withLiveSession([bench, romanian, ...longer, ...longer])();
+      await breakableWrites(opened);
+      return opened;
+    },
     open: async (page) => {
-      // A list longer than the window, and a set deleted from its last card.
       await restingLiveSession(page);
-      await addExercise(page, "incline dumbbell", "Incline Dumbbell Press");
-      await logSet(page, 2, { weight: "30", reps: "10", rest: "0" });
-      await addExercise(page, "pulldown", "Lat Pulldown");
-      await logSet(page, 3, { weight: "50", reps: "8", rest: "0" });
-      await logSet(page, 3, { weight: "50", reps: "8", rest: "0" });
-      const sheet = await openSetLine(page, 3, 1);
+      await failWrites(page, true);
+      const sheet = await openSetLine(page, 5, 1);
       await button(sheet, "Delete set").click();
       await sheetGone(page);
       await holdNotice(undoToast(page));
+      await holdNotice(saveFailedNotice(page));
     },
+    listAt: ["middle", "end"],
     controls: [
       named("Undo", (page) => undoToast(page).locator("button").filter({ hasText: "Undo" })),
-      ...liveControls.filter((control) => !/last card|Skip|set line|first card/.test(control.name)),
-      // The notice covers none of the last card: the list makes room below it.
+      named("the back arrow", (page) => topPage(page).locator("ion-back-button")),
+      topButton("Finish"),
+      named("Skip", (page) => button(restBanner(page), "Skip")),
+      topButton("Exercise"),
       {
-        name: "the last card's last set line, the list at its end",
-        find: (page) => cards(page).last().getByTestId("set-line").last(),
-        band: true,
-        scroll: "end",
+        name: "an exercise's name",
+        find: (page) => topPage(page).locator(".live-exercise-name"),
+        shownInList: true,
       },
       {
-        name: "the last card's Log set, the list at its end",
-        find: (page) => logSetButton(cards(page).last()),
-        scroll: "end",
+        name: "a set line",
+        find: (page) => topPage(page).getByTestId("set-line"),
+        band: true,
+        shownInList: true,
+      },
+      {
+        name: "a card's Log set",
+        find: (page) => topPage(page).locator(".live-log-set"),
+        shownInList: true,
       },
     ],
   },
@@ -231,9 +301,10 @@ const screens: readonly Screen[] = [
 async function misses(
   control: Locator,
   band: boolean,
-  scroll: "middle" | "end",
+  scroll: "middle" | "end" | "none",
 ): Promise<string[]> {
   await control.evaluate((found, where) => {
+    if (where === "none") return;
     const root = found.getRootNode();
     const element = root instanceof ShadowRoot ? root.host : found;
     if (where === "middle") {
@@ -295,6 +366,42 @@ async function misses(
   );
 }
 
+/** Scrolls the live list to its middle or its end, and waits until it is drawn there. */
+async function scrollList(page: Page, point: "middle" | "end"): Promise<void> {
+  await topPage(page)
+    .locator(".live-exercise-list")
+    .evaluate(async (list, where) => {
+      const room = list.scrollHeight - list.clientHeight;
+      if (room < 100) throw new Error("the list is too short to scroll");
+      list.scrollTop = where === "middle" ? room / 2 : room;
+      await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+    }, point);
+}
+
+/**
+ * The elements found whose finger's square (the band, for a full-width row) lies wholly within
+ * the list's visible box: those the lifter can reach at this point of the list.
+ */
+async function shownWhole(found: Locator, band: boolean): Promise<Locator[]> {
+  const inView: Locator[] = [];
+  for (const one of await found.all()) {
+    const whole = await one.evaluate(
+      (element, { finger, bandHeight, isBand }) => {
+        const list = element.closest(".live-exercise-list");
+        if (list === null) return false;
+        const box = list.getBoundingClientRect();
+        const rect = element.getBoundingClientRect();
+        const half = (isBand ? bandHeight : finger) / 2;
+        const middle = rect.top + rect.height / 2;
+        return middle - half >= box.top && middle + half <= box.bottom;
+      },
+      { finger: FINGER_PX, bandHeight: SET_LINE_BAND_PX, isBand: band },
+    );
+    if (whole) inView.push(one);
+  }
+  return inView;
+}
+
 let app: AppHandle | null = null;
 afterEach(async () => {
   await app?.close();
@@ -303,7 +410,7 @@ afterEach(async () => {
 
 describe("every control takes a finger", () => {
   it.each(screens)(
-    "$name: each control's centre and a finger's square around it land on it, at 100 % and 200 %",
+    "$name: each control's centre and a finger's square around it land on it, at every size from 100 % to 310 %",
     async (screen) => {
       const findings: Record<string, string[]> = {};
       // The lifter's text size is set before the app is used, so each size opens the screen anew.
@@ -314,16 +421,30 @@ describe("every control takes a finger", () => {
         const { page } = app;
         await setRootSize(page, percent);
         await screen.open(page);
-        for (const control of screen.controls) {
-          const found = control.find(page);
-          await found.waitFor({ timeout: 10_000 }).catch(() => {
-            throw new Error(`${control.name} is not shown on ${screen.name} at ${percent} %`);
-          });
-          findings[`${control.name} at ${percent} %`] = await misses(
-            found,
-            control.band ?? false,
-            control.scroll ?? "middle",
-          );
+        for (const point of screen.listAt ?? [null]) {
+          const where = point === null ? "" : `, the list at its ${point}`;
+          if (point !== null) await scrollList(page, point);
+          for (const control of screen.controls) {
+            const found = control.find(page);
+            await found
+              .first()
+              .waitFor({ timeout: 10_000 })
+              .catch(() => {
+                throw new Error(`${control.name} is not shown on ${screen.name} at ${percent} %`);
+              });
+            const each = control.shownInList
+              ? await shownWhole(found, control.band ?? false)
+              : [found];
+            if (each.length === 0) throw new Error(`no ${control.name} is shown whole${where}`);
+            for (const [index, one] of each.entries()) {
+              const name = control.shownInList ? `${control.name} (${index + 1})` : control.name;
+              findings[`${name}${where} at ${percent} %`] = await misses(
+                one,
+                control.band ?? false,
+                point === null ? (control.scroll ?? "middle") : "none",
+              );
+            }
+          }
         }
         await app.close();
         app = null;
@@ -336,7 +457,7 @@ describe("every control takes a finger", () => {
 
 describe("the rest banner", () => {
   it("is Skip's hit area as a whole: a tap on its timer icon or its text ends the rest", async () => {
-    app = await openApp({ seed: historyFile({ withOpenSession: false }) });
+    app = await withLiveSession()();
     const { page } = app;
     await restingLiveSession(page);
     for (const part of ["ion-icon", ".live-rest-text"]) {

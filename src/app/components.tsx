@@ -4,6 +4,7 @@ import chevronRight from "@material-symbols/svg-400/outlined/chevron_right.svg";
 import type { ReactElement, ReactNode } from "react";
 import type { WorkoutSession } from "../models/records";
 import { fmtShortDate, fmtVol } from "./format";
+import { KeptTogether } from "./KeptTogether";
 
 /** A section heading, upper-cased by the Unicode default mapping ("Recent PRs" → RECENT PRS). */
 export function SectionLabel({ heading }: { heading: string }): ReactElement {
@@ -44,14 +45,17 @@ export function uniqueKeys(ids: readonly string[]): string[] {
  */
 export function ReadingBody({
   label,
+  className = "k-list",
   children,
 }: {
   label: string;
+  /** The body's own layout; the reading screens' list unless given. */
+  className?: string;
   children: ReactNode;
 }): ReactElement {
   return (
     // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region must be reachable by keyboard
-    <section className="k-list k-reading" tabIndex={0} aria-label={label}>
+    <section className={`${className} k-reading`} tabIndex={0} aria-label={label}>
       {children}
     </section>
   );
@@ -79,7 +83,9 @@ export function SessionTile({
     <button type="button" className="k-card k-session-tile ion-activatable" onClick={onTap}>
       <span className="k-session-text">
         <span className="k-session-title">{session.title ?? "Training"}</span>
-        <span className="k-session-subtitle">{sessionTileSubtitle(session)}</span>
+        <span className="k-session-subtitle">
+          <KeptTogether text={sessionTileSubtitle(session)} />
+        </span>
       </span>
       <IonIcon
         className="k-session-chevron"

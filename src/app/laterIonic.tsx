@@ -60,6 +60,7 @@ import type * as IonicReact from "@ionic/react";
 import { createComponent } from "@stencil/react-output-target/runtime";
 import React, { type ReactNode, type RefObject, useEffect, useRef, useState } from "react";
 import { createPortal } from "react-dom";
+import { keepFiguresTogether } from "./keepTogether";
 import { coverPage } from "./pageCover";
 
 /**
@@ -136,6 +137,9 @@ export const IonToggle = wrap<typeof IonicReact.IonToggle>(
 export async function presentAlert(options: AlertOptions): Promise<OverlayEventDetail> {
   defineAlert();
   const alert = await alertController.create(options);
+  // In large text a figure wraps with its unit ("1.08 t"), never apart from it.
+  const message = alert.querySelector(".alert-message");
+  if (message !== null) keepFiguresTogether(message);
   await alert.present();
   // The dialog's title is its one level-1 heading; the page under it is hidden until it goes.
   alert.querySelector(".alert-title")?.setAttribute("aria-level", "1");

@@ -114,18 +114,32 @@ export function CatalogPage({ pickMode, page }: { pickMode: boolean; page?: Page
       <IonContent scrollY={false}>
         <div className="catalog-layout">
           <div className="catalog-controls">
-            <IonSearchbar
-              className="catalog-search"
-              ref={searchbar}
-              placeholder={SEARCH_HINT}
-              searchIcon={searchIcon}
-              showClearButton="never"
-              // The whole field, padding included, is a finger's target for the text box.
-              onClick={(event) => {
-                if (!(event.target instanceof HTMLInputElement)) void searchbar.current?.setFocus();
-              }}
-              onIonInput={(event) => state.setQuery(event.detail.value ?? "")}
-            />
+            <div className="catalog-search-field">
+              <IonSearchbar
+                className="catalog-search"
+                ref={searchbar}
+                placeholder={SEARCH_HINT}
+                searchIcon={searchIcon}
+                showClearButton="never"
+                // The whole field, padding included, is a finger's target for the text box.
+                onClick={(event) => {
+                  if (!(event.target instanceof HTMLInputElement))
+                    void searchbar.current?.setFocus();
+                }}
+                onIonInput={(event) => state.setQuery(event.detail.value ?? "")}
+              />
+              {/* The field's own name is the hint; the drawing is for the eye alone. */}
+              <div
+                className={
+                  state.query === ""
+                    ? "catalog-search-hint"
+                    : "catalog-search-hint catalog-search-typed"
+                }
+                aria-hidden="true"
+              >
+                {SEARCH_HINT}
+              </div>
+            </div>
             <CategoryChips state={state} />
             <div className="catalog-count" aria-live="polite">
               {results.length} exercises

@@ -1,6 +1,6 @@
 // An exercise's info page: its category, equipment and muscles, and its personal records.
 import { IonContent } from "@ionic/react";
-import { SectionLabel } from "../app/components";
+import { ReadingBody, SectionLabel } from "../app/components";
 import { fmtKgOneDecimal, fmtVol } from "../app/format";
 import { IonCard } from "../app/laterIonic";
 import { PushedPageHeader } from "../app/pushedPageHeader";
@@ -33,7 +33,8 @@ export function ExerciseInfoPage({ exercise }: { exercise: Exercise }) {
     <>
       <PushedPageHeader title={exercise.name} />
       <IonContent>
-        <div className="info-body">
+        {/* In large text the page scrolls, and so the keyboard can reach it. */}
+        <ReadingBody label={exercise.name} className="info-body">
           <IonCard className="info-card">
             <Kv label="Category" value={exercise.category} />
             <Kv label="Equipment" value={exercise.equipment} />
@@ -53,7 +54,7 @@ export function ExerciseInfoPage({ exercise }: { exercise: Exercise }) {
               </div>
             ))
           )}
-        </div>
+        </ReadingBody>
       </IonContent>
     </>
   );

@@ -13,6 +13,7 @@ import settingsIcon from "@material-symbols/svg-400/outlined/settings.svg";
 import { type ReactElement, useReducer, useState } from "react";
 import { MetricTile, SectionLabel, SessionTile, TileRow, uniqueKeys } from "../app/components";
 import { fmtVol } from "../app/format";
+import { KeptTogether } from "../app/KeptTogether";
 import { ActiveWorkoutPage, SessionDetailPage, SettingsPage } from "../app/lazyScreens";
 import { useMounted, useNavigator, useOneAtATime } from "../app/navigation";
 import { PullToRefresh } from "../app/pullToRefresh";
@@ -58,7 +59,9 @@ export function ActionCard({
   return (
     <section className="k-card k-action-card">
       <h2 className="k-action-title">{title}</h2>
-      <p className="k-action-subtitle">{subtitle}</p>
+      <p className="k-action-subtitle">
+        <KeptTogether text={subtitle} />
+      </p>
       <IonButton
         className={`k-action-button k-action-${buttonColor}`}
         expand="block"

@@ -3,6 +3,7 @@ import { IonContent } from "@ionic/react";
 import type { ReactElement } from "react";
 import { MetricTile, ReadingBody, SectionLabel, TileRow, uniqueKeys } from "../app/components";
 import { detailSetLine, fmtDur, fmtLongDate, fmtVol, toFixedHalfUp } from "../app/format";
+import { KeptTogether } from "../app/KeptTogether";
 import { PushedPageHeader } from "../app/pushedPageHeader";
 import type { ExerciseLog, WorkoutSession } from "../models/records";
 
@@ -18,11 +19,11 @@ function ExerciseCard({ exercise }: { exercise: ExerciseLog }): ReactElement {
     <section className="k-card k-exercise-card">
       <h3 className="k-exercise-name">{exercise.exerciseName}</h3>
       <p className="k-exercise-summary">
-        Volume {fmtVol(exercise.volume)} · {exercise.workSets} work sets
+        <KeptTogether text={`Volume ${fmtVol(exercise.volume)} · ${exercise.workSets} work sets`} />
       </p>
       {exercise.sets.map((set, index) => (
         <p key={setKeys[index]} className="k-set-line">
-          {detailSetLine(set)}
+          <KeptTogether text={detailSetLine(set)} />
         </p>
       ))}
     </section>

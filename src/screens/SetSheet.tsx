@@ -1,6 +1,6 @@
 // The set entry sheet: weight, reps, rest, warm-up and note, to log a set or change or delete one.
 import { IonButton } from "@ionic/react";
-import { type RefObject, useEffect, useRef, useState } from "react";
+import { type CSSProperties, type RefObject, useEffect, useRef, useState } from "react";
 import { weightText } from "../app/format";
 import { IonInput, IonItem, IonToggle, SheetModal } from "../app/laterIonic";
 import { readNote, readWeight, readWholeNumber } from "../app/numberInput";
@@ -191,7 +191,8 @@ export function SetSheet({
     >
       <div
         className="live-set-sheet-body"
-        style={{ paddingBottom: keyboardHeight + KEYBOARD_GAP_PX }}
+        // The room kept below the last control: the keyboard's height, when it is up, and a gap.
+        style={{ "--live-keyboard-room": `${keyboardHeight + KEYBOARD_GAP_PX}px` } as CSSProperties}
         data-testid="set-sheet"
       >
         <h1 className="live-set-sheet-heading" aria-label={heading} tabIndex={-1} ref={headingRef}>
@@ -242,7 +243,7 @@ export function SetSheet({
             Warm-up set
           </IonToggle>
         </IonItem>
-        <IonButton expand="block" onClick={save}>
+        <IonButton expand="block" className="live-save-set" onClick={save}>
           Save set
         </IonButton>
         {editing && (

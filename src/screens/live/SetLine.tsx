@@ -1,6 +1,7 @@
 // A set's line on the live page's card ("1.  60 kg × 8  ·  rest 90s"); a tap corrects it.
 import { memo } from "react";
 import { liveSetLine } from "../../app/format";
+import { KeptTogether } from "../../app/KeptTogether";
 import type { ExerciseLog, SetLog } from "../../models/records";
 import type { CardActions } from "./cardActions";
 
@@ -27,7 +28,10 @@ export const SetLine = memo(function SetLine({
       aria-label={`${line}, ${spokenName}, change set`}
       onClick={() => actions.editSet(exercise, set)}
     >
-      {line}
+      {/* One box for the line's text, which wraps in large text between its figures. */}
+      <span className="live-set-text">
+        <KeptTogether text={line} />
+      </span>
     </button>
   );
 });
