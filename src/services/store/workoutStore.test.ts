@@ -1,6 +1,6 @@
 import { readdir, readFile, rm, stat, utimes, writeFile } from "node:fs/promises";
 import { describe, expect, it, vi } from "vitest";
-import type { WorkoutSession } from "../../models/records";
+import { SetLog, type WorkoutSession } from "../../models/records";
 import { createNodeFilePort, nodeBackend } from "../../platform/files/nodeFiles";
 import { type FilePort, installFilePort } from "../../platform/files/port";
 import { DATA_FILE_NAME, decodeDataFile, encodeDataFile } from "./dataFile";
@@ -325,6 +325,23 @@ describe("writing", () => {
       "error",
       null,
     ]);
+  });
+
+  it.each([
+    ["a weight that is not a number", { weightKg: Number.NaN }, /NaN/],
+    ["reps past the integers a double holds exactly", { reps: 2 ** 53 }, /9007199254740992/],
+    ["a rest of a second and a half", { restSeconds: 1.5 }, /1\.5 cannot be written/],
+    ["a set number of minus infinity", { setNumber: Number.NEGATIVE_INFINITY }, /-Infinity/],
+  ] as const)("fails a write holding %s before the file is touched", async (_, field, message) => {
+    const store = fixture.freshStore();
+    const started = await store.startSession();
+    const goodBytes = await fixture.readData();
+    const set = workSet(80, 5);
+    const odd = new SetLog({ ...set, completedAt: set.completedAt, ...field });
+    await expect(
+      store.saveSession(started.copyWith({ exercises: [exerciseLog([odd])] })),
+    ).rejects.toThrow(message);
+    expect(await fixture.readData()).toBe(goodBytes);
   });
 
   it("hears of a write whatever a listener does, and reports a listener's fault on its own", async () => {
