@@ -21,6 +21,8 @@ interface BenchMarks {
   drawnAt: number | null;
   beginShownAt: number | null;
   saveClickAt: number | null;
+  /** The new set line put in the page, and the first frame that draws it. */
+  setLineInPageAt: number | null;
   setLineAt: number | null;
 }
 
@@ -46,6 +48,7 @@ function instrument(): void {
     drawnAt: null,
     beginShownAt: null,
     saveClickAt: null,
+    setLineInPageAt: null,
     setLineAt: null,
   };
   window.__bench = marks;
@@ -122,8 +125,15 @@ function instrument(): void {
       if (target?.textContent?.trim() !== "Save set") return;
       marks.saveClickAt = performance.now();
       performance.mark("bench:tap");
+      marks.setLineInPageAt = null;
       marks.setLineAt = null;
       const before = lineCount();
+      const added = new MutationObserver(() => {
+        if (lineCount() <= before) return;
+        marks.setLineInPageAt = performance.now();
+        added.disconnect();
+      });
+      added.observe(document.body, { childList: true, subtree: true });
       const watchLine = () => {
         if (lineCount() > before) marks.setLineAt = performance.now();
         else requestAnimationFrame(watchLine);
@@ -330,6 +340,8 @@ export interface LogSteps {
   took: number;
   /** Until the new set line was on screen: the figure. */
   line: number;
+  /** Until the new set line was put in the page, before the frame that draws it. */
+  lineInPage: number;
   written: number;
   /** The longest main-thread task from the tap until the file was written, traced. */
   longestTask: number;
@@ -342,8 +354,9 @@ function lastSave(): Omit<LogSteps, "longestTask" | "longestAfterTap"> {
   const marks = window.__bench;
   const tapped = marks.saveClickAt as number;
   const line = (marks.setLineAt as number) - tapped;
+  const lineInPage = (marks.setLineInPageAt ?? Number.NaN) - tapped;
   const written = (marks.writesDone.at(-1) as number) - tapped;
-  return { took: Math.max(line, written), line, written };
+  return { took: Math.max(line, written), line, lineInPage, written };
 }
 
 /**
@@ -360,6 +373,9 @@ export async function logOneSet(app: AppHandle, cdp: CDPSession): Promise<LogSte
   );
   await app.page.waitForTimeout(600);
   const writesBefore = await app.page.evaluate(() => window.__bench.writesDone.length);
+  // Sets are minutes apart, time in which the engine collects what the last save left; here they
+  // are seconds apart, beside the probe's own work in the same page, so the heap is emptied first.
+  await cdp.send("HeapProfiler.collectGarbage");
   const { result, events } = await traced(cdp, async () => {
     await app.page
       .getByTestId("set-sheet")
@@ -381,6 +397,9 @@ export interface LogFigures {
   /** The median run of each history, whole. */
   full: LogSteps;
   empty: LogSteps;
+  /** Medians of every run's time until its line was put in the page, with each history. */
+  lineInPage: number;
+  lineInPageEmpty: number;
   /** Medians of every run's longest task while its set was saved, with each history. */
   longestTask: number;
   longestTaskEmpty: number;
@@ -444,6 +463,8 @@ export async function logFigures(
     return {
       full: medianRun(rounds.full, (run) => run.line),
       empty: medianRun(rounds.empty, (run) => run.line),
+      lineInPage: median(rounds.full.map((run) => run.lineInPage)),
+      lineInPageEmpty: median(rounds.empty.map((run) => run.lineInPage)),
       longestTask: longest(rounds.full),
       longestTaskEmpty: longest(rounds.empty),
       longestAfterTap: median(rounds.full.map((run) => run.longestAfterTap)),

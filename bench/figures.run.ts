@@ -149,11 +149,11 @@ async function measure(): Promise<Run | null> {
     if (parts.has("log")) {
       at.log = {};
       for (const rate of RATES) {
-        const logs = await logFigures(text, emptyText, runsOf(9), rate);
+        const logs = await logFigures(text, emptyText, runsOf(15), rate);
         at.log[rate] = logs;
         const { full, empty, nativeCall } = logs;
         log(
-          `logging a set at ${sessions}, ${rate}×: line ${fixed(full.line)} ms (written ${fixed(full.written)}), empty ${fixed(empty.line)} ms (written ${fixed(empty.written)}); longest task ${fixed(logs.longestTask, 1)} ms (of all ${fixed(logs.longestTaskOfAll, 1)}, empty ${fixed(logs.longestTaskEmpty, 1)}, made at once ${fixed(logs.longestTaskAtOnce, 1)}); native call: whole ${fixed(nativeCall.whole, 1)}, UTF-8 ${fixed(nativeCall.utf8, 1)}, message ${fixed(nativeCall.message, 1)} ms; writing ready bytes ${fixed(logs.writeFull)} ms, empty ${fixed(logs.writeEmpty)} ms`,
+          `logging a set at ${sessions}, ${rate}×: line ${fixed(full.line)} ms (in the page ${fixed(logs.lineInPage, 1)}, written ${fixed(full.written)}), empty ${fixed(empty.line)} ms (in the page ${fixed(logs.lineInPageEmpty, 1)}, written ${fixed(empty.written)}); longest task ${fixed(logs.longestTask, 1)} ms (of all ${fixed(logs.longestTaskOfAll, 1)}, empty ${fixed(logs.longestTaskEmpty, 1)}, made at once ${fixed(logs.longestTaskAtOnce, 1)}); native call: whole ${fixed(nativeCall.whole, 1)}, UTF-8 ${fixed(nativeCall.utf8, 1)}, message ${fixed(nativeCall.message, 1)} ms; writing ready bytes ${fixed(logs.writeFull)} ms, empty ${fixed(logs.writeEmpty)} ms`,
         );
       }
     }

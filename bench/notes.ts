@@ -79,8 +79,16 @@ function startGrowth(s2: StartFigures, s4: StartFigures, file: number): string {
   ].join(" ");
 }
 
+/** The set line's time in its two steps, put in the page and drawn, with the history and without. */
+function lineSteps(logs: LogFigures): string {
+  return `put in the page after ${ms(logs.lineInPage)} with the history against ${ms(logs.lineInPageEmpty)} without (${ratio(logs.lineInPage / logs.lineInPageEmpty)}), and drawn after ${ms(logs.full.line)} against ${ms(logs.empty.line)}`;
+}
+
+const FRAME_PHASE =
+  "From the line put in the page to its frame is the wait for the screen's next frame, which depends on where in the frame the tap falls and not on the history.";
+
 function logGrowth(l2: LogFigures, l4: LogFigures): string {
-  return `The set line with the history took ${grew(l2.full.line, l4.full.line)}, against the empty history's ${grew(l2.empty.line, l4.empty.line)} in the same rounds. The line is drawn from memory before the file's text is made, so nothing of the history's size needs to come before it; what comes before its frame is the tap's own task, whose work is the same with any history, and that frame. The longest task of each run, a median of ${ms(l2.longestTask)} and ${ms(l4.longestTask)} with the history, was ${ms(l2.longestTaskEmpty)} and ${ms(l4.longestTaskEmpty)} with an empty one.`;
+  return `At 2000 sessions the line was ${lineSteps(l2)}; at 4000, ${lineSteps(l4)}. The line is drawn from memory before the file's text is made, so nothing of the history's size needs to come before it. ${FRAME_PHASE}`;
 }
 
 /** For each figure whose ratio to its floor is worse at 4000 sessions than at 2000: why. */
@@ -137,7 +145,7 @@ function startStanding(at: AtSize, rate: number): string {
 
 function logStanding(at: AtSize, rate: number): string {
   const logs = at.log[rate] as LogFigures;
-  return `**Logging a set, ${at.sessions} sessions, ${rate}×.** The set line with the history took ${ms(logs.full.line)} against ${ms(logs.empty.line)} with an empty history in the same rounds; the longest task of the history's runs was ${ms(logs.longestTaskOfAll)}, against a median of ${ms(logs.longestTaskEmpty)} with an empty history. The line is drawn from memory before the file's text is made, so what delays it is a task of the page's that comes before its frame.`;
+  return `**Logging a set, ${at.sessions} sessions, ${rate}×.** The line was ${lineSteps(logs)}, in the same rounds. ${FRAME_PHASE} The longest task of each run was a median of ${ms(logs.longestTask)} with the history and ${ms(logs.longestTaskEmpty)} without.`;
 }
 
 function saveStanding(name: string, at: AtSize, store: StoreTimes): string {

@@ -372,6 +372,10 @@ export function logStepTable(atSizes: readonly AtSize[], rate: number): string {
   return [
     `| logging a set (${rate}× throttled), from the tap | ${heads.join(" | ")} |`,
     `|---|${heads.map(() => "---|").join("")}`,
+    row("the set line put in the page, median of the runs", (logs) => [
+      logs.lineInPage,
+      logs.lineInPageEmpty,
+    ]),
     row("the set line drawn", (logs) => [logs.full.line, logs.empty.line]),
     row("the file written", (logs) => [logs.full.written, logs.empty.written]),
     row("the longest task until then, median of the runs", (logs) => [
