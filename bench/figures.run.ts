@@ -221,7 +221,7 @@ function writeReport(run: Run): void {
       "",
       "## Where the time goes",
       "",
-      "The load's two steps are timed on their own, in turns with the load, each the median of its runs, so they need not add up to the load's median; the cold start's and logging's steps are those of their median run.",
+      "The load's two steps are timed on their own, in turns with the load, each the median of its runs, so they need not add up to the load's median; the cold start's steps, and when logging's line was drawn and its file written, are those of their median run, so they add up as they did in it; the rows that say so are the medians of all the runs.",
       "",
       ...RATES.flatMap((rate) => [startStepTable(atSizes, rate), ""]),
       ...RATES.flatMap((rate) => [logStepTable(atSizes, rate), ""]),

@@ -87,8 +87,16 @@ function lineSteps(logs: LogFigures): string {
 const FRAME_PHASE =
   "From the line put in the page to its frame is the wait for the screen's next frame, which depends on where in the frame the tap falls and not on the history.";
 
+/** Said where the line took longer to be put in the page with the history than without. */
+function inPageSlower(logs: LogFigures): string {
+  const more = logs.lineInPage - logs.lineInPageEmpty;
+  return logs.lineInPage / logs.lineInPageEmpty > 1.05
+    ? ` Putting the line in the page took ${ms(more)} more with the history: the tap's own work is the same code with any history, and what made it slower in the history's page is not told apart by this run.`
+    : "";
+}
+
 function logGrowth(l2: LogFigures, l4: LogFigures): string {
-  return `At 2000 sessions the line was ${lineSteps(l2)}; at 4000, ${lineSteps(l4)}. The line is drawn from memory before the file's text is made, so nothing of the history's size needs to come before it. ${FRAME_PHASE}`;
+  return `At 2000 sessions the line was ${lineSteps(l2)}; at 4000, ${lineSteps(l4)}. The line is drawn from memory before the file's text is made, so nothing of the history's size needs to come before it.${inPageSlower(l4)} ${FRAME_PHASE}`;
 }
 
 /** For each figure whose ratio to its floor is worse at 4000 sessions than at 2000: why. */
@@ -132,7 +140,7 @@ function loadStanding(name: string, at: AtSize, store: AtSize["chromium"]): stri
   const budget = floor * WITHIN_FLOOR - floor;
   const chars = at.fileBytes;
   const perChar = (value: number) => `${((value / chars) * 1e6).toFixed(2)} ns`;
-  return `**${name}, ${at.sessions} sessions.** The decode of ${ms(times.decode)} is making the records (${ms(times.build)}, the floor's part: of it the ${counts.times.toLocaleString("en-US")} date-times ${ms(times.times)} and freezing ${counts.frozen.toLocaleString("en-US")} objects and lists ${ms(times.freeze)}), keeping each record's text (${ms(times.keptTexts)}) and the scan and checks of the text (${ms(scan)}). The floor counts no reading of the text at all: within ${ratio(WITHIN_FLOOR)} of it, everything the load does beyond reading the bytes and making the records would have ${ms(budget)} for about ${(chars / 1e6).toFixed(2)} million characters, ${perChar(budget)} a character, where the engine's own \`JSON.parse\`, which checks nothing, needs ${perChar(store.parse)} (${ms(store.parse)}). The scan and checks are what let each record keep its stretch of the text, so that a save writes only what changed.`;
+  return `**${name}, ${at.sessions} sessions.** The decode of ${ms(times.decode)} is making the records (${ms(times.build)}, the floor's part: of it the ${counts.times.toLocaleString("en-US")} date-times ${ms(times.times)} and freezing ${counts.frozen.toLocaleString("en-US")} objects and lists ${ms(times.freeze)}), keeping each record's text (${ms(times.keptTexts)}) and the scan and checks of the text (${ms(scan)}). The floor counts no reading of the text at all: within ${ratio(WITHIN_FLOOR)} of it, everything the load does beyond reading the bytes and making the records would have ${ms(budget)} for about ${(chars / 1e6).toFixed(2)} million characters, ${perChar(budget)} a character, where the engine's own \`JSON.parse\`, which checks nothing, needs ${perChar(store.parse)} (${ms(store.parse)}). The scan and checks are what let each record keep its stretch of the text, so that a save makes text only for what changed.`;
 }
 
 function startStanding(at: AtSize, rate: number): string {
@@ -145,7 +153,7 @@ function startStanding(at: AtSize, rate: number): string {
 
 function logStanding(at: AtSize, rate: number): string {
   const logs = at.log[rate] as LogFigures;
-  return `**Logging a set, ${at.sessions} sessions, ${rate}×.** The line was ${lineSteps(logs)}, in the same rounds. ${FRAME_PHASE} The longest task of each run was a median of ${ms(logs.longestTask)} with the history and ${ms(logs.longestTaskEmpty)} without.`;
+  return `**Logging a set, ${at.sessions} sessions, ${rate}×.** The line was ${lineSteps(logs)}, in the same rounds.${inPageSlower(logs)} ${FRAME_PHASE} The longest task of each run was a median of ${ms(logs.longestTask)} with the history and ${ms(logs.longestTaskEmpty)} without.`;
 }
 
 function saveStanding(name: string, at: AtSize, store: StoreTimes): string {
@@ -169,7 +177,7 @@ function longTaskStanding(atSizes: readonly AtSize[]): string {
     }),
   );
   const which = tapLongest
-    ? "In every run's median the longest task is the tap's own: the sheet closes and the new line is put in the page, the same work with any history."
+    ? "At every size and rate the longest task is, at the median, the tap's own: the sheet closes and the new line is put in the page, the same work with any history."
     : "Where the longest task came after the tap's own, it was among the save's slices, the frames drawn between them and the collections of what they make.";
   return `**The longest task while a set is saved** (medians of the runs): ${lines.join("; ")}. ${which} After the tap the save's slices each make and write about a million characters, and the page draws and takes taps between them; made whole and written in one call, the same bytes hold the page for the time given as made at once.`;
 }
