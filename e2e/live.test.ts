@@ -254,8 +254,10 @@ describe("live session: the road of a logged set", () => {
       .poll(async () => (await setLines(page, 0)).slice(2))
       .toEqual(["3.  62.5 kg × 6  ·  rest 60s", "4.  62.5 kg × 6  ·  rest 60s", "5.  62.5 kg × 0"]);
 
-    // "Skip" clears the countdown at once and does not vibrate.
+    // "Skip" clears the countdown at once (two frames on, once the focus has left it for the
+    // card's Log set) and does not vibrate.
     await button(restBanner(page), "Skip").click();
+    await page.clock.runFor(100);
     await expect.poll(() => bannerText(page)).toBeNull();
     await runTicksDrawn(page, 70_000);
     expect(await vibrations(page)).toBe(1);
@@ -399,7 +401,11 @@ describe("live session: the road of a logged set", () => {
       new MutationObserver((records) => {
         for (const record of records) {
           for (const node of record.addedNodes) {
-            if (node instanceof Element && node.tagName === "ION-ALERT") seen.push("dialog added");
+            // Once: the dialog is moved ahead of the app as it comes.
+            const first = !seen.includes("dialog added");
+            if (node instanceof Element && node.tagName === "ION-ALERT" && first) {
+              seen.push("dialog added");
+            }
           }
         }
       }).observe(document.body, { childList: true, subtree: true });
