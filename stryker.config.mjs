@@ -23,7 +23,16 @@ export default {
   htmlReporter: { fileName: "reports/mutation/index.html" },
   jsonReporter: { fileName: "reports/mutation/mutation.json" },
   tempDirName: ".stryker-tmp",
-  ignorePatterns: ["dist", "docs", "android", "ios", "bench", "reports", "e2e*", "native"],
+  ignorePatterns: [
+    "dist",
+    "docs/screenshots",
+    "android",
+    "ios",
+    "bench",
+    "reports",
+    "e2e*",
+    "native",
+  ],
   // The machine is shared: a few test processes at a time.
   concurrency: 4,
   timeoutMS: 30_000,

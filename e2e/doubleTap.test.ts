@@ -5,7 +5,7 @@ import type { Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { withApp } from "./harness";
 import { historyFile } from "./historySeed";
-import { backButton, beginSession, button, expectTitle, topPage } from "./liveSteps";
+import { alertDialog, backButton, beginSession, button, expectTitle, topPage } from "./liveSteps";
 import { backToShell, doubleTap, selectTab, waitForTitle } from "./shellSteps";
 
 const stacked = (page: Page) => page.locator("ion-nav > .ion-page").count();
@@ -88,11 +88,11 @@ const CASES: DoubleTapCase[] = [
     arrive: beginSession,
     target: (page) => button(topPage(page), "Finish"),
     opened: async (page) => {
-      await expect.poll(() => page.getByRole("alertdialog").count()).toBeGreaterThan(0);
+      await expect.poll(() => alertDialog(page).count()).toBeGreaterThan(0);
     },
     count: dialogs,
     counts: [1, 0],
-    close: (page) => button(page.getByRole("alertdialog"), "Cancel").click(),
+    close: (page) => button(alertDialog(page), "Cancel").click(),
   },
 ];
 

@@ -78,8 +78,10 @@ const CAPPED: readonly Cap[] = [
   [/\.live-set-sheet-body.*\/ion-button/, () => 38],
   // The sheet's field labels at 200 %, where "Rest after set (seconds)" still fits its field.
   [/\.label-text-wrapper/, () => 32],
-  // A notice's text at 175 %: the failed-save notice stays within the live page's clock and totals.
+  // A notice's text at 175 %: the failed-save notice stays within the live page's clock and totals,
+  // the Undo notice on one line in the band above the floating button.
   [/ion-toast/, () => 24.5],
+  [/\.live-undo-notice/, () => 24.5],
 ];
 
 /** Each screen's main action, which must be whole and on top on the first screen, unscrolled. */

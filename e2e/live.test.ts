@@ -5,6 +5,7 @@ import { type AppHandle, openApp, saveScreenshot } from "./harness";
 import { dataFile as seedFile } from "./historySeed";
 import {
   addExercise,
+  alertDialog,
   backButton,
   bannerText,
   beginFirstSession,
@@ -39,11 +40,12 @@ import {
   sheet,
   sheetAtRest,
   sheetGone,
+  sheetHeading,
   sheetTexts,
   title,
   topPage,
   UUID_V4,
-  undoToast,
+  undoNotice,
   vibrations,
 } from "./liveSteps";
 import { afterQueuedTasks } from "./pageTasks";
@@ -112,8 +114,10 @@ describe("live session: the road of a logged set", () => {
 
     // First set: the sheet opens with the defaults; a warm-up without rest starts no countdown.
     let form = await openSheet(page, 0);
-    await expect.poll(() => form.locator("h1").textContent()).toBe("Barbell Bench Press");
+    await expect.poll(() => sheetHeading(form)).toBe("Barbell Bench Press");
     await expect.poll(() => form.getByText("Set 1", { exact: true }).isVisible()).toBe(true);
+    // Heard, the heading says which set and what for.
+    await form.getByRole("heading", { level: 1, name: "Barbell Bench Press, Set 1" }).waitFor();
     await expect
       .poll(() => sheetTexts(form))
       .toEqual({
@@ -296,7 +300,7 @@ describe("live session: the road of a logged set", () => {
 
     // Cancelled finish changes nothing.
     await button(topPage(page), "Finish").click();
-    const dialog = page.getByRole("alertdialog");
+    const dialog = alertDialog(page);
     await expect.poll(() => dialog.isVisible()).toBe(true);
     await expect.poll(() => dialog.locator(".alert-title").textContent()).toBe("End session?");
     await expect
@@ -309,7 +313,7 @@ describe("live session: the road of a logged set", () => {
 
     // Confirmed finish ends the session and shows its detail; back from there lands on Home.
     await button(topPage(page), "Finish").click();
-    await button(page.getByRole("alertdialog"), "Finish").click();
+    await button(alertDialog(page), "Finish").click();
     await expectTitle(page, "Training");
     await expect
       .poll(() => topPage(page).getByText("Tuesday 3 June 2025 · 18:05").isVisible())
@@ -360,7 +364,7 @@ describe("live session: the road of a logged set", () => {
     await addExercise(page, "bench", "Barbell Bench Press");
     await logSet(page, 0, { rest: "0" });
     await button(topPage(page), "Finish").click();
-    await button(page.getByRole("alertdialog"), "Finish").click();
+    await button(alertDialog(page), "Finish").click();
 
     // The page closes itself and pushes the detail straight away: the close must take the live
     // page, not the detail pushed behind it. Wait until the stack has settled, then read it.
@@ -416,7 +420,7 @@ describe("live session: the road of a logged set", () => {
     await holdWrites(page, false);
     await dialogAtRest(page);
     expect(await order()).toEqual(["write let go", "dialog added", "dialog presented"]);
-    await button(page.getByRole("alertdialog"), "Finish").click();
+    await button(alertDialog(page), "Finish").click();
     await expect.poll(async () => (await onlySession(handle)).endedAt).not.toBeNull();
     expect((await onlySession(handle)).exercises[0]?.sets.map((set) => set.weightKg)).toEqual([60]);
   });
@@ -735,8 +739,11 @@ describe("live session: correcting a logged set", () => {
     // Lifting it is the tap that opens the set.
     await page.mouse.up();
     const form = await sheetAtRest(page);
-    await expect.poll(() => form.locator("h1").textContent()).toBe("Barbell Bench Press");
+    await expect.poll(() => sheetHeading(form)).toBe("Barbell Bench Press");
     await expect.poll(() => form.getByText("Edit set 2", { exact: true }).isVisible()).toBe(true);
+    await form
+      .getByRole("heading", { level: 1, name: "Barbell Bench Press, change set 2" })
+      .waitFor();
     await expect
       .poll(() => sheetTexts(form))
       .toEqual({
@@ -805,10 +812,10 @@ describe("live session: correcting a logged set", () => {
         { ...third, setNumber: 2 },
       ]);
 
-    const toast = undoToast(page);
-    await expect.poll(() => toast.getByText("Set deleted").isVisible()).toBe(true);
+    const notice = undoNotice(page);
+    await expect.poll(() => notice.getByText("Set deleted").isVisible()).toBe(true);
     await page.clock.resume();
-    await button(toast, "Undo").click();
+    await button(notice, "Undo").click();
     await expect
       .poll(() => setLines(page, 0))
       .toEqual([
@@ -817,23 +824,23 @@ describe("live session: correcting a logged set", () => {
         "3.  80 kg × 8  ·  rest 90s",
       ]);
     await expect.poll(() => handle.readDataBytes()).toEqual(bytes);
-    await expect.poll(() => toast.isVisible()).toBe(false);
+    await expect.poll(() => notice.count()).toBe(0);
   });
 
-  it("offers Undo for 5 seconds, and an exercise whose only set was deleted shows No sets yet", async () => {
+  it("offers Undo until 5 seconds after the lifter is elsewhere, and an exercise whose only set was deleted shows No sets yet", async () => {
     const handle = await beginLiveSession();
     const { page } = handle;
     await addExercise(page, "squat", "Back Squat");
     await logSet(page, 0, { rest: "0" });
     await openSetLine(page, 0, 0);
-    const shownFor = await holdUndoNotice(handle, async () => {
+    await holdUndoNotice(handle, async () => {
       await button(sheet(page), "Delete set").click();
       await sheetGone(page);
     });
     await expect.poll(() => cards(page).first().getByText("No sets yet").isVisible()).toBe(true);
     await expect.poll(async () => (await onlySession(handle)).exercises[0]?.sets).toEqual([]);
 
-    await expectUndoForFiveSeconds(page, shownFor);
+    await expectUndoForFiveSeconds(page);
     await page.clock.resume();
     await expect.poll(() => cards(page).first().getByText("No sets yet").isVisible()).toBe(true);
     await expect.poll(async () => (await onlySession(handle)).exercises[0]?.sets).toEqual([]);
@@ -857,7 +864,7 @@ describe("live session: correcting a logged set", () => {
       .poll(() => setLines(page, 0))
       .toEqual(["1.  60 kg × 8  ·  rest 90s", "2.  80 kg × 8  ·  rest 90s"]);
     await page.clock.resume();
-    await button(undoToast(page), "Undo").click();
+    await button(undoNotice(page), "Undo").click();
     await expect.poll(() => setLines(page, 0)).toHaveLength(3);
     expect(await handle.readDataBytes()).toEqual(bytes);
 
@@ -929,7 +936,7 @@ describe("live session: correcting a logged set", () => {
     await expect.poll(() => setLines(page, 0)).toEqual(["1.  60 kg × 5"]);
 
     await button(topPage(page), "Finish").click();
-    await button(page.getByRole("alertdialog"), "Finish").click();
+    await button(alertDialog(page), "Finish").click();
     await expectTitle(page, "Training");
     const file = await dataFile(handle);
     const records = Object.fromEntries(file.prs.map((pr) => [pr.type, pr.value]));

@@ -227,8 +227,21 @@ export async function openSetLine(page: Page, card: number, line: number): Promi
  * Waits until the finish dialog is shown, has faded in whole and has taken the focus, which the
  * toolkit moves into it once it is fully presented; a tap before that can go unheard.
  */
+/** The set sheet's heading as it is drawn: the exercise's name. */
+export function sheetHeading(form: Locator): Promise<string | null> {
+  return form.locator(".live-set-sheet-heading").evaluate((heading) => {
+    const drawn = heading.firstChild;
+    return drawn instanceof Text ? drawn.data : null;
+  });
+}
+
+/** The live page's dialog ("End session?", "Remove …?") while it is up. */
+export function alertDialog(page: Page): Locator {
+  return page.locator("ion-alert").getByRole("dialog");
+}
+
 export async function dialogAtRest(page: Page): Promise<Locator> {
-  const dialog = page.getByRole("alertdialog");
+  const dialog = alertDialog(page);
   await expect.poll(() => dialog.isVisible()).toBe(true);
   await expect
     .poll(() => page.evaluate(() => document.activeElement?.closest("ion-alert") != null))
@@ -350,9 +363,9 @@ export async function sheetGone(page: Page): Promise<void> {
   await expect.poll(() => page.locator("ion-modal.live-set-sheet").count()).toBe(0);
 }
 
-/** The "Set deleted" notice with its "Undo". */
-export function undoToast(page: Page): Locator {
-  return page.locator("ion-toast.live-undo-toast");
+/** The "Set deleted" or "Exercise removed" notice with its "Undo". */
+export function undoNotice(page: Page): Locator {
+  return page.getByTestId("undo-notice");
 }
 
 export function setLines(page: Page, card: number): Promise<string[]> {
@@ -471,73 +484,54 @@ export async function pauseClock(handle: AppHandle): Promise<void> {
   throw new Error("the clock would not pause");
 }
 
-export interface UndoMarks {
-  undoPresentedAt?: number;
-  undoDismissed?: { at: number; role: string };
+/** True once the focus is on the "Log set" (or "Add first exercise") that the notice follows. */
+function focusBesideNotice(page: Page): Promise<boolean> {
+  return page.evaluate(
+    () => document.activeElement?.closest(".live-log-set, .live-add-first") != null,
+  );
 }
 
 /**
- * Runs `remove` (a set deleted, an exercise taken out), waits until the undo notice has come in, then pauses the page's
- * clock: its five seconds then run only as the test says, however slow the machine. Gives how
- * much of them had run by then (its timer starts once the notice has been presented).
+ * Runs `remove` (a set deleted, an exercise taken out), waits until the undo notice has come in
+ * and the focus has landed before it, then pauses the page's clock: the notice's time then runs
+ * only as the test says, however slow the machine.
  */
 export async function holdUndoNotice(
   handle: AppHandle,
   remove: () => Promise<void>,
-): Promise<number> {
+): Promise<void> {
   const { page } = handle;
-  await page.evaluate(() => {
-    const marks = window as unknown as UndoMarks;
-    marks.undoPresentedAt = undefined;
-    marks.undoDismissed = undefined;
-    const ours = (event: Event) => (event.target as Element).classList.contains("live-undo-toast");
-    document.addEventListener("ionToastDidPresent", (event) => {
-      if (ours(event)) marks.undoPresentedAt ??= Date.now();
-    });
-    document.addEventListener("ionToastWillDismiss", (event) => {
-      const role = (event as CustomEvent<{ role?: string }>).detail?.role ?? "";
-      if (ours(event)) marks.undoDismissed ??= { at: Date.now(), role };
-    });
-  });
   await remove();
-  await expect.poll(() => undoMarks(page)).toHaveProperty("undoPresentedAt");
+  await expect.poll(() => button(undoNotice(page), "Undo").isVisible()).toBe(true);
+  await expect.poll(() => focusBesideNotice(page)).toBe(true);
   await pauseClock(handle);
-  await expect.poll(() => button(undoToast(page), "Undo").isVisible()).toBe(true);
-  const { now, undoPresentedAt } = await undoMarks(page);
-  return now - (undoPresentedAt ?? now);
 }
 
-/** When (in the page's time) the undo notice came in and went, and the page's time now. */
-export function undoMarks(page: Page): Promise<UndoMarks & { now: number }> {
-  return page.evaluate(() => {
-    const { undoPresentedAt, undoDismissed } = window as unknown as UndoMarks;
-    return {
-      now: Date.now(),
-      ...(undoPresentedAt === undefined ? {} : { undoPresentedAt }),
-      ...(undoDismissed === undefined ? {} : { undoDismissed }),
-    };
+/** Takes the focus and the pointer away from the live page's controls, as a tap beside them does. */
+export async function leaveControls(page: Page): Promise<void> {
+  const clock = await page.getByTestId("elapsed").boundingBox();
+  await page.mouse.move((clock?.x ?? 0) + 1, (clock?.y ?? 0) + 1);
+  await page.evaluate(() => {
+    let active: Element | null = document.activeElement;
+    while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+    (active as HTMLElement | null)?.blur();
   });
 }
 
 /**
- * With the clock held as holdUndoNotice left it, `shownFor` ms into the notice: Undo is still
- * offered a tenth of a second before the fifth second, and the notice's own timer closes it at
- * the fifth, after which it is gone.
+ * With the clock held as holdUndoNotice left it: the notice stays while the focus stays where the
+ * change left it; once the focus and the pointer are elsewhere, Undo is offered a tenth of a
+ * second before the fifth second, and is gone at the fifth.
  */
-export async function expectUndoForFiveSeconds(page: Page, shownFor: number): Promise<void> {
-  const toast = undoToast(page);
-  expect(shownFor).toBeLessThan(4900);
-  await page.clock.runFor(4900 - shownFor);
-  expect((await undoMarks(page)).undoDismissed).toBeUndefined();
-  await expect.poll(() => button(toast, "Undo").isVisible()).toBe(true);
+export async function expectUndoForFiveSeconds(page: Page): Promise<void> {
+  const notice = undoNotice(page);
+  await page.clock.runFor(10_000);
+  await expect.poll(() => button(notice, "Undo").isVisible()).toBe(true);
+  await leaveControls(page);
+  await page.clock.runFor(4900);
+  await expect.poll(() => button(notice, "Undo").isVisible()).toBe(true);
   await page.clock.runFor(100);
-  await expect
-    .poll(async () => {
-      const { undoPresentedAt = 0, undoDismissed } = await undoMarks(page);
-      return undoDismissed && { after: undoDismissed.at - undoPresentedAt, by: undoDismissed.role };
-    })
-    .toEqual({ after: 5000, by: "timeout" });
-  await expect.poll(() => toast.isVisible()).toBe(false);
+  await expect.poll(() => notice.count()).toBe(0);
 }
 
 /**

@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { type AppHandle, openApp } from "./harness";
-import { addExercise, beginSession, button, openSheet, topPage } from "./liveSteps";
+import { addExercise, alertDialog, beginSession, button, openSheet, topPage } from "./liveSteps";
 import { waitForShell, waitForTitle } from "./shellSteps";
 
 let app: AppHandle | null = null;
@@ -58,7 +58,7 @@ describe("reduced motion", () => {
       await page.mouse.click(195, 30);
       await expect.poll(() => page.locator("ion-modal.live-set-sheet").count()).toBe(0);
       await button(topPage(page), "Finish").click();
-      const dialog = page.getByRole("alertdialog");
+      const dialog = alertDialog(page);
       await expect.poll(() => dialog.isVisible()).toBe(true);
       await button(dialog, "Cancel").click();
       await expect.poll(() => dialog.count()).toBe(0);

@@ -23,7 +23,7 @@ import {
   seriousFindings,
   setLines,
   topPage,
-  undoToast,
+  undoNotice,
 } from "./liveSteps";
 
 const START = new Date("2025-06-03T22:05:00Z");
@@ -126,18 +126,18 @@ describe("live session: taking an exercise out", () => {
     expect(await allSetLines(page)).toEqual([linesBefore[0], linesBefore[2]]);
     const [bench, , row] = before.exercises;
     await expect.poll(async () => (await onlySession(handle)).exercises).toEqual([bench, row]);
-    await expect.poll(() => undoToast(page).getByText("Exercise removed").isVisible()).toBe(true);
+    await expect.poll(() => undoNotice(page).getByText("Exercise removed").isVisible()).toBe(true);
     // The countdown is where it was: the clock is held, so not a second has gone.
     const left = Number((await bannerText(page))?.match(/^Rest (\d+) s$/)?.[1]);
     expect(left).toBeGreaterThan(250);
     expect(left).toBeLessThanOrEqual(300);
 
     await page.clock.resume();
-    await button(undoToast(page), "Undo").click();
+    await button(undoNotice(page), "Undo").click();
     await expect.poll(() => cardNames(page)).toEqual(EXERCISES.map(([, n]) => n));
     expect(await allSetLines(page)).toEqual(linesBefore);
     await expect.poll(() => handle.readDataBytes()).toEqual(bytes);
-    await expect.poll(() => undoToast(page).isVisible()).toBe(false);
+    await expect.poll(() => undoNotice(page).isVisible()).toBe(false);
     await expect.poll(() => bannerText(page)).toMatch(/^Rest \d+ s$/);
   });
 
@@ -148,10 +148,10 @@ describe("live session: taking an exercise out", () => {
     const before = await onlySession(handle);
 
     const dialog = await askToRemove(page, "Back Squat");
-    const shownFor = await holdUndoNotice(handle, () => button(dialog, "Remove").click());
-    await expectUndoForFiveSeconds(page, shownFor);
+    await holdUndoNotice(handle, () => button(dialog, "Remove").click());
+    await expectUndoForFiveSeconds(page);
     await page.clock.resume();
-    await expect.poll(() => undoToast(page).count()).toBe(0);
+    await expect.poll(() => undoNotice(page).count()).toBe(0);
     await expect
       .poll(() => cardNames(page))
       .toEqual(["Barbell Bench Press", "Barbell Bent-Over Row"]);
@@ -195,7 +195,7 @@ describe("live session: taking an exercise out", () => {
     await expect.poll(() => cards(page).count()).toBe(0);
     await expect.poll(() => button(topPage(page), "Add first exercise").isVisible()).toBe(true);
     await expect.poll(async () => (await onlySession(handle)).exercises).toEqual([]);
-    await expect.poll(() => button(undoToast(page), "Undo").isVisible()).toBe(true);
+    await expect.poll(() => button(undoNotice(page), "Undo").isVisible()).toBe(true);
     await addExercise(page, "bench", "Barbell Bench Press");
     await expect.poll(() => cardNames(page)).toEqual(["Barbell Bench Press"]);
   });
@@ -226,7 +226,7 @@ describe("live session: taking an exercise out", () => {
     const [bench, squat, row] = before.exercises;
     await expect.poll(async () => (await onlySession(handle)).exercises).toEqual([bench, row]);
 
-    await button(undoToast(page), "Undo").click();
+    await button(undoNotice(page), "Undo").click();
     await expect.poll(() => cardNames(page)).toEqual(EXERCISES.map(([, n]) => n));
     await expect
       .poll(async () => (await onlySession(handle)).exercises[1]?.sets.map((s) => s.weightKg))
@@ -246,13 +246,13 @@ describe("live session: taking an exercise out", () => {
 
     await failWrites(page, true);
     const dialog = await askToRemove(page, "Barbell Bench Press");
-    await holdUndoNotice(handle, () => button(dialog, "Remove").click());
+    // The notice stays while the focus stays where the removal left it.
+    await button(dialog, "Remove").click();
     await expect.poll(() => saveFailedNotice(page).isVisible()).toBe(true);
     await expect.poll(() => cardNames(page)).toEqual(["Back Squat", "Barbell Bent-Over Row"]);
     expect(await handle.readDataBytes()).toEqual(bytes);
 
-    await page.clock.resume();
-    await button(undoToast(page), "Undo").click();
+    await button(undoNotice(page), "Undo").click();
     await expect.poll(() => cardNames(page)).toEqual(EXERCISES.map(([, n]) => n));
     expect(await handle.readDataBytes()).toEqual(bytes);
 

@@ -4,6 +4,7 @@ import { type AppHandle, openApp } from "./harness";
 import { historyFile } from "./historySeed";
 import {
   addExercise,
+  alertDialog,
   bannerText,
   beginSession,
   button,
@@ -399,7 +400,7 @@ describe("where the focus goes", () => {
     // Finished: on the session detail's heading.
     await page.keyboard.press("Enter");
     await dialogAtRest(page);
-    await button(page.getByRole("alertdialog"), "Finish").click();
+    await button(alertDialog(page), "Finish").click();
     await expectFocus(page, "h1 Training");
   });
 
@@ -414,10 +415,12 @@ describe("where the focus goes", () => {
     expect(stops).toEqual(["a Train", "a Top 100 exercises", "a History", "a Stats"]);
     await page.keyboard.press("Enter");
     await expectTitle(page, "Stats");
-    await page.keyboard.press("Shift+Tab");
-    await page.keyboard.press("Shift+Tab");
+    // Chosen, a tab says its screen: the focus goes to the screen's heading.
+    await expectFocus(page, "h1 Stats");
+    await page.getByRole("tab", { name: "Top 100 exercises" }).focus();
     await page.keyboard.press(" ");
     await expectTitle(page, "Top 100");
+    await expectFocus(page, "h1 Top 100");
 
     const chips = topPage(page).getByRole("radio");
     const checked = () =>
@@ -518,9 +521,7 @@ describe("what the live regions say during a rest", () => {
     await beginSession(page);
     await addExercise(page, "bench", "Barbell Bench Press");
     await logSet(page, 0, { rest }, paused ? () => pauseClock(handle) : async () => {});
-    await expect
-      .poll(() => page.getByTestId("rest-announcer").textContent())
-      .toBe(`Rest ${rest} s`);
+    await expect.poll(() => page.getByTestId("announcer").textContent()).toBe(`Rest ${rest} s`);
     return handle;
   }
 
@@ -550,9 +551,9 @@ describe("what the live regions say during a rest", () => {
     expect([...perRegion.values()].every((count) => count <= 1)).toBe(true);
 
     await page.clock.runFor(2000);
-    await expect.poll(() => page.getByTestId("rest-announcer").textContent()).toBe("Rest over");
+    await expect.poll(() => page.getByTestId("announcer").textContent()).toBe("Rest over");
     expect((await liveChanges(page)).slice(from).map((c) => [c.region, c.text])).toEqual([
-      ["rest-announcer", "Rest over"],
+      ["announcer", "Rest over"],
     ]);
     // "Skip" is outside every live region.
     await page.clock.resume();
@@ -571,17 +572,17 @@ describe("what the live regions say during a rest", () => {
     const from = (await liveChanges(page)).length;
     await pauseClock(handle);
     await page.clock.runFor((await restLeft(page)) * 1000);
-    await expect.poll(() => page.getByTestId("rest-announcer").textContent()).toBe("Rest over");
+    await expect.poll(() => page.getByTestId("announcer").textContent()).toBe("Rest over");
     // Outside the app's tree, which the toolkit hides from assistive technology under the sheet.
     expect(
       await page
-        .getByTestId("rest-announcer")
+        .getByTestId("announcer")
         .evaluate(
           (el) => el.closest("[aria-hidden=true]") === null && el.closest("ion-app") === null,
         ),
     ).toBe(true);
     expect((await liveChanges(page)).slice(from).map((c) => [c.region, c.text])).toEqual([
-      ["rest-announcer", "Rest over"],
+      ["announcer", "Rest over"],
     ]);
     expect(await heard(page).then((tree) => tree.titles)).toEqual(["Barbell Bench Press, Set 2"]);
   });
@@ -595,7 +596,7 @@ describe("what the live regions say of a second rest", () => {
     await beginSession(page);
     await addExercise(page, "bench", "Barbell Bench Press");
     await logSet(page, 0, { rest: "300" });
-    const announcer = page.getByTestId("rest-announcer");
+    const announcer = page.getByTestId("announcer");
     await expect.poll(() => announcer.textContent()).toBe("Rest 300 s");
     await announcer.evaluate((region) => {
       (window as unknown as { firstSaid: Element | null }).firstSaid = region.firstElementChild;
@@ -612,7 +613,8 @@ describe("what the live regions say of a second rest", () => {
           const first = (window as unknown as { firstSaid: Element | null }).firstSaid;
           return said === null
             ? "nothing"
-            : `${said === first ? "same" : "new"} ${said.textContent}`;
+            : // Said twice in a row, the words carry a mark no one hears (see the announcer).
+              `${said === first ? "same" : "new"} ${said.textContent?.replaceAll("\u200b", "")}`;
         }),
       )
       .toBe("new Rest 300 s");
@@ -634,11 +636,11 @@ describe("what the live regions say of a notice", () => {
     await button(form, "Delete set").click();
     await expect
       .poll(async () => (await liveChanges(page)).slice(from).map((c) => c.text))
-      .toEqual(["Set deleted"]);
+      .toEqual(["Set deleted. Undo"]);
     await pauseClock(app);
     await page.clock.runFor(4000);
     // Every redraw the ticks asked for has been drawn by then.
     await afterQueuedTasks(page);
-    expect((await liveChanges(page)).slice(from).map((c) => c.text)).toEqual(["Set deleted"]);
+    expect((await liveChanges(page)).slice(from).map((c) => c.text)).toEqual(["Set deleted. Undo"]);
   });
 });

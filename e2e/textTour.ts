@@ -18,7 +18,7 @@ import {
   saveFailedNotice,
   sheetGone,
   topPage,
-  undoToast,
+  undoNotice,
 } from "./liveSteps";
 import { selectTab, waitForShell, waitForTitle } from "./shellSteps";
 import { putFiles, training } from "./storageFiles";
@@ -148,7 +148,7 @@ async function visitLiveOverlays(page: Page, visit: Visit): Promise<void> {
   await visit(page, "Remove dialog");
   await button(remove, "Remove").click();
   await expect.poll(() => page.locator("ion-alert").count()).toBe(0);
-  await holdNotice(undoToast(page));
+  await holdNotice(undoNotice(page));
   await visit(page, "Undo notice");
 }
 

@@ -18,7 +18,7 @@ import {
   setLine,
   sheetGone,
   topPage,
-  undoToast,
+  undoNotice,
 } from "./liveSteps";
 import { selectTab, waitForTitle } from "./shellSteps";
 import { setRootSize } from "./textSizes";
@@ -250,12 +250,12 @@ const screens: readonly Screen[] = [
       const sheet = await openSetLine(page, 5, 1);
       await button(sheet, "Delete set").click();
       await sheetGone(page);
-      await holdNotice(undoToast(page));
+      await holdNotice(undoNotice(page));
       await holdNotice(saveFailedNotice(page));
     },
     listAt: ["middle", "end"],
     controls: [
-      named("Undo", (page) => undoToast(page).locator("button").filter({ hasText: "Undo" })),
+      named("Undo", (page) => button(undoNotice(page), "Undo")),
       named("the back arrow", (page) => topPage(page).locator("ion-back-button")),
       topButton("Finish"),
       named("Skip", (page) => button(restBanner(page), "Skip")),

@@ -13,7 +13,9 @@ import { IonApp, setupIonicReact } from "@ionic/react";
 import { type ReactElement, useEffect } from "react";
 import { motionReduced } from "../theme/motion";
 import { applyTheme, KelmidTheme } from "../theme/theme";
+import { startAnnouncer } from "./announcer";
 import { NavigationStack } from "./navigation";
+import { startOverlayReturn } from "./overlayReturn";
 import { Shell } from "./Shell";
 import { startSystemBack } from "./systemBack";
 
@@ -33,6 +35,7 @@ export function setupToolkit(): void {
   applyTheme(KelmidTheme.dark());
   document.title = APP_TITLE;
   document.documentElement.lang = APP_LOCALE;
+  startAnnouncer();
 }
 
 const renderShell = () => <Shell />;
@@ -42,6 +45,7 @@ export function KelmidStrengthApp(): ReactElement {
   setupToolkit();
   useEffect(() => {
     startSystemBack();
+    startOverlayReturn();
   }, []);
   return (
     <IonApp>

@@ -9,6 +9,7 @@ import { HomePage } from "../screens/HomePage";
 // from (Apache 2.0), rather than a second icon package.
 import insights from "../theme/icons/insights.svg";
 import { openLayer } from "./backStack";
+import { focusWhenDrawn } from "./focus";
 import { CatalogPage, HistoryPage, StatsPage, usePreloadedScreens } from "./lazyScreens";
 
 /** The shell's transient state: which of the four tabs is shown. */
@@ -93,9 +94,29 @@ export function Shell(): ReactElement {
     return openLayer(() => setState({ tabIndex: 0 }));
   }, [onTrain]);
 
+  // Choosing a tab says the new screen: the focus goes to its heading once it is drawn (the
+  // screen may still be on its way), unless another tab has been chosen meanwhile.
+  const chosen = useRef(false);
+  const tabIndex = state.tabIndex;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: each new tab is a new arrival
+  useEffect(() => {
+    if (!chosen.current) return;
+    const page = tabBarHost.current?.closest<HTMLElement>(".ion-page");
+    if (!page) return;
+    let current = true;
+    focusWhenDrawn(
+      () => page.querySelector<HTMLElement>(".k-screen-heading"),
+      () => current,
+    );
+    return () => {
+      current = false;
+    };
+  }, [tabIndex]);
+
   const select = (id: string) => {
     const index = tabs.findIndex((tab) => tab.id === id);
     if (index < 0 || index === state.tabIndex) return;
+    chosen.current = true;
     setState({ tabIndex: index as ShellState["tabIndex"] });
   };
 

@@ -44,6 +44,25 @@ function reconcile(): void {
   }
 }
 
+/** What waits for the browser's history to reach the entry this module wants. */
+let settledWaiters: Array<() => void> = [];
+
+function settle(): void {
+  if (traversing) return;
+  const waiters = settledWaiters;
+  settledWaiters = [];
+  for (const waiter of waiters) waiter();
+}
+
+/**
+ * Runs `then` once the history traversal this module has started (if any) has arrived: a screen
+ * reader may drop what a page says while the browser moves through its history.
+ */
+export function afterHistorySettles(then: () => void): void {
+  settledWaiters.push(then);
+  settle();
+}
+
 function onPopState(event: PopStateEvent): void {
   historyDepth = depthOf(event.state);
   if (traversing) {
@@ -60,6 +79,7 @@ function onPopState(event: PopStateEvent): void {
     }
   }
   reconcile();
+  settle();
 }
 
 /** Starts following the browser's history; called once by the app root. */

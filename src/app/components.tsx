@@ -5,6 +5,7 @@ import type { ReactElement, ReactNode } from "react";
 import type { WorkoutSession } from "../models/records";
 import { fmtShortDate, fmtVol } from "./format";
 import { KeptTogether } from "./KeptTogether";
+import { PlainFocusTarget } from "./plainFocusTarget";
 
 /** A section heading, upper-cased by the Unicode default mapping ("Recent PRs" → RECENT PRS). */
 export function SectionLabel({ heading }: { heading: string }): ReactElement {
@@ -54,10 +55,59 @@ export function ReadingBody({
   children: ReactNode;
 }): ReactElement {
   return (
-    // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region must be reachable by keyboard
-    <section className={`${className} k-reading`} tabIndex={0} aria-label={label}>
+    <PlainFocusTarget kind="region" label={label} className={`${className} k-reading`}>
       {children}
-    </section>
+    </PlainFocusTarget>
+  );
+}
+
+/**
+ * A line drawn as it is and heard in its own words where they differ (a warm-up's "W." heard as
+ * "Warm-up"): then it is one element named by them, its drawn text hidden from the ear.
+ */
+export function HeardAs({
+  text,
+  words,
+  className,
+  children,
+}: {
+  /** The line's text as drawn. */
+  text: string;
+  /** The line as it is heard. */
+  words: string;
+  className: string;
+  /** The line's drawing. */
+  children: ReactNode;
+}): ReactElement {
+  if (words === text) return <p className={className}>{children}</p>;
+  return (
+    // biome-ignore lint/a11y/useSemanticElements: a line is no form field set; the group names it in words
+    <p className={className} role="group" aria-label={words}>
+      <span aria-hidden="true">{children}</span>
+    </p>
+  );
+}
+
+/**
+ * One muscle's line, its name and its volume, heard as one: "Chest, 720 kg" (drawn side by
+ * side, the two would otherwise run together as "Chest720 kg").
+ */
+export function MuscleLine({
+  muscle,
+  volume,
+  className,
+  children,
+}: {
+  muscle: string;
+  volume: string;
+  className: string;
+  children: ReactNode;
+}): ReactElement {
+  return (
+    // biome-ignore lint/a11y/useSemanticElements: a line is no form field set; the group names it "muscle, volume"
+    <div className={className} role="group" aria-label={`${muscle}, ${volume}`}>
+      {children}
+    </div>
   );
 }
 

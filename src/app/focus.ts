@@ -20,12 +20,7 @@ export function focusWhenDrawn(
     const target = find();
     // A screen still hidden from assistive technology (under a closing sheet, or a page whose
     // transition has not ended) would take the focus unheard: wait until it is uncovered.
-    if (
-      target?.isConnected &&
-      target.getClientRects().length > 0 &&
-      target.closest('[aria-hidden="true"]') === null &&
-      drawnWhole(target)
-    ) {
+    if (reachable(target)) {
       if (focusLost()) {
         focusControl(target);
         return;
@@ -45,6 +40,26 @@ export function focusWhenDrawn(
   attempt();
 }
 
+/** Whether a screen reader can meet the element now: drawn, whole, not hidden from it. */
+function reachable(target: HTMLElement | null | undefined): target is HTMLElement {
+  return (
+    target?.isConnected === true &&
+    target.getClientRects().length > 0 &&
+    target.closest('[aria-hidden="true"]') === null &&
+    drawnWhole(target)
+  );
+}
+
+/**
+ * Focuses the element at once if it is drawn and reachable, and answers whether it did: a
+ * control that is already there takes the focus before what had it goes away.
+ */
+export function focusNow(target: HTMLElement | null): boolean {
+  if (!reachable(target)) return false;
+  focusControl(target);
+  return true;
+}
+
 /**
  * True once a toolkit control has drawn its shadow root and taken over its name: focused before
  * that, a screen reader hears a button without a name.
@@ -61,7 +76,10 @@ export function topPage(nav: HTMLElement): HTMLElement | null {
 
 /** Focuses the heading of the screen on top of the stack once it is drawn. */
 export function focusTopHeading(nav: HTMLElement, still?: () => boolean): void {
-  focusWhenDrawn(() => topPage(nav)?.querySelector<HTMLElement>("h1") ?? null, still);
+  focusWhenDrawn(
+    () => topPage(nav)?.querySelector<HTMLElement>(".k-screen-heading") ?? null,
+    still,
+  );
 }
 
 /** True when nothing holds the focus: it sat in something that has just been taken away. */
@@ -80,11 +98,13 @@ export function focusedElement(): HTMLElement | null {
 }
 
 /**
- * Focuses a control, also one the toolkit draws inside its element's shadow root (its buttons,
- * links and fields), where the focusable part is not the element itself.
+ * Focuses a control, also one drawn inside its element's shadow root (the toolkit's buttons,
+ * links and fields, a plain focus target), where the focusable part is not the element itself.
  */
 export function focusControl(element: HTMLElement): void {
-  const inner = element.shadowRoot?.querySelector<HTMLElement>("button, a[tabindex], input");
+  const inner = element.shadowRoot?.querySelector<HTMLElement>(
+    "button, a[tabindex], input, .k-focus-target",
+  );
   (inner ?? element).focus();
 }
 
@@ -95,4 +115,37 @@ export function focusControl(element: HTMLElement): void {
  */
 export function restoreFocus(opener: HTMLElement): void {
   requestAnimationFrame(() => focusWhenDrawn(() => opener, focusLost));
+}
+
+/**
+ * After a screen has gone whose opener is gone too: the focus goes to the heading of the screen
+ * now on top, unless something has taken it meanwhile.
+ */
+export function restoreFocusToHeading(nav: HTMLElement): void {
+  requestAnimationFrame(() =>
+    focusWhenDrawn(
+      () => topPage(nav)?.querySelector<HTMLElement>(".k-screen-heading") ?? null,
+      focusLost,
+    ),
+  );
+}
+
+/** How long a page that gives way to another waits for the new one to take the focus. */
+const HANDOVER_WAIT_MILLIS = 3000;
+
+/** Resolves once the focus is in the page on top of the stack, or after a few seconds. */
+export function focusHeldByTopPage(nav: HTMLElement | null): Promise<void> {
+  const until = performance.now() + HANDOVER_WAIT_MILLIS;
+  return new Promise((resolve) => {
+    const check = () => {
+      const top = nav === null ? null : topPage(nav);
+      const active = document.activeElement;
+      if ((top !== null && active !== null && top.contains(active)) || performance.now() > until) {
+        resolve();
+        return;
+      }
+      requestAnimationFrame(check);
+    };
+    check();
+  });
 }

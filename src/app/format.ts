@@ -174,3 +174,11 @@ export function detailSetLine(set: SetLog): string {
   const rest = set.restSeconds >= 1 ? ` · rest ${set.restSeconds}s` : "";
   return `${setLabel(set)}. ${detailWeightText(set.weightKg)} kg × ${set.reps}${rest}`;
 }
+
+/**
+ * A set line as a listener hears it: a warm-up's "W." is said as "Warm-up" ("Warm-up, 60.0 kg
+ * × 8"); the line is drawn as it is.
+ */
+export function spokenSetLine(line: string, set: SetLog): string {
+  return set.isWarmup ? `Warm-up,${line.slice(line.indexOf(".") + 1)}` : line;
+}

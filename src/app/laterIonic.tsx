@@ -133,19 +133,49 @@ export const IonToggle = wrap<typeof IonicReact.IonToggle>(
   { onIonChange: "ionChange", ...focusEvents },
 );
 
-/** Shows an alert dialog and resolves with how it was closed. */
+/**
+ * Shows an alert dialog and resolves with how it was closed. It is heard once: its title and
+ * message as the focus enters it, then its first choice, which takes the focus. (As an "alert
+ * dialog" a screen reader would read it out whole when it appears, and again when the toolkit
+ * focuses its frame.)
+ */
 export async function presentAlert(options: AlertOptions): Promise<OverlayEventDetail> {
   defineAlert();
-  const alert = await alertController.create(options);
+  const alert = await alertController.create({
+    ...options,
+    htmlAttributes: { role: "dialog", tabindex: "-1", ...options.htmlAttributes },
+  });
   // In large text a figure wraps with its unit ("1.08 t"), never apart from it.
   const message = alert.querySelector(".alert-message");
   if (message !== null) keepFiguresTogether(message);
-  await alert.present();
   // The dialog's title is its one level-1 heading; the page under it is hidden until it goes.
   alert.querySelector(".alert-title")?.setAttribute("aria-level", "1");
-  const uncover = coverPage();
-  void alert.onWillDismiss().then(uncover);
-  return alert.onDidDismiss();
+  await alert.present();
+  alert.querySelector<HTMLElement>(".alert-button")?.focus();
+  coverAfterArrival(alert.onWillDismiss());
+  // The answer comes as the dialog starts to go: what it leads to (the focus on what changed)
+  // happens while the dialog is still there to be left.
+  return alert.onWillDismiss();
+}
+
+/**
+ * Hides the page under an overlay that has just taken the focus, a moment later: a screen
+ * reader told at once that the focused control's page has gone moves into the overlay by itself
+ * and no longer hears the overlay's name and message when the focus arrives. Uncovered as the
+ * overlay starts to go.
+ */
+function coverAfterArrival(leaving: Promise<unknown>): void {
+  let uncover: (() => void) | null = null;
+  let gone = false;
+  void leaving.then(() => {
+    gone = true;
+    uncover?.();
+  });
+  requestAnimationFrame(() =>
+    requestAnimationFrame(() => {
+      if (!gone) uncover = coverPage();
+    }),
+  );
 }
 
 /** Shows a toast; resolves with it once it is up, so that its owner can take it down. */
@@ -207,7 +237,7 @@ export function SheetModal({
       });
       await modal.present();
       if (!unmounted) latest.current.onDidPresent?.();
-      void modal.onWillDismiss().then(coverPage());
+      coverAfterArrival(modal.onWillDismiss());
       return modal;
     })();
     return () => {

@@ -12,12 +12,26 @@ import {
   useRef,
   useState,
 } from "react";
-import { openLayer } from "./backStack";
-import { focusedElement, focusTopHeading, restoreFocus } from "./focus";
+import { announce } from "./announcer";
+import { afterHistorySettles, openLayer } from "./backStack";
+import {
+  focusedElement,
+  focusHeldByTopPage,
+  focusTopHeading,
+  focusWhenDrawn,
+  restoreFocus,
+  restoreFocusToHeading,
+  topPage,
+} from "./focus";
 
 export interface PageProps<T = void> {
   /** Pops this page; the `push` that opened it resolves with `result`. */
   close(result?: T): void;
+  /**
+   * Puts another page in this one's place: it is pushed on top, and once it holds the focus this
+   * page is taken from beneath it, so the focus never falls to the document in between.
+   */
+  replace(render: () => ReactElement): void;
 }
 
 export interface Navigator {
@@ -98,9 +112,70 @@ export function useOneOfEachInTurn(): <T>(
 interface PushedEntry {
   result: unknown;
   settled: boolean;
+  /** True once the page has closed itself (`close`), rather than the lifter going back. */
+  closed: boolean;
+  /** True once the focus has been sent back to the opener, as the screen below came in. */
+  returned: boolean;
+  /** True when, the opener gone, the focus went back to the heading of the screen below. */
+  headingTakesFocus: boolean;
   /** What had the focus when the page was pushed: it gets it back when the page goes. */
   opener: HTMLElement | null;
   resolve(value: unknown): void;
+}
+
+/** The ways back of the pushed pages, the top one last: Escape takes the top one. */
+const escapes: Array<() => void> = [];
+
+/** A sheet, dialog or menu of the toolkit is up: Escape is its own to answer. */
+function overlayShown(): boolean {
+  return (
+    document.querySelector(
+      "ion-modal:not(.overlay-hidden), ion-alert:not(.overlay-hidden), ion-action-sheet:not(.overlay-hidden), ion-popover:not(.overlay-hidden)",
+    ) !== null
+  );
+}
+
+/** Escape closes the page on top as its back arrow does; a sheet or dialog closes by itself. */
+function onEscape(event: KeyboardEvent): void {
+  if (event.key !== "Escape" || event.defaultPrevented || event.isComposing) return;
+  if (overlayShown()) return;
+  escapes.at(-1)?.();
+}
+
+/** The pushed pages on the stack, in their order: the top one last. */
+const shownEntries: PushedEntry[] = [];
+
+/**
+ * A way back (the back arrow, Escape, the browser's or the phone's back) gives the focus back to
+ * the control that opened the page as soon as the screen below comes in, while the page that
+ * leaves is still there: a screen reader whose focus vanishes with a removed page does not speak
+ * the next one. An opener gone for good (the dialog that finished a session) leaves the focus to
+ * the screen's heading.
+ */
+function returnFocus(entry: PushedEntry, below: HTMLElement): void {
+  entry.returned = true;
+  const { opener } = entry;
+  const toOpener = opener?.isConnected === true && below.contains(opener);
+  // The heading says where the lifter is by itself: the screen is not named again.
+  entry.headingTakesFocus = !toOpener;
+  const target = () => (toOpener ? opener : below.querySelector<HTMLElement>(".k-screen-heading"));
+  focusWhenDrawn(target, () => below.isConnected);
+}
+
+/**
+ * Says where a way back has led: the heading of the screen now on top, once the page that left
+ * is gone and the browser's history has followed. The focus is on the opener, which a screen
+ * reader does not always speak (after the browser's own back it stays silent until the next
+ * key), so the screen is named as well.
+ */
+function sayScreen(nav: HTMLElement | null): void {
+  afterHistorySettles(() =>
+    requestAnimationFrame(() => {
+      const page = nav === null ? null : topPage(nav);
+      const title = page?.querySelector(".k-screen-heading")?.textContent?.trim();
+      if (title) announce(title);
+    }),
+  );
 }
 
 /** Hosts one pushed page: it registers the page as a back layer and settles `push` on unmount. */
@@ -109,31 +184,42 @@ function PushedPage({
   props,
   render,
   onBack,
+  nav,
 }: {
   entry: PushedEntry;
   props: PageProps<unknown>;
   render: (page: PageProps<unknown>) => ReactElement;
   onBack: () => void;
+  nav: { readonly current: HTMLElement | null };
 }): ReactElement {
   // The page element is made once: later renders of the host must not rebuild the page.
   const [page] = useState(() => render(props));
   useEffect(() => {
     const gone = openLayer(onBack);
+    escapes.push(onBack);
+    shownEntries.push(entry);
     return () => {
       gone();
-      // Gone without a result (back arrow, system back), the focus goes back to the opener,
-      // unless the screen below has put it somewhere of its own meanwhile. A result (an exercise
-      // picked) is the caller's to answer: the opener may be about to go (the live page's "Add
-      // first exercise" gives way to the new card), and a screen reader that hears the focus
-      // land on it first would not hear where it goes next.
-      const { opener, result } = entry;
-      if (opener !== null && result === undefined) restoreFocus(opener);
+      escapes.splice(escapes.lastIndexOf(onBack), 1);
+      shownEntries.splice(shownEntries.lastIndexOf(entry), 1);
+      // Gone by a way back whose return was not seen coming (the page went at once), the focus
+      // goes back to the opener now, unless the screen below has put it somewhere of its own.
+      // A page that closed itself leaves the focus to its caller: the opener may be about to go
+      // (the live page's "Add first exercise" gives way to the new card), and a screen reader
+      // that hears the focus land on it first would not hear where it goes next.
+      const { opener } = entry;
+      if (!entry.closed && !entry.returned) {
+        entry.headingTakesFocus = !opener?.isConnected;
+        if (opener?.isConnected) restoreFocus(opener);
+        else if (nav.current !== null) restoreFocusToHeading(nav.current);
+      }
+      if (!entry.closed && !entry.headingTakesFocus) sayScreen(nav.current);
       if (!entry.settled) {
         entry.settled = true;
         entry.resolve(entry.result);
       }
     };
-  }, [entry, onBack]);
+  }, [entry, onBack, nav]);
   return page;
 }
 
@@ -157,7 +243,7 @@ function operationQueue(): (operation: () => Promise<unknown>) => Promise<void> 
 export function NavigationStack({ root }: { root: () => ReactNode }): ReactElement {
   const navRef = useRef<HTMLIonNavElement | null>(null);
 
-  const navigator = useMemo<Navigator>(() => {
+  const navigator: Navigator = useMemo<Navigator>(() => {
     const enqueue = operationQueue();
 
     /** Takes exactly the given page off the stack, wherever it is; nothing if it is gone. */
@@ -181,6 +267,9 @@ export function NavigationStack({ root }: { root: () => ReactNode }): ReactEleme
           const entry: PushedEntry = {
             result: undefined,
             settled: false,
+            closed: false,
+            returned: false,
+            headingTakesFocus: false,
             opener: focusedElement(),
             resolve: resolve as (value: unknown) => void,
           };
@@ -193,7 +282,15 @@ export function NavigationStack({ root }: { root: () => ReactNode }): ReactEleme
           const props: PageProps<unknown> = {
             close(result) {
               entry.result = result;
+              entry.closed = true;
               leave();
+            },
+            replace(next) {
+              if (closing) return;
+              entry.closed = true;
+              closing = true;
+              void navigator.push(next);
+              void enqueue(() => focusHeldByTopPage(nav)).then(() => remove(component));
             },
           };
           const component: NavComponent = () => (
@@ -202,6 +299,7 @@ export function NavigationStack({ root }: { root: () => ReactNode }): ReactEleme
               props={props}
               render={render as (page: PageProps<unknown>) => ReactElement}
               onBack={leave}
+              nav={navRef}
             />
           );
           enqueue(async () => {
@@ -214,6 +312,31 @@ export function NavigationStack({ root }: { root: () => ReactNode }): ReactEleme
   }, []);
 
   const rootComponent = useMemo(() => () => <>{root()}</>, [root]);
+
+  useEffect(() => {
+    document.addEventListener("keydown", onEscape);
+    return () => document.removeEventListener("keydown", onEscape);
+  }, []);
+
+  // A screen that comes in from below a page that is leaving: a way back (unless that page closed
+  // itself). The toolkit tells each page's arrival to the page alone, which the stack hears on
+  // its way down.
+  useEffect(() => {
+    const nav = navRef.current;
+    if (nav === null) return undefined;
+    const onWillEnter = (event: Event) => {
+      const page = event.target;
+      if (!(page instanceof HTMLElement) || page.parentElement !== nav) return;
+      // A page pushed comes in last; one that comes in below another is being returned to.
+      const pages = nav.querySelectorAll(":scope > .ion-page");
+      if (page === pages.item(pages.length - 1)) return;
+      const leaving = shownEntries.at(-1);
+      if (leaving === undefined || leaving.closed || leaving.returned) return;
+      returnFocus(leaving, page);
+    };
+    nav.addEventListener("ionViewWillEnter", onWillEnter, true);
+    return () => nav.removeEventListener("ionViewWillEnter", onWillEnter, true);
+  }, []);
 
   return (
     <NavigatorContext.Provider value={navigator}>

@@ -2,6 +2,7 @@
 // lands.
 import { toastController } from "@ionic/core/components";
 import { useEffect, useRef, useState } from "react";
+import { announce } from "./announcer";
 import { shownTitleBar } from "./noticePlace";
 
 export const SAVE_FAILED_MESSAGE =
@@ -66,11 +67,14 @@ export function SaveNotice({ onSaveResult }: { onSaveResult: SaveResultFeed }) {
         positionAnchor: shownTitleBar(),
         swipeGesture: "vertical",
         cssClass: failed ? "save-notice" : "save-notice saved-notice",
+        // Heard through the app's one live region instead of the toast's own.
+        htmlAttributes: { "aria-hidden": "true" },
       });
       void shown.onDidDismiss().then(() => {
         setNotice((current) => (current === notice ? null : current));
       });
       await shown.present();
+      announce(failed ? SAVE_FAILED_MESSAGE : SAVED_MESSAGE);
       return shown;
     })();
     return () => void toast.then((shown) => shown.dismiss());

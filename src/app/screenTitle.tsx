@@ -1,6 +1,7 @@
 // A screen's title as its one level-1 heading, focused on arrival and wrapped in large text.
 import { IonTitle } from "@ionic/react";
 import type { ReactElement } from "react";
+import { PlainFocusTarget } from "./plainFocusTarget";
 
 /**
  * A title bar's title, the screen's one level-1 heading: focus goes to it when the screen
@@ -18,9 +19,9 @@ export function ScreenTitle({
   return (
     <IonTitle>
       {heading ? (
-        <h1 className="k-title-text k-screen-heading" tabIndex={-1}>
+        <PlainFocusTarget kind="heading" className="k-title-text k-screen-heading">
           {children}
-        </h1>
+        </PlainFocusTarget>
       ) : (
         <span className="k-title-text">{children}</span>
       )}

@@ -338,3 +338,65 @@ describe("written local times across a year of zone changes", () => {
     });
   });
 });
+
+describe("the quick reading of the written form", () => {
+  /** What reading gives: the instant and its kind with the text it writes again, or a refusal. */
+  const outcome = (text: string) => {
+    try {
+      const value = DateTime.parse(text);
+      return `${value.micros} ${value.isUtc ? "UTC" : "local"} ${value.toIso()}`;
+    } catch {
+      return "refused";
+    }
+  };
+  /**
+   * The same date-time with one more digit at the end of its fraction, a form the quick reading
+   * never takes; a text without fraction digits where the written form has them is left as it is.
+   */
+  const longer = (text: string) => {
+    const digits = /^\d*/.exec(text.slice(20))?.[0].length ?? 0;
+    if (text[19] !== "." || digits === 0) return text;
+    return `${text.slice(0, 20 + digits)}0${text.slice(20 + digits)}`;
+  };
+
+  const arbWritten = fc
+    .record({
+      micros: fc.bigInt({ min: -62_135_596_800_000_000n, max: 253_402_300_799_999_999n }),
+      utc: fc.boolean(),
+      whole: fc.boolean(),
+      padded: fc.boolean(),
+    })
+    .map(({ micros, utc, whole, padded }) => {
+      const exact = whole ? micros - (micros % 1000n) : micros;
+      const text = (utc ? DateTime.utc(exact) : DateTime.local(exact)).toIso();
+      // Six fraction digits for a whole millisecond: not the written form, though near it.
+      return padded && exact % 1000n === 0n ? `${text.slice(0, 23)}000${text.slice(23)}` : text;
+    })
+    .filter((text) => /^\d{4}-/.test(text));
+  /** A written text with a few of its characters replaced by ones a hand or a tool might put. */
+  const arbNearlyWritten = fc
+    .tuple(
+      arbWritten,
+      fc.array(fc.tuple(fc.nat(), fc.constantFrom(..."0123456789-:.T Zx+/,")), { maxLength: 3 }),
+    )
+    .map(([text, edits]) => {
+      const chars = [...text];
+      for (const [at, char] of edits) chars[at % chars.length] = char;
+      return chars.join("");
+    });
+
+  it("reads every text as the general reading does, in the same hour's texts read one after another too", () => {
+    fc.assert(
+      fc.property(fc.array(arbNearlyWritten, { minLength: 1, maxLength: 4 }), (texts) => {
+        // Texts of one hour in a row: the quick reading keeps the last hour it worked out.
+        const sameHour = texts.map((text, index) =>
+          index === 0 ? text : `${(texts[0] ?? "").slice(0, 13)}${text.slice(13)}`,
+        );
+        for (const text of [...texts, ...sameHour]) {
+          expect(outcome(text), text).toBe(outcome(longer(text)));
+        }
+      }),
+      { numRuns: 3000 },
+    );
+  });
+});

@@ -443,3 +443,22 @@ describe("session metrics", () => {
     expect(ended.duration).toBe(1_800_000_000);
   });
 });
+
+describe("records once made", () => {
+  it.each([
+    ["a set", () => SetLog.fromJson(readObject(SET_JSON))],
+    ["an exercise log", () => ExerciseLog.fromJson(readObject(EXERCISE_JSON))],
+    ["a session", () => WorkoutSession.fromJson(readObject(SESSION_JSON))],
+    ["a personal record", () => PersonalRecord.fromJson(readObject(PR_JSON))],
+  ])("cannot be changed: %s, and every list it holds", (_, make) => {
+    const record = make() as unknown as Record<string, unknown>;
+    expect(Object.isFrozen(record)).toBe(true);
+    for (const value of Object.values(record)) {
+      if (Array.isArray(value)) expect(Object.isFrozen(value)).toBe(true);
+    }
+    const [key] = Object.keys(record);
+    expect(() => {
+      record[key ?? "id"] = "changed";
+    }).toThrow(TypeError);
+  });
+});

@@ -10,6 +10,7 @@ import { IonChip, IonItem, IonList, IonSearchbar } from "../app/laterIonic";
 import { type PageProps, useNavigator, useOneAtATime } from "../app/navigation";
 import { PushedPageHeader } from "../app/pushedPageHeader";
 import { radioStep } from "../app/radioKeys";
+import { useRovingRows } from "../app/rovingFocus";
 import { ScreenTitle } from "../app/screenTitle";
 import type { Exercise } from "../data/exercises";
 import { ExerciseInfoPage } from "./ExerciseInfoPage";
@@ -85,6 +86,9 @@ export function CatalogPage({ pickMode, page }: { pickMode: boolean; page?: Page
   const oneAtATime = useOneAtATime();
   const results = searchCatalog(state.query, state.selectedCategory);
   const searchbar = useRef<HTMLIonSearchbarElement>(null);
+  // The result list is one stop of the keyboard: the tab bar is a few Tabs away.
+  const resultList = useRef<HTMLDivElement>(null);
+  useRovingRows(resultList, "ion-item[data-testid='catalog-row']");
 
   // The field's own input is what assistive technology reads: name it after the hint. The
   // toolkit makes the bar a search landmark, which is named too, so it is not heard as blank.
@@ -145,7 +149,7 @@ export function CatalogPage({ pickMode, page }: { pickMode: boolean; page?: Page
               {results.length} exercises
             </div>
           </div>
-          <div className="catalog-results">
+          <div className="catalog-results" ref={resultList}>
             <IonList lines="full" className="catalog-list">
               <LazyList
                 items={results}

@@ -1,9 +1,10 @@
 // "History": every session, newest first, each opening its detail.
 import { IonContent, IonHeader, IonToolbar } from "@ionic/react";
-import { memo, type ReactElement, useCallback, useState } from "react";
+import { memo, type ReactElement, useCallback, useRef, useState } from "react";
 import { SessionTile, uniqueKeys } from "../app/components";
 import { IonInfiniteScroll, IonInfiniteScrollContent } from "../app/laterIonic";
 import { useNavigator, useOneAtATime } from "../app/navigation";
+import { useRovingRows } from "../app/rovingFocus";
 import { ScreenTitle } from "../app/screenTitle";
 import type { WorkoutSession } from "../models/records";
 import { WorkoutStore } from "../services/store";
@@ -33,6 +34,9 @@ export function HistoryPage(): ReactElement {
       void oneAtATime(() => navigator.push(() => <SessionDetailPage session={session} />)),
     [navigator, oneAtATime],
   );
+  // The list is one stop of the keyboard: the tab bar is a few Tabs away, however long it is.
+  const list = useRef<HTMLDivElement>(null);
+  useRovingRows(list, ".k-session-tile");
   const finished = WorkoutStore.instance.sessions().filter((session) => session.endedAt !== null);
   const visible = finished.slice(0, shown);
   const keys = uniqueKeys(visible.map((session) => session.id));
@@ -51,7 +55,7 @@ export function HistoryPage(): ReactElement {
           </div>
         ) : (
           <>
-            <div className="k-list">
+            <div className="k-list" ref={list}>
               {visible.map((session, index) => (
                 <HistoryRow key={keys[index]} session={session} open={open} />
               ))}

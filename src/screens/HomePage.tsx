@@ -99,7 +99,7 @@ export function HomePage(): ReactElement {
     if (isShown()) redraw();
   };
 
-  const openLivePage = () => navigator.push((page) => <ActiveWorkoutPage close={page.close} />);
+  const openLivePage = () => navigator.push((page) => <ActiveWorkoutPage {...page} />);
 
   const start = () =>
     oneAtATime(async () => {

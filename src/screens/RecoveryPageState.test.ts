@@ -247,6 +247,18 @@ describe("a missing data file beside backups", () => {
     ).toEqual(["Restore kept backup of Sat 19 Dec 2026", "Restore kept backup of Fri 18 Dec 2026"]);
   });
 
+  it("starting with an empty history once the file is back opens it and leaves it byte for byte", async () => {
+    const { store, state } = await missingStart();
+    // Back in the writer's words but not its spelling, so any write of it would show.
+    const back = `{ "sessions": [${JSON.stringify(ended("a").toJson())}], "prs": [] }`;
+    await fixture.writeData(back);
+
+    await state.startWithEmptyHistory();
+
+    expect(store.sessions().map((s) => s.id)).toEqual(["a"]);
+    expect(await fixture.readData()).toBe(back);
+  });
+
   it("trying again without the file fails the same way; with it back, opens it", async () => {
     const { store, state } = await missingStart();
     await expect(state.tryAgain()).rejects.toBeInstanceOf(MissingDataFileError);

@@ -1,8 +1,23 @@
 // A session's detail: its figures, muscle volumes and every set line.
 import { IonContent } from "@ionic/react";
 import type { ReactElement } from "react";
-import { MetricTile, ReadingBody, SectionLabel, TileRow, uniqueKeys } from "../app/components";
-import { detailSetLine, fmtDur, fmtLongDate, fmtVol, toFixedHalfUp } from "../app/format";
+import {
+  HeardAs,
+  MetricTile,
+  MuscleLine,
+  ReadingBody,
+  SectionLabel,
+  TileRow,
+  uniqueKeys,
+} from "../app/components";
+import {
+  detailSetLine,
+  fmtDur,
+  fmtLongDate,
+  fmtVol,
+  spokenSetLine,
+  toFixedHalfUp,
+} from "../app/format";
 import { KeptTogether } from "../app/KeptTogether";
 import { PushedPageHeader } from "../app/pushedPageHeader";
 import type { ExerciseLog, WorkoutSession } from "../models/records";
@@ -21,11 +36,19 @@ function ExerciseCard({ exercise }: { exercise: ExerciseLog }): ReactElement {
       <p className="k-exercise-summary">
         <KeptTogether text={`Volume ${fmtVol(exercise.volume)} · ${exercise.workSets} work sets`} />
       </p>
-      {exercise.sets.map((set, index) => (
-        <p key={setKeys[index]} className="k-set-line">
-          <KeptTogether text={detailSetLine(set)} />
-        </p>
-      ))}
+      {exercise.sets.map((set, index) => {
+        const line = detailSetLine(set);
+        return (
+          <HeardAs
+            key={setKeys[index]}
+            text={line}
+            words={spokenSetLine(line, set)}
+            className="k-set-line"
+          >
+            <KeptTogether text={line} />
+          </HeardAs>
+        );
+      })}
     </section>
   );
 }
@@ -57,10 +80,17 @@ export function SessionDetailPage({ session }: { session: WorkoutSession }): Rea
             <p className="k-empty-line">—</p>
           ) : (
             muscles.map(([muscle, volume]) => (
-              <div key={muscle} className="k-muscle-row">
-                <span>{muscle}</span>
-                <span className="k-figure">{fmtVol(volume)}</span>
-              </div>
+              <MuscleLine
+                key={muscle}
+                muscle={muscle}
+                volume={fmtVol(volume)}
+                className="k-muscle-row"
+              >
+                <span aria-hidden="true">{muscle}</span>
+                <span className="k-figure" aria-hidden="true">
+                  {fmtVol(volume)}
+                </span>
+              </MuscleLine>
             ))
           )}
           <SectionLabel heading="Exercises" />

@@ -1,9 +1,11 @@
 // The set entry sheet: weight, reps, rest, warm-up and note, to log a set or change or delete one.
 import { IonButton } from "@ionic/react";
 import { type CSSProperties, type RefObject, useEffect, useRef, useState } from "react";
+import { focusControl } from "../app/focus";
 import { weightText } from "../app/format";
 import { IonInput, IonItem, IonToggle, SheetModal } from "../app/laterIonic";
 import { readNote, readWeight, readWholeNumber } from "../app/numberInput";
+import { PlainFocusTarget } from "../app/plainFocusTarget";
 import { selectAllOnFocus } from "../app/selectOnFocus";
 import type { SetLog } from "../models/records";
 import { useKeyboardHeight } from "../platform/keyboard";
@@ -143,7 +145,7 @@ export function SetSheet({
   const current = useRef(state);
   current.current = state;
   const modal = useRef<HTMLIonModalElement>(null);
-  const headingRef = useRef<HTMLHeadingElement>(null);
+  const headingRef = useRef<HTMLDivElement>(null);
   const weight = useRef<HTMLIonInputElement>(null);
   const reps = useRef<HTMLIonInputElement>(null);
   const rest = useRef<HTMLIonInputElement>(null);
@@ -157,8 +159,10 @@ export function SetSheet({
     void field.current?.setFocus();
 
   const setLine = editing ? `Edit set ${setNumber}` : `Set ${setNumber}`;
-  // The sheet's one heading names the exercise and the set, which the line below it shows.
-  const heading = `${exerciseName}, ${setLine}`;
+  // Heard, the sheet's one heading says the exercise, which set and what for, every time it
+  // opens; the line below it says the same to the eye.
+  const spokenSet = editing ? `change set ${setNumber}` : `Set ${setNumber}`;
+  const heading = `${exerciseName}, ${spokenSet}`;
 
   const save = () => {
     void modal.current?.dismiss(readSetEntry(setNumber, current.current), SAVE_ROLE);
@@ -177,7 +181,9 @@ export function SetSheet({
         // first, and back or Escape closes the sheet.
         handleBehavior: "none",
         cssClass: "live-set-sheet",
-        htmlAttributes: { "aria-label": heading },
+        // Named for what it is; its heading, which takes the focus, says which set and what for
+        // (the same words as the sheet's name would be heard twice).
+        htmlAttributes: { "aria-label": "Set entry" },
       }}
       cssVariables={{ "--background": "var(--k-surface)" }}
       onWillDismiss={(closed) => {
@@ -187,7 +193,10 @@ export function SetSheet({
       onDidDismiss={onGone}
       // On arrival the heading takes the focus, so a screen reader speaks the exercise and the
       // set, not the row of bare numbers below them; Tab then goes to the weight.
-      onDidPresent={() => headingRef.current?.focus()}
+      onDidPresent={() => {
+        const target = headingRef.current;
+        if (target !== null) focusControl(target);
+      }}
     >
       <div
         className="live-set-sheet-body"
@@ -195,10 +204,19 @@ export function SetSheet({
         style={{ "--live-keyboard-room": `${keyboardHeight + KEYBOARD_GAP_PX}px` } as CSSProperties}
         data-testid="set-sheet"
       >
-        <h1 className="live-set-sheet-heading" aria-label={heading} tabIndex={-1} ref={headingRef}>
+        {/* Named and read alike: a screen reader may read a heading's text, not its name. */}
+        <PlainFocusTarget
+          kind="heading"
+          label={heading}
+          className="live-set-sheet-heading"
+          hostRef={headingRef}
+        >
           {exerciseName}
-        </h1>
-        <div className="k-muted">{setLine}</div>
+          <span className="k-visually-hidden">, {spokenSet}</span>
+        </PlainFocusTarget>
+        <div className="k-muted" aria-hidden="true">
+          {setLine}
+        </div>
         <div className="live-set-sheet-row">
           <SheetField
             label="Weight (kg)"

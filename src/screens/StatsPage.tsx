@@ -1,7 +1,14 @@
 // "Stats": lifetime totals, volume by muscle and the latest personal records.
 import { IonContent, IonHeader, IonToolbar } from "@ionic/react";
 import type { ReactElement } from "react";
-import { MetricTile, ReadingBody, SectionLabel, TileRow, uniqueKeys } from "../app/components";
+import {
+  MetricTile,
+  MuscleLine,
+  ReadingBody,
+  SectionLabel,
+  TileRow,
+  uniqueKeys,
+} from "../app/components";
 import { fmtKgOneDecimal, fmtVol } from "../app/format";
 import { ScreenTitle } from "../app/screenTitle";
 import type { PersonalRecord } from "../models/records";
@@ -30,8 +37,8 @@ export function barFraction(volume: number, top: number): number {
 function MuscleBar({ muscle, volume, top }: { muscle: string; volume: number; top: number }) {
   const percent = barFraction(volume, top) * 100;
   return (
-    <div className="k-bar-row">
-      <div className="k-bar-head">
+    <MuscleLine muscle={muscle} volume={fmtVol(volume)} className="k-bar-row">
+      <div className="k-bar-head" aria-hidden="true">
         <span>{muscle}</span>
         <span className="k-figure">{fmtVol(volume)}</span>
       </div>
@@ -39,7 +46,7 @@ function MuscleBar({ muscle, volume, top }: { muscle: string; volume: number; to
       <div className="k-bar-track" aria-hidden="true">
         <div className="k-bar-fill" style={{ width: `${percent}%` }} />
       </div>
-    </div>
+    </MuscleLine>
   );
 }
 

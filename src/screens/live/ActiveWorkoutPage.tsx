@@ -11,7 +11,8 @@ import type { CardActions } from "./cardActions";
 import { ExerciseList } from "./ExerciseList";
 import { LiveHeader } from "./LiveHeader";
 import { LiveTitleBar } from "./LiveTitleBar";
-import { UndoToast } from "./UndoToast";
+import { UndoNotice } from "./UndoNotice";
+import { undoLanding } from "./undoOffers";
 import { useActiveWorkoutPageState } from "./useActiveWorkoutPageState";
 
 export function ActiveWorkoutPage(props: PageProps) {
@@ -49,6 +50,12 @@ export function ActiveWorkoutPage(props: PageProps) {
     );
   }
 
+  // "Undo" follows, in the page, the card where the change left the focus.
+  const landing = undoOffer === null ? null : undoLanding(session, undoOffer);
+  const notice = undoOffer !== null && (
+    <UndoNotice key={offers} state={state} offer={undoOffer} landing={landing} />
+  );
+
   return (
     <>
       <LiveTitleBar onFinish={run.finish} />
@@ -56,14 +63,21 @@ export function ActiveWorkoutPage(props: PageProps) {
         <div className="live-layout">
           <LiveHeader state={state} session={session} headerRedraw={headerRedraw} />
           {session.exercises.length === 0 ? (
-            <AddFirstExercise onAdd={run.addExercise} />
+            <>
+              <AddFirstExercise onAdd={run.addExercise} />
+              {notice}
+            </>
           ) : (
-            <ExerciseList exercises={session.exercises} actions={run.actions} />
+            <ExerciseList
+              exercises={session.exercises}
+              actions={run.actions}
+              notice={notice}
+              noticeAfter={landing}
+            />
           )}
         </div>
         <AddExerciseFab onAdd={run.addExercise} />
       </IonContent>
-      <UndoToast state={state} />
       {overlay}
     </>
   );

@@ -25,6 +25,7 @@ export interface ActiveWorkoutPageHost {
   confirmRemoveExercise(exercise: ExerciseLog): Promise<boolean>;
   /** Pops the live page. */
   close(): void;
+  /** Puts the finished session's detail in the live page's place, which closes it. */
   showSessionDetail(session: WorkoutSession): void;
   mediumImpact(): void;
   /** Puts the focus on the "Log set" of the exercise's card once the card is drawn. */
@@ -34,4 +35,13 @@ export interface ActiveWorkoutPageHost {
    * the next Tab reaches the card's "Log set" for the set after it.
    */
   focusSetLine(exerciseId: string, setId: string): void;
+  /** Puts the focus on "Add first exercise", once the last card has gone. */
+  focusAddExercise(): void;
+  /**
+   * The rest banner is going, "Skip" with it: a focus on it goes to the "Log set" of the
+   * exercise's card, and a focus elsewhere stays where it is.
+   */
+  focusLogSetFromBanner(exerciseId: string): void;
+  /** Says what changed through the app's one polite live region. */
+  announce(text: string): void;
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
-import { REST_OVER } from "./ActiveWorkoutPageState";
+import type { ExerciseLog } from "../../models/records";
+import { REST_OVER, REST_SKIPPED } from "./ActiveWorkoutPageState";
 import { entry, exercise, livePageEachTest } from "./testing/livePage";
 
 const live = livePageEachTest();
@@ -91,37 +92,56 @@ describe("the rest countdown", () => {
 });
 
 describe("what a listener is told and where the focus goes", () => {
-  /** The live region's words and count after each step. */
-  const said = () => [live.state.restAnnouncement, live.state.restAnnouncements] as const;
-
   it("announces a rest when it starts and when it ends, never the seconds between", async () => {
     await live.addBench();
     live.host.entry = entry({ rest: 3 });
     await live.state.logSet(live.firstLog());
-    const seen = [said()];
+    const seen = [[...live.host.said]];
     for (let i = 0; i < 4; i++) {
       live.state.tick();
-      seen.push(said());
+      seen.push([...live.host.said]);
     }
     expect(seen).toEqual([
-      ["Rest 3 s", 1],
-      ["Rest 3 s", 1],
-      ["Rest 3 s", 1],
-      [REST_OVER, 2],
-      [REST_OVER, 2],
+      ["Rest 3 s"],
+      ["Rest 3 s"],
+      ["Rest 3 s"],
+      ["Rest 3 s", REST_OVER],
+      ["Rest 3 s", REST_OVER],
     ]);
   });
 
-  it("announces the same rest again when a second one starts, and nothing after Skip", async () => {
+  it.each([
+    { focusInBanner: true, focused: ["Log set of"] },
+    { focusInBanner: false, focused: [] },
+  ])(
+    "at a rest's end sends a focus on Skip (here $focusInBanner) to the card's Log set, and leaves any other",
+    async ({ focusInBanner, focused }) => {
+      await live.addBench();
+      const bench = live.firstLog().id;
+      live.host.entry = entry({ rest: 2 });
+      await live.state.logSet(live.firstLog());
+      live.host.focused = [];
+      live.host.focusInBanner = focusInBanner;
+      live.state.tick();
+      live.state.tick();
+      expect(live.host.focused).toEqual(focused.map((f) => `${f} ${bench}`));
+    },
+  );
+
+  it("says Skip's outcome once and puts the focus on the Log set of the rest's card; the next rest is said again", async () => {
     await live.addBench();
+    live.host.pick = exercise("squat");
+    await live.state.addExercise();
+    const squat = live.active().exercises[1] as ExerciseLog;
     live.host.entry = entry({ rest: 90 });
-    await live.state.logSet(live.firstLog());
-    await live.state.logSet(live.firstLog());
-    expect(said()).toEqual(["Rest 90 s", 2]);
+    await live.state.logSet(squat);
+    live.host.focused = [];
     live.state.skipRest();
-    expect(live.state.restAnnouncement).toBe("");
     for (let i = 0; i < 3; i++) live.state.tick();
-    expect(said()).toEqual(["", 2]);
+    expect(live.host.said).toEqual(["Rest 90 s", REST_SKIPPED]);
+    expect(live.host.focused).toEqual([`Log set of ${squat.id}`]);
+    await live.state.logSet(live.firstLog());
+    expect(live.host.said).toEqual(["Rest 90 s", REST_SKIPPED, "Rest 90 s"]);
   });
 
   it("says nothing for a set without rest, a sheet closed empty or a page already gone", async () => {
@@ -133,7 +153,7 @@ describe("what a listener is told and where the focus goes", () => {
     live.host.entry = entry({ rest: 60 });
     live.host.shown = false;
     await live.state.logSet(live.firstLog());
-    expect(said()).toEqual(["", 0]);
+    expect(live.host.said).toEqual([]);
   });
 
   it("puts the focus on a picked card's Log set and on each saved set's line, and nowhere else", async () => {
@@ -153,6 +173,76 @@ describe("what a listener is told and where the focus goes", () => {
       `Log set of ${second}`,
       `set ${saved} of ${first}`,
     ]);
+  });
+
+  /** Bench with two sets, squat and row with one each, all without rest; nothing said yet. */
+  async function threeCards(): Promise<ExerciseLog[]> {
+    for (const id of ["bp", "squat", "bb_row"]) {
+      live.host.pick = exercise(id);
+      await live.state.addExercise();
+    }
+    live.host.entry = entry({ rest: 0 });
+    for (const n of [0, 0, 1, 2])
+      await live.state.logSet(live.active().exercises[n] as ExerciseLog);
+    live.host.focused = [];
+    return [...live.active().exercises];
+  }
+
+  it("after a correction, a delete and their Undo: says each once and focuses the changed thing or the Log set before Undo", async () => {
+    const [bench] = await threeCards();
+    if (!bench) throw new Error("three cards expected");
+    const [first, second] = bench.sets;
+    if (!first || !second) throw new Error("two sets expected");
+
+    live.host.edit = entry({ weight: 70 });
+    await live.state.editSet(bench, second);
+    expect([live.host.focused, live.host.said]).toEqual([[`set ${second.id} of ${bench.id}`], []]);
+
+    live.host.edit = "delete";
+    await live.state.editSet(live.firstLog(), first);
+    expect(live.host.focused.slice(1)).toEqual([`Log set of ${bench.id}`]);
+    expect(live.host.said).toEqual(["Set deleted. Undo"]);
+
+    await live.state.undo();
+    expect(live.host.focused.slice(2)).toEqual([`set ${first.id} of ${bench.id}`]);
+    expect(live.host.said).toEqual(["Set deleted. Undo", "Set restored"]);
+  });
+
+  it.each([
+    { removed: 0, landing: 0 },
+    { removed: 1, landing: 0 },
+    { removed: 2, landing: 1 },
+  ])(
+    "after removing card $removed of three, lands on the Log set of the card before it, or the first; Undo lands on its own",
+    async ({ removed, landing }) => {
+      const logs = await threeCards();
+      const gone = logs[removed] as ExerciseLog;
+      live.host.confirmRemove = true;
+      await live.state.removeExercise(gone);
+      const left = live.active().exercises;
+      expect(left).toHaveLength(2);
+      expect(live.host.focused).toEqual([`Log set of ${left[landing]?.id}`]);
+      await live.state.undo();
+      expect(live.host.focused).toEqual([
+        `Log set of ${left[landing]?.id}`,
+        `Log set of ${gone.id}`,
+      ]);
+      expect(live.host.said).toEqual(["Exercise removed. Undo", "Exercise restored"]);
+    },
+  );
+
+  it("lands on Add first exercise once the last card has gone, and says nothing when the page has gone", async () => {
+    await live.addBench();
+    live.host.confirmRemove = true;
+    await live.state.removeExercise(live.firstLog());
+    expect(live.host.focused.at(-1)).toBe("Add first exercise");
+    await live.state.undo();
+    live.host.pick = exercise("squat");
+    await live.state.addExercise();
+    const said = [...live.host.said];
+    live.host.shown = false;
+    await live.state.removeExercise(live.firstLog());
+    expect(live.host.said).toEqual(said);
   });
 });
 

@@ -5,13 +5,24 @@ import { ExerciseLog, SetLog, type WorkoutSession } from "../../models/records";
 import { newId, WorkoutStore } from "../../services/store";
 import type { ActiveWorkoutPageHost } from "./ActiveWorkoutPageHost";
 import { findExercise, findSet, renumbered, replaceSets, withSets } from "./sessionEdits";
-import { type UndoOffer, withExerciseRestored, withSetRestored } from "./undoOffers";
+import { type UndoOffer, undoLanding, withExerciseRestored, withSetRestored } from "./undoOffers";
 
 export type { ActiveWorkoutPageHost } from "./ActiveWorkoutPageHost";
 export type { UndoOffer } from "./undoOffers";
 
 /** Spoken when a rest countdown reaches zero. */
 export const REST_OVER = "Rest over";
+export const REST_SKIPPED = "Rest skipped";
+
+/** What the live region says of each change that "Undo" can take back, and of its undoing. */
+export const UNDO_OFFERED: Record<UndoOffer["kind"], string> = {
+  set: "Set deleted. Undo",
+  exercise: "Exercise removed. Undo",
+};
+export const UNDONE: Record<UndoOffer["kind"], string> = {
+  set: "Set restored",
+  exercise: "Exercise restored",
+};
 
 export const TICK_MILLIS = 1000;
 
@@ -25,13 +36,8 @@ export class ActiveWorkoutPageState {
   undoOffer: UndoOffer | null = null;
   /** How many undoable changes this page has made: each gets an "Undo" offer of its own. */
   offers = 0;
-  /**
-   * What the rest's live region says: the countdown when a rest starts and "Rest over" when it
-   * ends, never the ticking seconds in between. Empty when nothing is to be said.
-   */
-  restAnnouncement = "";
-  /** Counts the announcements, so that the same words said again are heard again. */
-  restAnnouncements = 0;
+  /** The exercise whose set started the rest under way: its card is where the next set starts. */
+  restExerciseId: string | null = null;
 
   constructor(private readonly host: ActiveWorkoutPageHost) {}
 
@@ -63,22 +69,22 @@ export class ActiveWorkoutPageState {
       if (this.restRemaining === 0) {
         this.resting = false;
         this.host.mediumImpact();
-        this.announceRest(REST_OVER);
+        this.host.announce(REST_OVER);
+        // The banner goes with "Skip": a focus on it goes on to the next set's "Log set".
+        if (this.restExerciseId !== null) this.host.focusLogSetFromBanner(this.restExerciseId);
       }
     }
     this.host.redraw();
   }
 
+  /** "Skip": the rest ends now, and the focus goes to the "Log set" of the set after it. */
   skipRest(): void {
     this.resting = false;
     this.restRemaining = 0;
-    this.restAnnouncement = "";
+    // The focus leaves "Skip" before the banner goes with it.
+    if (this.restExerciseId !== null) this.host.focusLogSet(this.restExerciseId);
+    this.host.announce(REST_SKIPPED);
     this.host.redraw();
-  }
-
-  private announceRest(text: string): void {
-    this.restAnnouncement = text;
-    this.restAnnouncements += 1;
   }
 
   /**
@@ -135,13 +141,14 @@ export class ActiveWorkoutPageState {
     );
     await this.persist(active.copyWith({ exercises }), true);
     if (!this.host.isShown()) return;
+    this.host.focusSetLine(exercise.id, set.id);
     if (set.restSeconds > 0) {
       this.restRemaining = set.restSeconds;
       this.resting = true;
-      this.announceRest(`Rest ${set.restSeconds} s`);
+      this.restExerciseId = exercise.id;
       this.host.redraw();
+      this.host.announce(`Rest ${set.restSeconds} s`);
     }
-    this.host.focusSetLine(exercise.id, set.id);
   }
 
   /**
@@ -171,6 +178,8 @@ export class ActiveWorkoutPageState {
     });
     const sets = found.log.sets.map((s, i) => (i === found.index ? edited : s));
     await this.persist(replaceSets(found.session, exercise.id, sets));
+    // Heard, the corrected line says what the set is now.
+    if (this.host.isShown()) this.host.focusSetLine(exercise.id, set.id);
   }
 
   /** Removes a set, renumbers the exercise's sets 1, 2, 3 … in their order, and offers "Undo". */
@@ -180,7 +189,7 @@ export class ActiveWorkoutPageState {
     const setsBefore = found.log.sets;
     const setsAfter = renumbered(setsBefore.filter((_, i) => i !== found.index));
     const removed = setsBefore[found.index] as SetLog;
-    this.offer({
+    const change: UndoOffer = {
       kind: "set",
       sessionId: found.session.id,
       exerciseId: exercise.id,
@@ -188,8 +197,12 @@ export class ActiveWorkoutPageState {
       index: found.index,
       setsBefore,
       setsAfter,
-    });
-    await this.persist(replaceSets(found.session, exercise.id, setsAfter));
+    };
+    this.offer(change);
+    // Drawn and heard from memory at once; the file's rewrite may take a while longer.
+    const saved = this.persist(replaceSets(found.session, exercise.id, setsAfter), true);
+    this.landAfterChange(change);
+    await saved;
   }
 
   /**
@@ -207,15 +220,18 @@ export class ActiveWorkoutPageState {
     if (!found) return;
     const exercisesBefore = found.session.exercises;
     const exercisesAfter = exercisesBefore.filter((_, i) => i !== found.index);
-    this.offer({
+    const change: UndoOffer = {
       kind: "exercise",
       sessionId: found.session.id,
       exercise: exercisesBefore[found.index] as ExerciseLog,
       index: found.index,
       exercisesBefore,
       exercisesAfter,
-    });
-    await this.persist(found.session.copyWith({ exercises: exercisesAfter }));
+    };
+    this.offer(change);
+    const saved = this.persist(found.session.copyWith({ exercises: exercisesAfter }), true);
+    this.landAfterChange(change);
+    await saved;
   }
 
   /**
@@ -230,7 +246,16 @@ export class ActiveWorkoutPageState {
       offered.kind === "set"
         ? withSetRestored(session, offered)
         : withExerciseRestored(session, offered);
-    if (restored !== null) await this.persist(restored);
+    if (restored === null) {
+      this.host.redraw();
+      return;
+    }
+    await this.persist(restored);
+    if (!this.host.isShown()) return;
+    // The focus goes to what came back: the set's line, or the exercise's "Log set".
+    if (offered.kind === "set") this.host.focusSetLine(offered.exerciseId, offered.set.id);
+    else this.host.focusLogSet(offered.exercise.id);
+    this.host.announce(UNDONE[offered.kind]);
   }
 
   /**
@@ -243,9 +268,22 @@ export class ActiveWorkoutPageState {
     this.host.redraw();
   }
 
+  /**
+   * Offers "Undo" for a change the page is about to save. Its notice follows the card the focus
+   * lands on (`undoLanding`), so that one Tab from there reaches "Undo".
+   */
   private offer(change: UndoOffer): void {
     this.offers += 1;
     this.undoOffer = change;
+  }
+
+  /** Says what changed, and puts the focus where the notice's "Undo" is one Tab away. */
+  private landAfterChange(change: UndoOffer): void {
+    if (!this.host.isShown() || this.undoOffer !== change) return;
+    const landing = undoLanding(this.session(), change);
+    if (landing === null) this.host.focusAddExercise();
+    else this.host.focusLogSet(landing);
+    this.host.announce(UNDO_OFFERED[change.kind]);
   }
 
   async finish(): Promise<void> {
@@ -254,8 +292,9 @@ export class ActiveWorkoutPageState {
     if (!(await this.host.confirmFinish(active))) return;
     await this.store.endSession(active.id);
     if (!this.host.isShown()) return;
-    this.host.close();
+    // The detail takes the page's place; without it (the session gone), the page just closes.
     const ended = this.store.sessions().find((s) => s.id === active.id);
     if (ended) this.host.showSessionDetail(ended);
+    else this.host.close();
   }
 }

@@ -6,11 +6,13 @@ import { IonFab } from "../../app/laterIonic";
 
 /** The floating button, above which the undo notice sits so that it never covers it. */
 export const ADD_FAB_ID = "live-add-exercise";
+/** "Add first exercise": where the focus goes once the last card has gone. */
+export const ADD_FIRST_CLASS = "live-add-first";
 
 export const AddFirstExercise = memo(function AddFirstExercise({ onAdd }: { onAdd: () => void }) {
   return (
     <div className="live-centered">
-      <IonButton fill="clear" className="k-accent-button" onClick={onAdd}>
+      <IonButton fill="clear" className={`k-accent-button ${ADD_FIRST_CLASS}`} onClick={onAdd}>
         <IonIcon slot="start" src={addIcon} aria-hidden="true" />
         Add first exercise
       </IonButton>

@@ -1,5 +1,5 @@
 // The live page's list of exercise cards, and the names a listener hears for them.
-import { memo, useMemo } from "react";
+import { memo, type ReactNode, useMemo } from "react";
 import { LazyList } from "../../app/LazyList";
 import type { ExerciseLog } from "../../models/records";
 import type { CardActions } from "./cardActions";
@@ -24,13 +24,20 @@ export function spokenExerciseNames(exercises: readonly ExerciseLog[]): Map<Exer
   return names;
 }
 
-/** The session's exercise cards, in their order, below the header. */
+/**
+ * The session's exercise cards, in their order, below the header; an "Undo" notice follows the
+ * card whose id `noticeAfter` names, so that it is the next stop after that card's "Log set".
+ */
 export const ExerciseList = memo(function ExerciseList({
   exercises,
   actions,
+  notice = null,
+  noticeAfter = null,
 }: {
   exercises: readonly ExerciseLog[];
   actions: CardActions;
+  notice?: ReactNode;
+  noticeAfter?: string | null;
 }) {
   const names = useMemo(() => spokenExerciseNames(exercises), [exercises]);
   return (
@@ -39,11 +46,14 @@ export const ExerciseList = memo(function ExerciseList({
         items={exercises}
         keyOf={(exercise) => exercise.id}
         render={(exercise) => (
-          <ExerciseCard
-            exercise={exercise}
-            spokenName={names.get(exercise) ?? ""}
-            actions={actions}
-          />
+          <>
+            <ExerciseCard
+              exercise={exercise}
+              spokenName={names.get(exercise) ?? ""}
+              actions={actions}
+            />
+            {exercise.id === noticeAfter && notice}
+          </>
         )}
       />
     </div>

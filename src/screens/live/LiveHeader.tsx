@@ -3,7 +3,7 @@ import { memo, type RefObject, useLayoutEffect, useMemo, useReducer, useRef } fr
 import { elapsedClock, fmtVol, roundHalfAwayFromZero } from "../../app/format";
 import { type WorkoutSession, workCapacityOf } from "../../models/records";
 import type { ActiveWorkoutPageState } from "./ActiveWorkoutPageState";
-import { RestAnnouncer, RestBanner } from "./RestBanner";
+import { RestBanner } from "./RestBanner";
 
 /** One header figure: the value above its label; a ticking value is written by its ref instead. */
 function MiniStat({
@@ -88,7 +88,6 @@ export const LiveHeader = memo(function LiveHeader({
   const workCapacityNode = useRef<HTMLDivElement>(null);
   const restNode = useRef<HTMLSpanElement>(null);
   const bannerDrawn = state.bannerShown;
-  const announcementDrawn = state.restAnnouncements;
   const totals = useMemo(
     () => ({ session, volume: session.totalVolume, restSeconds: session.totalRestSeconds }),
     [session],
@@ -103,7 +102,7 @@ export const LiveHeader = memo(function LiveHeader({
     headerRedraw.current = () => {
       const texts = tickTexts(state, totals);
       const bannerChanged = (texts.rest !== null) !== bannerDrawn;
-      if (bannerChanged || state.restAnnouncements !== announcementDrawn) redraw();
+      if (bannerChanged) redraw();
       else writeTexts(texts);
     };
     return () => {
@@ -119,7 +118,6 @@ export const LiveHeader = memo(function LiveHeader({
         <MiniStat label="W.Cap" valueRef={workCapacityNode} />
       </div>
       {bannerDrawn && <RestBanner state={state} textRef={restNode} />}
-      <RestAnnouncer state={state} />
     </header>
   );
 });

@@ -2,8 +2,10 @@
 import { IonButton, IonIcon } from "@ionic/react";
 import timerIcon from "@material-symbols/svg-400/outlined/timer.svg";
 import type { RefObject } from "react";
-import { createPortal } from "react-dom";
 import type { ActiveWorkoutPageState } from "./ActiveWorkoutPageState";
+
+/** The banner's class: the page looks for the focus in it when it goes. */
+export const REST_BANNER_CLASS = "live-rest-banner";
 
 /** The countdown under the header, with "Skip"; its text is written by the header's tick. */
 export function RestBanner({
@@ -14,7 +16,7 @@ export function RestBanner({
   textRef: RefObject<HTMLSpanElement | null>;
 }) {
   return (
-    <div className="live-rest-banner">
+    <div className={REST_BANNER_CLASS}>
       <IonIcon src={timerIcon} aria-hidden="true" />
       <span className="live-rest-text" ref={textRef} />
       <IonButton
@@ -26,28 +28,5 @@ export function RestBanner({
         Skip
       </IonButton>
     </div>
-  );
-}
-
-/**
- * The rest's live region, which no one sees: it speaks when a rest starts and when it ends, not
- * the seconds the banner counts. It sits outside the app's tree, which the toolkit hides from
- * assistive technology while a sheet or dialog covers the page, so that the end of a rest is
- * heard over them too. Each announcement is a new node, so the same words are heard again. It
- * is drawn with the header, which draws itself again whenever there is something new to say.
- */
-export function RestAnnouncer({ state }: { state: ActiveWorkoutPageState }) {
-  return createPortal(
-    <div
-      className="k-visually-hidden"
-      role="status"
-      aria-live="polite"
-      data-testid="rest-announcer"
-    >
-      {state.restAnnouncement !== "" && (
-        <span key={state.restAnnouncements}>{state.restAnnouncement}</span>
-      )}
-    </div>,
-    document.body,
   );
 }

@@ -1,6 +1,6 @@
 // A set's line on the live page's card ("1.  60 kg × 8  ·  rest 90s"); a tap corrects it.
 import { memo } from "react";
-import { liveSetLine } from "../../app/format";
+import { liveSetLine, spokenSetLine } from "../../app/format";
 import { KeptTogether } from "../../app/KeptTogether";
 import type { ExerciseLog, SetLog } from "../../models/records";
 import type { CardActions } from "./cardActions";
@@ -25,7 +25,7 @@ export const SetLine = memo(function SetLine({
       data-testid="set-line"
       data-set={set.id}
       data-palette={set.isWarmup ? "dim" : "muted"}
-      aria-label={`${line}, ${spokenName}, change set`}
+      aria-label={`${spokenSetLine(line, set)}, ${spokenName}, change set`}
       onClick={() => actions.editSet(exercise, set)}
     >
       {/* One box for the line's text, which wraps in large text between its figures. */}

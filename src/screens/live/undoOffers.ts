@@ -69,3 +69,18 @@ export function withExerciseRestored(
     : [...current.slice(0, removed.index), removed.exercise, ...current.slice(removed.index)];
   return session.copyWith({ exercises });
 }
+
+/**
+ * Where the focus lands after a change that "Undo" can take back, and so where its notice
+ * follows in the page: the exercise log id of the card whose "Log set" takes the focus (the
+ * card of the deleted set; for a removed exercise, the card before it, else the new first
+ * one), or null when no card is left ("Add first exercise" takes it).
+ */
+export function undoLanding(session: WorkoutSession | null, offer: UndoOffer): string | null {
+  const exercises = session?.exercises ?? [];
+  if (offer.kind === "set" && exercises.some((log) => log.id === offer.exerciseId)) {
+    return offer.exerciseId;
+  }
+  const index = offer.kind === "exercise" ? Math.max(offer.index - 1, 0) : 0;
+  return (exercises[Math.min(index, exercises.length - 1)] ?? null)?.id ?? null;
+}

@@ -1,6 +1,7 @@
 // The live page's hook: its state object, the sheet and dialogs it opens, and the redraws.
 import { type ReactNode, useEffect, useReducer, useRef, useState } from "react";
-import { focusWhenDrawn } from "../../app/focus";
+import { announce } from "../../app/announcer";
+import { focusNow, focusWhenDrawn } from "../../app/focus";
 import { type PageProps, useMounted, useNavigator } from "../../app/navigation";
 import type { Exercise } from "../../data/exercises";
 import type { SetLog, WorkoutSession } from "../../models/records";
@@ -10,7 +11,9 @@ import { CatalogPage } from "../CatalogPage";
 import { SessionDetailPage } from "../SessionDetailPage";
 import { SetSheet, type SetSheetResult } from "../SetSheet";
 import { ActiveWorkoutPageState } from "./ActiveWorkoutPageState";
+import { ADD_FIRST_CLASS } from "./AddExerciseButtons";
 import { confirmFinish, confirmRemoveExercise } from "./liveDialogs";
+import { REST_BANNER_CLASS } from "./RestBanner";
 
 interface OpenSheet {
   readonly exerciseName: string;
@@ -83,25 +86,36 @@ export function useActiveWorkoutPageState(page: PageProps): {
           gone = done;
         });
         sheetsOpened.current += 1;
-        setSheet({ ...fields, resolve, gone, key: sheetsOpened.current });
+        sheetUp.current = true;
+        setSheet({
+          ...fields,
+          resolve: (result) => {
+            sheetUp.current = false;
+            resolve(result);
+          },
+          gone,
+          key: sheetsOpened.current,
+        });
       });
     });
   // The state object is made once; what it calls goes through `latest`, so it always reaches
   // this render's navigator and page.
   const latest = useRef({ isShown, navigator, page });
   latest.current = { isShown, navigator, page };
-  // Focuses what `selector` finds in the exercise's card once a sheet has gone (while it is
-  // still up, it keeps the focus within itself) and the card is drawn.
-  const focusInCard = (exerciseId: string, selector: string) =>
-    void sheetGone.current.then(() =>
-      focusWhenDrawn(
-        () =>
-          document.querySelector<HTMLElement>(
-            `[data-exercise-log="${CSS.escape(exerciseId)}"] ${selector}`,
-          ),
-        () => latest.current.isShown(),
-      ),
-    );
+  // Focuses what `selector` finds in the exercise's card. A control already drawn takes the
+  // focus at once, even while a sheet slides away: a screen reader that hears the focus leave
+  // a control it sees removed speaks the next one, and is silent once the control has gone. One
+  // still to be drawn (a set line just logged) waits until the sheet has gone (while it is
+  // up, it keeps the focus within itself, and gives it back to its opener as it goes).
+  const sheetUp = useRef(false);
+  const focusInCard = (exerciseId: string, selector: string) => {
+    const find = () =>
+      document.querySelector<HTMLElement>(
+        `[data-exercise-log="${CSS.escape(exerciseId)}"] ${selector}`,
+      );
+    if (!sheetUp.current && focusNow(find())) return;
+    void sheetGone.current.then(() => focusWhenDrawn(find, () => latest.current.isShown()));
+  };
   const stateRef = useRef<ActiveWorkoutPageState | null>(null);
 
   stateRef.current ??= new ActiveWorkoutPageState({
@@ -118,15 +132,28 @@ export function useActiveWorkoutPageState(page: PageProps): {
     confirmFinish,
     confirmRemoveExercise,
     close: () => latest.current.page.close(),
-    showSessionDetail: (session) => {
-      void latest.current.navigator.push(() => <SessionDetailPage session={session} />);
-    },
+    showSessionDetail: (session) =>
+      latest.current.page.replace(() => <SessionDetailPage session={session} />),
     mediumImpact: () => {
       void mediumImpact();
     },
     focusLogSet: (exerciseId) => focusInCard(exerciseId, ".live-log-set"),
     focusSetLine: (exerciseId, setId) =>
       focusInCard(exerciseId, `[data-set="${CSS.escape(setId)}"]`),
+    focusAddExercise: () =>
+      void sheetGone.current.then(() =>
+        focusWhenDrawn(
+          () => document.querySelector<HTMLElement>(`.${ADD_FIRST_CLASS}`),
+          () => latest.current.isShown(),
+        ),
+      ),
+    // Before the banner goes, while "Skip" is still there to leave.
+    focusLogSetFromBanner: (exerciseId) => {
+      if (document.activeElement?.closest(`.${REST_BANNER_CLASS}`)) {
+        focusInCard(exerciseId, ".live-log-set");
+      }
+    },
+    announce,
   });
   const state = stateRef.current;
 

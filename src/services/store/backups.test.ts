@@ -29,6 +29,18 @@ async function start(today: Date, port = createNodeFilePort(fixture.directory)) 
   return store;
 }
 
+/** The folder's names in the order the port lists them: a folder promises none. */
+const LIST_ORDERS: readonly (readonly [string, (names: string[]) => string[]])[] = [
+  ["as the folder gives them", (names) => names],
+  ["in name order", (names) => [...names].sort()],
+  ["in reverse name order", (names) => [...names].sort().reverse()],
+];
+
+function listing(order: (names: string[]) => string[]) {
+  const base = createNodeFilePort(fixture.directory);
+  return { ...base, list: async () => order(await base.list()) };
+}
+
 describe("the daily backup", () => {
   it("copies the file's exact bytes once a day; a second start that day makes none", async () => {
     await fixture.writeData(FILE);
@@ -55,44 +67,52 @@ describe("the daily backup", () => {
     ).toBe(await fixture.readData());
   });
 
-  it("keeps the seven newest by the date in the name and touches no other name", async () => {
-    await fixture.writeData(FILE);
-    const old = [
-      "20251231",
-      "20261101",
-      "20261105",
-      "20261130",
-      "20261201",
-      "20261210",
-      "20261211",
-      "20261218",
-    ];
-    const foreign = [
-      "kelmid_workouts.backup-2026121.json",
-      "kelmid_workouts.backup-20260101.json.old",
-      "kelmid_workouts.backup-20260101.JSON",
-      "my kelmid_workouts.backup-20260101.json",
-      "kelmid_workouts.damaged-20240305-180709.json",
-      "notes.txt",
-    ];
-    for (const day of old)
-      await writeFile(join(fixture.directory, `kelmid_workouts.backup-${day}.json`), `old ${day}`);
-    for (const name of foreign) await writeFile(join(fixture.directory, name), name);
+  it.each(LIST_ORDERS)(
+    "keeps the seven newest by the date in the name and touches no other name, listed %s",
+    async (_, order) => {
+      await fixture.writeData(FILE);
+      const old = [
+        "20251231",
+        "20261101",
+        "20261105",
+        "20261130",
+        "20261201",
+        "20261210",
+        "20261211",
+        "20261218",
+      ];
+      const foreign = [
+        "kelmid_workouts.backup-2026121.json",
+        "kelmid_workouts.backup-20260101.json.old",
+        "kelmid_workouts.backup-20260101.JSON",
+        "my kelmid_workouts.backup-20260101.json",
+        "kelmid_workouts.damaged-20240305-180709.json",
+        "kelmid_workouts.damaged-20240305-180709.json.bak",
+        "notes.txt",
+        "notes.txt.tmp",
+      ];
+      for (const day of old)
+        await writeFile(
+          join(fixture.directory, `kelmid_workouts.backup-${day}.json`),
+          `old ${day}`,
+        );
+      for (const name of foreign) await writeFile(join(fixture.directory, name), name);
 
-    await start(SUN_20_DEC);
+      await start(SUN_20_DEC, listing(order));
 
-    expect(await backupFiles()).toEqual(
-      [
-        ...["20261130", "20261201", "20261210", "20261211", "20261218", "20261220"].map(
-          (day) => `kelmid_workouts.backup-${day}.json`,
-        ),
-        "kelmid_workouts.backup-20261105.json",
-        ...foreign.filter((name) => name.includes(".backup-")),
-      ].sort(),
-    );
-    for (const name of foreign)
-      expect(await readFile(join(fixture.directory, name), "utf8")).toBe(name);
-  });
+      expect(await backupFiles()).toEqual(
+        [
+          ...["20261130", "20261201", "20261210", "20261211", "20261218", "20261220"].map(
+            (day) => `kelmid_workouts.backup-${day}.json`,
+          ),
+          "kelmid_workouts.backup-20261105.json",
+          ...foreign.filter((name) => name.includes(".backup-")),
+        ].sort(),
+      );
+      for (const name of foreign)
+        expect(await readFile(join(fixture.directory, name), "utf8")).toBe(name);
+    },
+  );
 
   it("fails without stopping the app: the data file is unchanged, writes go on, the next start tries again", async () => {
     await fixture.writeData(FILE);
@@ -285,6 +305,9 @@ describe("backups on offer", () => {
       "kelmid_workouts.kept-20261219-2.json": encodeDataFile([], []),
       "kelmid_workouts.backup-20261219.json": encodeDataFile([ended("a"), ended("b")], []),
       "kelmid_workouts.kept-20261220.json": encodeDataFile([ended("a")], []),
+      // Not a kept backup's name: a day that does not exist, a second numbered as the first.
+      "kelmid_workouts.kept-20261399.json": encodeDataFile([ended("a")], []),
+      "kelmid_workouts.kept-20261219-1.json": encodeDataFile([ended("a")], []),
     };
     for (const [name, text] of Object.entries(files)) await writeFile(at(name), text);
 
@@ -319,36 +342,39 @@ describe("backups of a history left behind", () => {
   const TWO = encodeDataFile([ended("a"), ended("b")], []);
   const at = (name: string) => join(fixture.directory, name);
 
-  it("are moved to kept names by their own day, byte for byte, a second of a day numbered", async () => {
-    await writeFile(at("kelmid_workouts.backup-20261219.json"), TWO);
-    await writeFile(at("kelmid_workouts.backup-20261219.json.tmp"), TWO.slice(0, 20));
-    await writeFile(at("kelmid_workouts.backup-20261218.json"), ONE);
-    await writeFile(at("kelmid_workouts.kept-20261218.json"), "{older kept");
-    await writeFile(at("kelmid_workouts.damaged-20261219-101010.json"), "{damaged");
-    const port = createNodeFilePort(fixture.directory);
+  it.each(LIST_ORDERS)(
+    "are moved to kept names by their own day, byte for byte, a second of a day numbered, listed %s",
+    async (_, order) => {
+      await writeFile(at("kelmid_workouts.backup-20261219.json"), TWO);
+      await writeFile(at("kelmid_workouts.backup-20261219.json.tmp"), TWO.slice(0, 20));
+      await writeFile(at("kelmid_workouts.backup-20261218.json"), ONE);
+      await writeFile(at("kelmid_workouts.kept-20261218.json"), "{older kept");
+      await writeFile(at("kelmid_workouts.damaged-20261219-101010.json"), "{damaged");
+      const port = listing(order);
 
-    await setBackupsAside(port, fixture.directory);
+      await setBackupsAside(port, fixture.directory);
 
-    const contents = Object.fromEntries(
-      await Promise.all(
-        (await names()).map(async (name) => [name, await readFile(at(name), "utf8")]),
-      ),
-    );
-    expect(contents).toEqual({
-      "kelmid_workouts.damaged-20261219-101010.json": "{damaged",
-      "kelmid_workouts.kept-20261218-2.json": ONE,
-      "kelmid_workouts.kept-20261218.json": "{older kept",
-      "kelmid_workouts.kept-20261219-2.json": TWO.slice(0, 20),
-      "kelmid_workouts.kept-20261219.json": TWO,
-    });
+      const contents = Object.fromEntries(
+        await Promise.all(
+          (await names()).map(async (name) => [name, await readFile(at(name), "utf8")]),
+        ),
+      );
+      expect(contents).toEqual({
+        "kelmid_workouts.damaged-20261219-101010.json": "{damaged",
+        "kelmid_workouts.kept-20261218-2.json": ONE,
+        "kelmid_workouts.kept-20261218.json": "{older kept",
+        "kelmid_workouts.kept-20261219-2.json": TWO.slice(0, 20),
+        "kelmid_workouts.kept-20261219.json": TWO,
+      });
 
-    // Offered like backups, newest first; the cut copy and the unreadable one are not.
-    const offered = await restorableBackups(port, fixture.directory);
-    expect(offered.map((backup) => [backup.path, backup.kept, backup.text])).toEqual([
-      [at("kelmid_workouts.kept-20261219.json"), true, TWO],
-      [at("kelmid_workouts.kept-20261218-2.json"), true, ONE],
-    ]);
-  });
+      // Offered like backups, newest first; the cut copy and the unreadable one are not.
+      const offered = await restorableBackups(port, fixture.directory);
+      expect(offered.map((backup) => [backup.path, backup.kept, backup.text])).toEqual([
+        [at("kelmid_workouts.kept-20261219.json"), true, TWO],
+        [at("kelmid_workouts.kept-20261218-2.json"), true, ONE],
+      ]);
+    },
+  );
 
   it("are never pruned: seven days of new backups later they are all there", async () => {
     await writeFile(at("kelmid_workouts.backup-20261201.json"), TWO);

@@ -62,6 +62,15 @@ describe("detection over one exercise's work sets", () => {
         ["estimated1rm", 200],
       ],
     ],
+    [
+      "the heaviest set first",
+      [workSet(110, 2), workSet(90, 8)],
+      [
+        ["weight", 110],
+        ["volume", 940],
+        ["estimated1rm", 352 / 3],
+      ],
+    ],
     ["no repetitions: weight only", [workSet(100, 0)], [["weight", 100]]],
     ["warm-ups only", [warmUp(100, 5), warmUp(120, 3)], []],
     ["no weight", [workSet(0, 5)], []],
@@ -97,6 +106,18 @@ describe("against older records", () => {
     expect(pairs(records)).toEqual(expected);
     expect(records[0]?.sessionId).toBe(sessionId);
     if (sessionId === "old-session") expect(records[0]).toBe(old);
+  });
+
+  it("are beaten only above the best of them, wherever it stands among the pair's", () => {
+    const best = olderRecord("weight", 120);
+    const records = detect([workSet(110, 0)], [best, olderRecord("weight", 100)]);
+    expect(pairs(records)).toEqual([
+      ["weight", 120],
+      ["weight", 100],
+    ]);
+    expect(pairs(detect([workSet(121, 0)], [best, olderRecord("weight", 100)]))).toEqual([
+      ["weight", 121],
+    ]);
   });
 
   it("puts a record that replaces older ones at the end, others keeping their order", () => {

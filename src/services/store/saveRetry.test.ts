@@ -1,8 +1,8 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { createNodeFilePort } from "../../platform/files/nodeFiles";
 import type { FilePort } from "../../platform/files/port";
 import { decodeDataFile } from "./dataFile";
-import type { RetryScheduler } from "./saveRetry";
+import { type RetryScheduler, timerScheduler } from "./saveRetry";
 import { storeFixtureEachTest } from "./testing/storeFixtureEachTest";
 import { exerciseLog, workSet } from "./testing/testKit";
 import type { WorkoutStore } from "./workoutStore";
@@ -229,5 +229,25 @@ describe("a failed save", () => {
     expect(saved?.exercises[0]?.sets).toHaveLength(1);
     expect(saved?.endedAt?.toIso()).toBe(store.sessions()[0]?.endedAt?.toIso());
     expect(saved?.endedAt?.toIso().startsWith("2024-06-01T09:00")).toBe(true);
+  });
+});
+
+describe("the retries' timer", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it("runs a retry once its wait is over, and not once it is called off", () => {
+    vi.useFakeTimers();
+    const ran: string[] = [];
+    timerScheduler.schedule(() => ran.push("kept"), 2_000);
+    const callOff = timerScheduler.schedule(() => ran.push("called off"), 2_000);
+    vi.advanceTimersByTime(1_999);
+    callOff();
+    expect(ran).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(ran).toEqual(["kept"]);
+    vi.advanceTimersByTime(60_000);
+    expect(ran).toEqual(["kept"]);
   });
 });

@@ -1,6 +1,6 @@
 import { readdir, readFile, rm, stat, utimes, writeFile } from "node:fs/promises";
-import { describe, expect, it } from "vitest";
-import type { WorkoutSession } from "../../models/records";
+import { describe, expect, it, vi } from "vitest";
+import { SetLog, type WorkoutSession } from "../../models/records";
 import { createNodeFilePort, nodeBackend } from "../../platform/files/nodeFiles";
 import { type FilePort, installFilePort } from "../../platform/files/port";
 import { DATA_FILE_NAME, decodeDataFile, encodeDataFile } from "./dataFile";
@@ -184,6 +184,11 @@ describe("sessions and the open session", () => {
 
   it("closes every open session at start, with no records, leaving the new one open", async () => {
     const heavy = exerciseLog([workSet(200, 5)]);
+    const done = session({
+      id: "done",
+      startedAt: "2024-04-01T10:00:00.000",
+      endedAt: "2024-04-01T11:00:00.000",
+    });
     const open1 = session({
       id: "open1",
       startedAt: "2024-05-01T10:00:00.000",
@@ -194,12 +199,14 @@ describe("sessions and the open session", () => {
       startedAt: "2024-05-02T10:00:00.000",
       exercises: [heavy],
     });
-    await fixture.writeData(encodeDataFile([open1, open2], []));
+    await fixture.writeData(encodeDataFile([open1, done, open2], []));
     const store = fixture.freshStore();
 
     const started = await store.startSession();
 
     const byId = new Map(store.sessions().map((s) => [s.id, s]));
+    // An ended session keeps its own end.
+    expect(byId.get("done")?.endedAt?.toIso()).toBe("2024-04-01T11:00:00.000");
     expect(byId.get("open1")?.endedAt?.toIso()).toBe("2024-06-01T09:00:00.000");
     expect(byId.get("open2")?.endedAt?.toIso()).toBe("2024-06-01T09:00:01.000");
     expect(started.startedAt.toIso()).toBe("2024-06-01T09:00:02.000");
@@ -318,6 +325,45 @@ describe("writing", () => {
       "error",
       null,
     ]);
+  });
+
+  it.each([
+    ["a weight that is not a number", { weightKg: Number.NaN }, /NaN/],
+    ["reps past the integers a double holds exactly", { reps: 2 ** 53 }, /9007199254740992/],
+    ["a rest of a second and a half", { restSeconds: 1.5 }, /1\.5 cannot be written/],
+    ["a set number of minus infinity", { setNumber: Number.NEGATIVE_INFINITY }, /-Infinity/],
+  ] as const)("fails a write holding %s before the file is touched", async (_, field, message) => {
+    const store = fixture.freshStore();
+    const started = await store.startSession();
+    const goodBytes = await fixture.readData();
+    const set = workSet(80, 5);
+    const odd = new SetLog({ ...set, completedAt: set.completedAt, ...field });
+    await expect(
+      store.saveSession(started.copyWith({ exercises: [exerciseLog([odd])] })),
+    ).rejects.toThrow(message);
+    expect(await fixture.readData()).toBe(goodBytes);
+  });
+
+  it("hears of a write whatever a listener does, and reports a listener's fault on its own", async () => {
+    const store = fixture.freshStore();
+    const fault = new Error("the notice could not be drawn");
+    const heard: unknown[] = [];
+    store.onSaveResult(() => {
+      throw fault;
+    });
+    store.onSaveResult((error) => heard.push(error));
+    const reported: (() => void)[] = [];
+    const report = vi.spyOn(globalThis, "queueMicrotask").mockImplementation((task) => {
+      reported.push(task);
+    });
+    try {
+      await expect(store.startSession()).resolves.toBeDefined();
+    } finally {
+      report.mockRestore();
+    }
+    expect(heard).toEqual([null]);
+    expect(reported).toHaveLength(1);
+    expect(() => reported[0]?.()).toThrow(fault);
   });
 
   it("runs overlapping writes in order, so the file ends equal to memory", async () => {

@@ -69,6 +69,7 @@ class FakeHost implements ActiveWorkoutPageHost {
     this.closed += 1;
   }
   showSessionDetail(session: WorkoutSession): void {
+    this.closed += 1;
     this.detail.push(session);
   }
   mediumImpact(): void {
@@ -80,6 +81,19 @@ class FakeHost implements ActiveWorkoutPageHost {
   }
   focusSetLine(exerciseId: string, setId: string): void {
     this.focused.push(`set ${setId} of ${exerciseId}`);
+  }
+  focusAddExercise(): void {
+    this.focused.push("Add first exercise");
+  }
+  /** Whether the focus was on the rest banner when it went (as the test sets it). */
+  focusInBanner = false;
+  focusLogSetFromBanner(exerciseId: string): void {
+    if (this.focusInBanner) this.focusLogSet(exerciseId);
+  }
+  /** What the live region has said, in order. */
+  said: string[] = [];
+  announce(text: string): void {
+    this.said.push(text);
   }
 }
 
