@@ -1,4 +1,5 @@
 import { readFileSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { resolve } from "node:path";
 import { inject, test } from "vitest";
 import { DateTime } from "../src/models/datetime";
@@ -64,7 +65,34 @@ function log(line: string): void {
 
 const fixed = (value: number, digits = 0) => value.toFixed(digits);
 
+/** Everything one run measured, as the report is written from it. */
+interface Run {
+  date: string;
+  loadSeen: string;
+  points: SizePoint[];
+  atSizes: AtSize[];
+  readers: { node: ReaderTimes; chromium: ReaderTimes };
+  engines: { webkit: EngineFigures; chromium: EngineFigures };
+  bundle: { gzip: number; raw: number; files: number };
+  tick: TickFigures;
+}
+
+/** Where each whole run is kept, so that its report can be written again from it. */
+const RUN_FILE = resolve(tmpdir(), "kelmid-bench-run.json");
+
 test("benchmark", async () => {
+  // BENCH_REPORT_AGAIN=1 writes the report again from the last whole run, measuring nothing.
+  const run =
+    process.env.BENCH_REPORT_AGAIN === "1"
+      ? (JSON.parse(readFileSync(RUN_FILE, "utf8")) as Run)
+      : await measure();
+  if (run === null) return;
+  writeFileSync(RUN_FILE, JSON.stringify(run));
+  writeReport(run);
+});
+
+/** Every part of the benchmark asked for; null unless all of them ran. */
+async function measure(): Promise<Run | null> {
   const load = machineLoad();
   // Local times a few minutes back, so the open session looks like one running now.
   const openAt = DateTime.fromEpochMillis(Date.now() - 20 * 60_000);
@@ -121,7 +149,7 @@ test("benchmark", async () => {
     if (parts.has("log")) {
       at.log = {};
       for (const rate of RATES) {
-        const logs = await logFigures(text, emptyText, runsOf(7), rate);
+        const logs = await logFigures(text, emptyText, runsOf(9), rate);
         at.log[rate] = logs;
         const { full, empty, nativeCall } = logs;
         log(
@@ -158,8 +186,13 @@ test("benchmark", async () => {
     );
   }
   const loadSeen = load.stop();
-  if (!everything || !bundle || !tick || !readers || !engines) return;
+  if (!everything || !bundle || !tick || !readers || !engines) return null;
+  const date = new Date().toISOString().slice(0, 10);
+  return { date, loadSeen, points, atSizes, readers, engines, bundle, tick };
+}
 
+function writeReport(run: Run): void {
+  const { date, loadSeen, points, atSizes, readers, engines, bundle, tick } = run;
   const table = figureTable(atSizes, bundle, tick);
   log(`\n${table}\n\n${growthTable(atSizes)}\n\n${sizeTable(points)}`);
   writeFileSync(resolve(docs, "bench.svg"), plotSvg(points));
@@ -168,7 +201,7 @@ test("benchmark", async () => {
     [
       "# Benchmark",
       "",
-      `Written by \`npm run bench\` on ${new Date().toISOString().slice(0, 10)}. Machine: ${machine()}, Chromium at 390 × 844 on the production build. ${loadSeen}`,
+      `Written by \`npm run bench\` on ${date}. Machine: ${machine()}, Chromium at 390 × 844 on the production build. ${loadSeen}`,
       "",
       "Each figure is a ratio against a baseline measured in the same run, so that the machine's speed drops out; absolute times are shown for reference. The runs of the load, the save, logging a set and the cold start take turns with those of their baselines and their floors' parts, in the same pages, and each of their times is the median of as many runs. The browser figures are taken with the page's CPU slowed four times, as a phone's is against this machine, and the cold start and logging a set also six times. Histories are generated from a fixed seed: 4 to 8 exercises of 3 to 5 sets per session, some warm-ups and notes, rests of 60 to 180 s, plus one open session; 4000 sessions are about twenty years of training.",
       "",
@@ -198,7 +231,7 @@ test("benchmark", async () => {
       "",
       "## A save on a phone",
       "",
-      "In the browser the data file's text is made and written a slice at a time, and the page draws and takes taps between the slices. The phone's own file plugin takes the whole text in one call across the native bridge, so there the text is made whole first, as every save was made before. What that one call asks of the page's main thread, each part timed on its own in the history's page of the logging runs above (so, with the CPU slowed as there), the median of as many runs; the bridge itself then copies the message to the native side, which no browser can time:",
+      "In the browser the data file's text is made and written a slice at a time, and the page draws and takes taps between the slices. The phone's own file plugin takes the whole text in one call across the native bridge, so there the text is made whole first, as every save was made before. What that one call asks of the page's main thread, each part timed on its own in the history's page of the logging runs above (so, with the CPU slowed as there), the median of as many runs. Capacitor's Android bridge makes the call's message as JSON text, as timed here; its iOS bridge hands the call to WebKit, which copies it its own way. The bridge then copies the message to the native side, which no browser can time:",
       "",
       nativeCallTable(atSizes),
       "",
@@ -236,4 +269,4 @@ test("benchmark", async () => {
       "",
     ].join("\n"),
   );
-});
+}

@@ -80,7 +80,7 @@ function startGrowth(s2: StartFigures, s4: StartFigures, file: number): string {
 }
 
 function logGrowth(l2: LogFigures, l4: LogFigures): string {
-  return `The set line with the history took ${grew(l2.full.line, l4.full.line)}, against the empty history's ${grew(l2.empty.line, l4.empty.line)} in the same rounds. The line is drawn from memory before the file's text is made, so nothing of the history's size needs to come before it; the longest task of those runs was ${ms(l2.longestTaskOfAll)} and ${ms(l4.longestTaskOfAll)}, and any task in the way of the frame shows in its time.`;
+  return `The set line with the history took ${grew(l2.full.line, l4.full.line)}, against the empty history's ${grew(l2.empty.line, l4.empty.line)} in the same rounds. The line is drawn from memory before the file's text is made, so nothing of the history's size needs to come before it; what comes before its frame is the tap's own task, whose work is the same with any history, and that frame. The longest task of each run, a median of ${ms(l2.longestTask)} and ${ms(l4.longestTask)} with the history, was ${ms(l2.longestTaskEmpty)} and ${ms(l4.longestTaskEmpty)} with an empty one.`;
 }
 
 /** For each figure whose ratio to its floor is worse at 4000 sessions than at 2000: why. */
@@ -141,7 +141,8 @@ function logStanding(at: AtSize, rate: number): string {
 }
 
 function saveStanding(name: string, at: AtSize, store: StoreTimes): string {
-  return `**${name}, ${at.sessions} sessions.** \`saveSession\` takes ${ms(store.save - store.write)} more than writing the same bytes (${ms(store.save)} against ${ms(store.write)}); making the file's text of the same records at once takes ${ms(store.encode)} of it${name.endsWith("Node") ? " (this port takes the text whole)" : " (this port takes it a slice at a time, between its writes)"}; the rest is the store's own steps around the write.`;
+  const extra = store.save - store.write;
+  return `**${name}, ${at.sessions} sessions.** \`saveSession\` takes ${ms(extra)} more than writing the same bytes (${ms(store.save)} against ${ms(store.write)}). Making the file's text of the same records at once takes ${ms(store.encode)}${name.endsWith("Node") ? " (this port takes the text whole, so it is made before the write)" : " (this port takes it a slice at a time, each made between its writes)"}; the other ${ms(Math.max(0, extra - store.encode))} (the store's own steps and the collections of what the save makes) are not told apart by this run. The whole file is written after every change, so the save can come no lower than writing its bytes and making them.`;
 }
 
 function longTaskStanding(atSizes: readonly AtSize[]): string {
@@ -161,7 +162,7 @@ function longTaskStanding(atSizes: readonly AtSize[]): string {
   );
   const which = tapLongest
     ? "In every run's median the longest task is the tap's own: the sheet closes and the new line is put in the page, the same work with any history."
-    : "Where the longest task came after the tap's own, it is one of the save's slices or a frame drawn between them.";
+    : "Where the longest task came after the tap's own, it was among the save's slices, the frames drawn between them and the collections of what they make.";
   return `**The longest task while a set is saved** (medians of the runs): ${lines.join("; ")}. ${which} After the tap the save's slices each make and write about a million characters, and the page draws and takes taps between them; made whole and written in one call, the same bytes hold the page for the time given as made at once.`;
 }
 
@@ -175,7 +176,7 @@ function nativeStanding(atSizes: readonly AtSize[]): string {
     ].filter(([, took]) => (took as number) > LONG_TASK_MS);
     return `${at.sessions} sessions: ${ms(parts.whole)}, ${ms(parts.utf8)} and ${ms(parts.message)}${over.length === 0 ? ", each within the bound" : `; over the bound: ${over.map(([what]) => what).join(", ")}`}`;
   });
-  return `**A save on a phone** (see A save on a phone above), at 4×, the three parts of its one bridge call: ${each.join("; ")}. These are one task each on the phone's main thread, beside what the bridge itself costs to copy the message out; making the native side take the text in pieces would take a change to the plugin's call on both platforms.`;
+  return `**A save on a phone** (see A save on a phone above), at 4×, the three parts of its one bridge call: ${each.join("; ")}. These are three tasks of the phone's main thread (the text is made before the port's call, its bytes for the digest before the plugin's, the message within it), beside what the bridge itself costs to copy the message out. The bytes for the digest could be made a slice at a time into one buffer; the message can only be cut by a plugin call that takes the text in pieces, on both platforms.`;
 }
 
 function engineStanding(engines: { webkit: EngineFigures; chromium: EngineFigures }): string {

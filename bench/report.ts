@@ -259,18 +259,26 @@ export function figureTable(
   ].join("\n");
 }
 
-/** One sentence on whether every floor came out at or below its own figure. */
+/** One sentence on where a figure came out below its floor, which the spread of runs allows. */
 export function floorsHeld(atSizes: readonly AtSize[]): string {
-  const above = atSizes
+  const below = atSizes
     .flatMap(figuresAt)
-    .filter((f) => f.floor !== undefined && f.floor > f.value)
-    .map(
-      (f) =>
-        `${f.name} at ${f.sessions} sessions (${shown(f.value, f.unit)} against ${shown(f.floor as number, f.unit)})`,
-    );
-  return above.length === 0
-    ? "In this run every floor is at or below its figure."
-    : `In this run the floor came out above its figure for ${above.join("; ")}: the figure's runs were quicker than the least they could take, which is the spread of the runs, not a faster way found.`;
+    .filter((f) => f.floor !== undefined && isWorse(f.value, f.floor));
+  if (below.length === 0) return "In this run every figure is at or above its floor.";
+  const named = (f: Figure) =>
+    `${f.name} at ${f.sessions} sessions (${shown(f.value, f.unit)} against ${shown(f.floor as number, f.unit)})`;
+  const lines = below.filter((f) => f.name.startsWith("logging a set"));
+  const others = below.filter((f) => !f.name.startsWith("logging a set"));
+  return [
+    lines.length === 0
+      ? ""
+      : `Logging a set's floor is the empty history's own time, so a figure under it means the line was drawn as soon with the history as without it: ${lines.map(named).join("; ")}.`,
+    others.length === 0
+      ? ""
+      : `The median of the figure's runs came out under what the medians of its floor's parts add up to for ${others.map(named).join("; ")}.`,
+  ]
+    .filter((sentence) => sentence !== "")
+    .join(" ");
 }
 
 /** The figures that have a floor, by name, each as its ratio to its floor at every size. */

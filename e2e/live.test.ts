@@ -77,6 +77,14 @@ async function runTicksDrawn(page: Page, ms: number): Promise<void> {
   await expect.poll(() => elapsed.textContent()).not.toBe(before);
 }
 
+/**
+ * Waits until the detail that finishing opened has its own history entry in place of the live
+ * page's: a back pressed while the app still moves through its history would count twice.
+ */
+async function detailInHistory(page: Page): Promise<void> {
+  await expect.poll(() => page.evaluate(() => history.state?.kelmidDepth ?? 0)).toBe(1);
+}
+
 describe("live session: the road of a logged set", () => {
   it("begins, picks, logs sets with prefill, counts rest down with one vibration, and finishes", async () => {
     const handle = await beginLiveSession();
@@ -325,6 +333,7 @@ describe("live session: the road of a logged set", () => {
     expect(ended.sessions[0]?.endedAt).toMatch(LOCAL_ISO);
     expect(ended.sessions[0]?.exercises.flatMap((e) => e.sets).length).toBe(6);
     expect(ended.prs.map((pr) => pr.type).sort()).toEqual(["estimated1rm", "volume", "weight"]);
+    await detailInHistory(page);
     await page.goBack();
     await expect.poll(() => button(page, "Begin session").isVisible()).toBe(true);
     await expect
@@ -355,6 +364,7 @@ describe("live session: the road of a logged set", () => {
     expect(file.sessions[0]?.endedAt).toMatch(LOCAL_ISO);
     expect(file.sessions[0]?.exercises).toEqual([]);
     expect(file.prs).toEqual([]);
+    await detailInHistory(page);
     await page.goBack();
     await expect.poll(() => button(page, "Begin session").isVisible()).toBe(true);
     await expect.poll(() => page.getByText(/0 kg · 0 sets$/).count()).toBe(1);
