@@ -168,6 +168,8 @@ export async function presentAlert(options: AlertOptions): Promise<OverlayEventD
 function placeBeforeApp(overlay: HTMLElement): void {
   const app = overlay.parentElement?.closest("ion-app") ?? overlay.parentElement;
   if (app?.parentElement) app.parentElement.insertBefore(overlay, app);
+  // The element around the overlay is no stop of its own: its dialog, named, takes the focus.
+  overlay.removeAttribute("tabindex");
 }
 
 /**

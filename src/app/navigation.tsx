@@ -196,7 +196,6 @@ function PushedPage({
   const [page] = useState(() => render(props));
   useEffect(() => {
     const gone = openLayer(onBack);
-    escapes.push(onBack);
     shownEntries.push(entry);
     return () => {
       gone();
@@ -293,6 +292,9 @@ export function NavigationStack({ root }: { root: () => ReactNode }): ReactEleme
               void enqueue(() => focusHeldByTopPage(nav)).then(() => remove(component));
             },
           };
+          // Escape answers for the page from the moment it is asked for, also while it still
+          // slides in: a press then must not reach the page below.
+          escapes.push(leave);
           const component: NavComponent = () => (
             <PushedPage
               entry={entry}
@@ -305,7 +307,10 @@ export function NavigationStack({ root }: { root: () => ReactNode }): ReactEleme
           enqueue(async () => {
             await nav.push(component);
             focusTopHeading(nav, () => !closing);
-          }).catch(reject);
+          }).catch((error: unknown) => {
+            escapes.splice(escapes.lastIndexOf(leave), 1);
+            reject(error);
+          });
         });
       },
     };
