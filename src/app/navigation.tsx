@@ -126,12 +126,13 @@ interface PushedEntry {
 /** The ways back of the pushed pages, the top one last: Escape takes the top one. */
 const escapes: Array<() => void> = [];
 
-/** A sheet, dialog or menu of the toolkit is up: Escape is its own to answer. */
+/**
+ * A sheet, dialog or menu of the toolkit is up: Escape is its own to answer. One that is already
+ * going (still sliding away) counts no longer: the toolkit says so on the element itself.
+ */
 function overlayShown(): boolean {
-  return (
-    document.querySelector(
-      "ion-modal:not(.overlay-hidden), ion-alert:not(.overlay-hidden), ion-action-sheet:not(.overlay-hidden), ion-popover:not(.overlay-hidden)",
-    ) !== null
+  return [...document.querySelectorAll("ion-modal, ion-alert, ion-action-sheet, ion-popover")].some(
+    (overlay) => (overlay as HTMLElement & { presented?: boolean }).presented === true,
   );
 }
 
