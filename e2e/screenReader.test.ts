@@ -794,3 +794,26 @@ describe("a muscle's line", () => {
     expect(groups.filter((name) => drawn.includes(name))).toEqual(drawn);
   });
 });
+
+describe("a warm-up's line", () => {
+  it("is heard as Warm-up where it is drawn W., on the live card and in the session's detail", async () => {
+    app = await openApp({ clockAt: CLOCK });
+    const { page } = app;
+    await beginSession(page);
+    await addExercise(page, "bench", "Barbell Bench Press");
+    await logSet(page, 0, { weight: "40", reps: "10", rest: "0", warmup: true });
+    const line = topPage(page).getByTestId("set-line").first();
+    await expect.poll(() => line.innerText()).toBe("W.  40 kg × 10");
+    await expect
+      .poll(() => line.getAttribute("aria-label"))
+      .toBe("Warm-up,  40 kg × 10, Barbell Bench Press, change set");
+
+    await button(topPage(page), "Finish").click();
+    await button(await dialogAtRest(page), "Finish").click();
+    await expectTitle(page, "Training");
+    await expect
+      .poll(() => topPage(page).locator(".k-set-line").innerText())
+      .toBe("W. 40.0 kg × 10");
+    await expect.poll(async () => (await heard(page)).groups).toContain("Warm-up, 40.0 kg × 10");
+  });
+});
