@@ -281,16 +281,24 @@ export async function seriousA11yViolations(
   { dimExcused = true }: { dimExcused?: boolean } = {},
 ): Promise<string[]> {
   // A screen still sliding or fading in is drawn part-transparent, which reads as faint text:
-  // the check waits until every animation with an end has ended.
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (animation) =>
-          animation.playState !== "running" ||
-          !Number.isFinite(Number(animation.effect?.getComputedTiming().endTime)),
-      ),
-  );
+  // the check waits until no page waits to come in (the toolkit keeps a pushed page invisible
+  // until its transition starts, which on a busy machine can be frames later) and every
+  // animation with an end has ended, and finds it so on two frames in a row.
+  await page.waitForFunction(() => {
+    const atRest = () =>
+      document.querySelector(".ion-page-invisible") === null &&
+      document
+        .getAnimations()
+        .every(
+          (animation) =>
+            animation.playState !== "running" ||
+            !Number.isFinite(Number(animation.effect?.getComputedTiming().endTime)),
+        );
+    if (!atRest()) return false;
+    return new Promise<boolean>((answer) =>
+      requestAnimationFrame(() => requestAnimationFrame(() => answer(atRest()))),
+    );
+  });
   const results = await new AxeBuilder({ page }).analyze();
   const findings: string[] = [];
   for (const violation of results.violations) {

@@ -14,6 +14,7 @@ import {
   shownPage,
   tagScreen,
 } from "./shellSteps";
+import { storedFiles } from "./storageFiles";
 
 interface FileSession {
   id: string;
@@ -254,6 +255,15 @@ describe("Home", () => {
     };
     await withApp({ seed: dataFile([done]) }, async (app) => {
       const { page } = app;
+      // The day's first start copies the file aside: that write is over before the test holds
+      // the writes, so that the one write counted below is the start's.
+      await expect
+        .poll(async () =>
+          Object.keys(await storedFiles(app.context, app.origin)).some((name) =>
+            name.includes(".backup-"),
+          ),
+        )
+        .toBe(true);
       // Every file write waits until the test lets it go; once one has closed, the next task of
       // the page says so: by then the app has done all it does on the write's outcome.
       await page.evaluate(() => {

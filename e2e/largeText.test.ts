@@ -67,6 +67,8 @@ const CAPPED: readonly Cap[] = [
   [/\.k-session-title$/, () => 32],
   // The catalog's exercise names at 250 %, where the longest word still fits beside the pick icon.
   [/\.catalog-list.*\/h2$/, () => 40],
+  // A metric tile's figure at 250 %, where "10000.0 t" still fits the window's width.
+  [/\.k-metric-value$/, () => 55],
   // The tab labels at 200 %, where "History" fills its quarter of a phone.
   [/ion-tab-button.*\/ion-label/, () => 24],
   // A failure's technical reason at 200 %, where "kelmid_workouts.json" still fits the window.

@@ -77,6 +77,14 @@ async function runTicksDrawn(page: Page, ms: number): Promise<void> {
   await expect.poll(() => elapsed.textContent()).not.toBe(before);
 }
 
+/**
+ * Waits until the detail that finishing opened has its own history entry in place of the live
+ * page's: a back pressed while the app still moves through its history would count twice.
+ */
+async function detailInHistory(page: Page): Promise<void> {
+  await expect.poll(() => page.evaluate(() => history.state?.kelmidDepth ?? 0)).toBe(1);
+}
+
 describe("live session: the road of a logged set", () => {
   it("begins, picks, logs sets with prefill, counts rest down with one vibration, and finishes", async () => {
     const handle = await beginLiveSession();
@@ -254,8 +262,10 @@ describe("live session: the road of a logged set", () => {
       .poll(async () => (await setLines(page, 0)).slice(2))
       .toEqual(["3.  62.5 kg × 6  ·  rest 60s", "4.  62.5 kg × 6  ·  rest 60s", "5.  62.5 kg × 0"]);
 
-    // "Skip" clears the countdown at once and does not vibrate.
+    // "Skip" clears the countdown at once (two frames on, once the focus has left it for the
+    // card's Log set) and does not vibrate.
     await button(restBanner(page), "Skip").click();
+    await page.clock.runFor(100);
     await expect.poll(() => bannerText(page)).toBeNull();
     await runTicksDrawn(page, 70_000);
     expect(await vibrations(page)).toBe(1);
@@ -323,6 +333,7 @@ describe("live session: the road of a logged set", () => {
     expect(ended.sessions[0]?.endedAt).toMatch(LOCAL_ISO);
     expect(ended.sessions[0]?.exercises.flatMap((e) => e.sets).length).toBe(6);
     expect(ended.prs.map((pr) => pr.type).sort()).toEqual(["estimated1rm", "volume", "weight"]);
+    await detailInHistory(page);
     await page.goBack();
     await expect.poll(() => button(page, "Begin session").isVisible()).toBe(true);
     await expect
@@ -353,6 +364,7 @@ describe("live session: the road of a logged set", () => {
     expect(file.sessions[0]?.endedAt).toMatch(LOCAL_ISO);
     expect(file.sessions[0]?.exercises).toEqual([]);
     expect(file.prs).toEqual([]);
+    await detailInHistory(page);
     await page.goBack();
     await expect.poll(() => button(page, "Begin session").isVisible()).toBe(true);
     await expect.poll(() => page.getByText(/0 kg · 0 sets$/).count()).toBe(1);
@@ -399,7 +411,11 @@ describe("live session: the road of a logged set", () => {
       new MutationObserver((records) => {
         for (const record of records) {
           for (const node of record.addedNodes) {
-            if (node instanceof Element && node.tagName === "ION-ALERT") seen.push("dialog added");
+            // Once: the dialog is moved ahead of the app as it comes.
+            const first = !seen.includes("dialog added");
+            if (node instanceof Element && node.tagName === "ION-ALERT" && first) {
+              seen.push("dialog added");
+            }
           }
         }
       }).observe(document.body, { childList: true, subtree: true });

@@ -32,6 +32,12 @@ interface Heard {
   readonly unnamed: string[];
   /** Landmarks, as role and name. */
   readonly landmarks: string[];
+  /** Elements that take the focus but have no name, by role. */
+  readonly unnamedFocusable: string[];
+  /** Named groups (a tile, a muscle's line), by name. */
+  readonly groups: string[];
+  /** What has the focus, as role and name; "nothing" when the document itself has it. */
+  readonly focus: string;
 }
 
 /** Landmarks a screen reader lists. */
@@ -89,7 +95,9 @@ async function heard(page: Page): Promise<Heard> {
     const shown = ordered.filter((node) => !node.ignored);
     const role = (node: AxNode) => String(node.role?.value ?? "");
     const name = (node: AxNode) => String(node.name?.value ?? "").trim();
-    const level = (node: AxNode) => node.properties?.find((p) => p.name === "level")?.value.value;
+    const property = (node: AxNode, wanted: string) =>
+      node.properties?.find((p) => p.name === wanted)?.value.value;
+    const level = (node: AxNode) => property(node, "level");
     const headings = (wanted: number) =>
       shown.filter((n) => role(n) === "heading" && level(n) === wanted).map(name);
     return {
@@ -100,6 +108,14 @@ async function heard(page: Page): Promise<Heard> {
       landmarks: shown
         .filter((n) => LANDMARK_ROLES.has(role(n)))
         .map((n) => `${role(n)} ${name(n)}`.trim()),
+      unnamedFocusable: shown
+        .filter((n) => property(n, "focusable") === true && role(n) !== "RootWebArea")
+        .filter((n) => name(n) === "")
+        .map(role),
+      groups: shown.filter((n) => role(n) === "group" && name(n) !== "").map(name),
+      focus: ((node) => (node === undefined ? "nothing" : `${role(node)} ${name(node)}`.trim()))(
+        shown.find((n) => property(n, "focused") === true && role(n) !== "RootWebArea"),
+      ),
     };
   } finally {
     await cdp.detach();
@@ -325,6 +341,7 @@ describe("what a screen reader meets on every screen and overlay", () => {
       const tree = await heard(page);
       expect(tree.sections).toEqual(screen.sections);
       expect(tree.unnamed).toEqual([]);
+      expect(tree.unnamedFocusable).toEqual([]);
       expect(duplicates(tree.buttons)).toEqual([]);
       // The one banner and main are known by their roles; any other landmark says what it holds.
       const unnamedLandmarks = tree.landmarks.filter(
@@ -642,5 +659,161 @@ describe("what the live regions say of a notice", () => {
     // Every redraw the ticks asked for has been drawn by then.
     await afterQueuedTasks(page);
     expect((await liveChanges(page)).slice(from).map((c) => c.text)).toEqual(["Set deleted. Undo"]);
+  });
+});
+
+describe("after each action off the main road", () => {
+  /** Waits until the focus is on an element whose name matches, and answers with what it is. */
+  async function focusOn(page: Page, name: RegExp): Promise<string> {
+    await expect.poll(async () => (await heard(page)).focus).toMatch(name);
+    return (await heard(page)).focus;
+  }
+
+  it("leaves the focus on a named element, never an unnamed one or the document", async () => {
+    app = await openApp({ clockAt: CLOCK });
+    const { page } = app;
+    await beginSession(page);
+    await addExercise(page, "bench", "Barbell Bench Press");
+    await logSet(page, 0, { rest: "0" });
+    await logSet(page, 0, { rest: "0" });
+    await addExercise(page, "squat", "Back Squat");
+    const landed: string[] = [];
+
+    // A correction saved: on the corrected line.
+    let form = await openSetLine(page, 0, 0);
+    await form.getByLabel("Reps").fill("5");
+    await button(form, "Save set").click();
+    landed.push(await focusOn(page, /^button 1\. .* × 5, Barbell Bench Press, change set$/));
+    // A set deleted: on its card's Log set, and Undo the next Tab; Undo: on the set come back.
+    form = await openSetLine(page, 0, 1);
+    await button(form, "Delete set").click();
+    landed.push(await focusOn(page, /^button Log set, Barbell Bench Press$/));
+    await page.keyboard.press("Tab");
+    landed.push(await focusOn(page, /^button Undo$/));
+    await page.keyboard.press("Enter");
+    landed.push(await focusOn(page, /^button 2\. .*, Barbell Bench Press, change set$/));
+    // A rest skipped: on the Log set of the card whose set began it.
+    await logSet(page, 1, { rest: "120" });
+    await button(topPage(page), "Skip").click();
+    landed.push(await focusOn(page, /^button Log set, Back Squat$/));
+    // An exercise removed: on the Log set of the card before it; Undo: on its own Log set.
+    await button(topPage(page), "Back Squat, remove from session…").click();
+    await button(await dialogAtRest(page), "Remove").click();
+    landed.push(await focusOn(page, /^button Log set, Barbell Bench Press$/));
+    await button(page.getByTestId("undo-notice"), "Undo").click();
+    landed.push(await focusOn(page, /^button Log set, Back Squat$/));
+    // The picker left with Escape: on its opener.
+    await button(topPage(page), "Exercise").focus();
+    // Escape at once, while the picker still slides in.
+    await page.keyboard.press("Enter");
+    await expectTitle(page, "Pick exercise");
+    await page.keyboard.press("Escape");
+    landed.push(await focusOn(page, /^button Exercise$/));
+    await expect.poll(() => page.locator("ion-nav > .ion-page").count()).toBe(2);
+    // Finished: on the detail's heading; back with Escape, on Home's heading (the dialog that
+    // opened the detail is gone).
+    await button(topPage(page), "Finish").click();
+    await button(await dialogAtRest(page), "Finish").click();
+    landed.push(await focusOn(page, /^heading Training$/));
+    await page.keyboard.press("Escape");
+    landed.push(await focusOn(page, /^heading KELMID STRENGTH$/));
+    // Settings left by the browser's back: on its opener.
+    await button(topPage(page), "Settings").click();
+    await expectTitle(page, "Settings");
+    await page.goBack();
+    landed.push(await focusOn(page, /^button Settings$/));
+    // Each tab: on its screen's heading.
+    for (const [tab, heading] of [
+      ["100", "Top 100"],
+      ["History", "History"],
+      ["Stats", "Stats"],
+      ["Train", "KELMID STRENGTH"],
+    ] as const) {
+      await selectTab(page, tab);
+      landed.push(await focusOn(page, new RegExp(`^heading ${heading}$`)));
+    }
+    expect(landed.filter((focus) => / $|^nothing$|^generic|^none/.test(focus))).toEqual([]);
+    expect(app.pageErrors).toEqual([]);
+  });
+
+  it("keeps the tab bar a few Tabs away on the long lists", async () => {
+    app = await openApp({ seed: historyFile({ withOpenSession: false }), clockAt: CLOCK });
+    const { page } = app;
+    for (const [tab, heading] of [
+      ["100", "h1 Top 100"],
+      ["History", "h1 History"],
+    ] as const) {
+      await selectTab(page, tab);
+      await expectFocus(page, heading);
+      const stops: string[] = [];
+      for (let press = 0; press < 6 && !stops.at(-1)?.startsWith("a "); press++) {
+        await page.keyboard.press("Tab");
+        stops.push(await focused(page));
+      }
+      // The list is one stop; the arrow keys move through its rows.
+      expect(stops.at(-1), JSON.stringify(stops)).toBe("a Train");
+      await page.keyboard.press("Shift+Tab");
+      await page.keyboard.press("ArrowDown");
+      expect(await focused(page)).not.toBe(stops.at(-2));
+      expect(await focused(page)).toMatch(/^button /);
+    }
+  });
+});
+
+describe("a muscle's line", () => {
+  /** Each muscle line as drawn: its name and its figure. */
+  function drawnLines(page: Page, line: string): Promise<string[]> {
+    return topPage(page)
+      .locator(line)
+      .evaluateAll((rows) =>
+        rows.map((row) => {
+          const [muscle, figure] = [...row.querySelectorAll("span")].map((s) => s.textContent);
+          return `${muscle}, ${figure}`;
+        }),
+      );
+  }
+
+  it.each([
+    { screen: "Session detail", line: ".k-muscle-row" },
+    { screen: "Stats", line: ".k-bar-row" },
+  ])("is heard as one on $screen: the muscle, then its volume", async ({ screen, line }) => {
+    app = await openApp({ seed: historyFile({ withOpenSession: false }), clockAt: CLOCK });
+    const { page } = app;
+    if (screen === "Stats") {
+      await selectTab(page, "Stats");
+    } else {
+      await selectTab(page, "History");
+      await topPage(page)
+        .getByRole("button", { name: /^Push day/ })
+        .click();
+    }
+    await expectTitle(page, screen === "Stats" ? "Stats" : "Push day");
+    const drawn = await drawnLines(page, line);
+    expect(drawn.length).toBeGreaterThan(1);
+    const groups = (await heard(page)).groups;
+    expect(groups.filter((name) => drawn.includes(name))).toEqual(drawn);
+  });
+});
+
+describe("a warm-up's line", () => {
+  it("is heard as Warm-up where it is drawn W., on the live card and in the session's detail", async () => {
+    app = await openApp({ clockAt: CLOCK });
+    const { page } = app;
+    await beginSession(page);
+    await addExercise(page, "bench", "Barbell Bench Press");
+    await logSet(page, 0, { weight: "40", reps: "10", rest: "0", warmup: true });
+    const line = topPage(page).getByTestId("set-line").first();
+    await expect.poll(() => line.innerText()).toBe("W.  40 kg × 10");
+    await expect
+      .poll(() => line.getAttribute("aria-label"))
+      .toBe("Warm-up,  40 kg × 10, Barbell Bench Press, change set");
+
+    await button(topPage(page), "Finish").click();
+    await button(await dialogAtRest(page), "Finish").click();
+    await expectTitle(page, "Training");
+    await expect
+      .poll(() => topPage(page).locator(".k-set-line").innerText())
+      .toBe("W. 40.0 kg × 10");
+    await expect.poll(async () => (await heard(page)).groups).toContain("Warm-up, 40.0 kg × 10");
   });
 });

@@ -12,7 +12,9 @@ function theRegion(): HTMLElement {
   if (region?.isConnected) return region;
   region = document.createElement("div");
   region.className = "k-visually-hidden";
-  region.setAttribute("role", "status");
+  // A live region without a role: a screen reader that finds nothing else to rest on while a
+  // sheet comes (the page hidden, the sheet not yet shown) says nothing of it, where it would
+  // say "status bar".
   region.setAttribute("aria-live", "polite");
   region.dataset.testid = "announcer";
   document.body.append(region);

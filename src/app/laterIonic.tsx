@@ -150,6 +150,7 @@ export async function presentAlert(options: AlertOptions): Promise<OverlayEventD
   if (message !== null) keepFiguresTogether(message);
   // The dialog's title is its one level-1 heading; the page under it is hidden until it goes.
   alert.querySelector(".alert-title")?.setAttribute("aria-level", "1");
+  placeBeforeApp(alert);
   await alert.present();
   alert.querySelector<HTMLElement>(".alert-button")?.focus();
   coverAfterArrival(alert.onWillDismiss());
@@ -159,10 +160,23 @@ export async function presentAlert(options: AlertOptions): Promise<OverlayEventD
 }
 
 /**
- * Hides the page under an overlay that has just taken the focus, a moment later: a screen
- * reader told at once that the focused control's page has gone moves into the overlay by itself
- * and no longer hears the overlay's name and message when the focus arrives. Uncovered as the
- * overlay starts to go.
+ * Puts an overlay ahead of the app in the document. The toolkit puts it after the screens; a
+ * screen reader whose focus is in it is then moved out of it when the screens are hidden under
+ * it (its place in the text around it shifts), and hears its name and message again at the next
+ * Tab. Ahead of them, hiding them shifts nothing before it.
+ */
+function placeBeforeApp(overlay: HTMLElement): void {
+  const app = overlay.parentElement?.closest("ion-app") ?? overlay.parentElement;
+  if (app?.parentElement) app.parentElement.insertBefore(overlay, app);
+  // The element around the overlay is no stop of its own: its dialog, named, takes the focus.
+  overlay.removeAttribute("tabindex");
+}
+
+/**
+ * Hides the page under an overlay that has just taken the focus, a moment later: a screen reader
+ * told at once that the focused control's page has gone moves into the overlay by itself and no
+ * longer hears the overlay's name and message when the focus arrives. Uncovered as the overlay
+ * starts to go.
  */
 function coverAfterArrival(leaving: Promise<unknown>): void {
   let uncover: (() => void) | null = null;
@@ -231,6 +245,7 @@ export function SheetModal({
       void modal.onWillDismiss().then((closed) => {
         if (!unmounted) latest.current.onWillDismiss?.(closed);
       });
+      placeBeforeApp(modal);
       void modal.onDidDismiss().then((closed) => {
         if (modalRef.current === modal) modalRef.current = null;
         if (!unmounted) latest.current.onDidDismiss(closed);

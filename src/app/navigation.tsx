@@ -126,12 +126,13 @@ interface PushedEntry {
 /** The ways back of the pushed pages, the top one last: Escape takes the top one. */
 const escapes: Array<() => void> = [];
 
-/** A sheet, dialog or menu of the toolkit is up: Escape is its own to answer. */
+/**
+ * A sheet, dialog or menu of the toolkit is up: Escape is its own to answer. One that is already
+ * going (still sliding away) counts no longer: the toolkit says so on the element itself.
+ */
 function overlayShown(): boolean {
-  return (
-    document.querySelector(
-      "ion-modal:not(.overlay-hidden), ion-alert:not(.overlay-hidden), ion-action-sheet:not(.overlay-hidden), ion-popover:not(.overlay-hidden)",
-    ) !== null
+  return [...document.querySelectorAll("ion-modal, ion-alert, ion-action-sheet, ion-popover")].some(
+    (overlay) => (overlay as HTMLElement & { presented?: boolean }).presented === true,
   );
 }
 
@@ -196,7 +197,6 @@ function PushedPage({
   const [page] = useState(() => render(props));
   useEffect(() => {
     const gone = openLayer(onBack);
-    escapes.push(onBack);
     shownEntries.push(entry);
     return () => {
       gone();
@@ -293,6 +293,9 @@ export function NavigationStack({ root }: { root: () => ReactNode }): ReactEleme
               void enqueue(() => focusHeldByTopPage(nav)).then(() => remove(component));
             },
           };
+          // Escape answers for the page from the moment it is asked for, also while it still
+          // slides in: a press then must not reach the page below.
+          escapes.push(leave);
           const component: NavComponent = () => (
             <PushedPage
               entry={entry}
@@ -305,7 +308,10 @@ export function NavigationStack({ root }: { root: () => ReactNode }): ReactEleme
           enqueue(async () => {
             await nav.push(component);
             focusTopHeading(nav, () => !closing);
-          }).catch(reject);
+          }).catch((error: unknown) => {
+            escapes.splice(escapes.lastIndexOf(leave), 1);
+            reject(error);
+          });
         });
       },
     };

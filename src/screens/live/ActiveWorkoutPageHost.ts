@@ -10,6 +10,11 @@ import type { SetEntry, SetSheetResult } from "../SetSheet";
 export interface ActiveWorkoutPageHost {
   /** Draws the page again from the store and the countdown fields. */
   redraw(): void;
+  /**
+   * Draws the page again once a focus just moved has been told to assistive technology: a
+   * control that goes in the same drawing as the focus leaves it takes the news with it.
+   */
+  redrawOnceFocusMoved(): void;
   /** False once the page has been removed: awaited steps check it before touching the page. */
   isShown(): boolean;
   pickExercise(): Promise<Exercise | undefined>;
@@ -39,9 +44,9 @@ export interface ActiveWorkoutPageHost {
   focusAddExercise(): void;
   /**
    * The rest banner is going, "Skip" with it: a focus on it goes to the "Log set" of the
-   * exercise's card, and a focus elsewhere stays where it is.
+   * exercise's card, and a focus elsewhere stays where it is. True when it moved the focus.
    */
-  focusLogSetFromBanner(exerciseId: string): void;
+  focusLogSetFromBanner(exerciseId: string): boolean;
   /** Says what changed through the app's one polite live region. */
   announce(text: string): void;
 }

@@ -70,8 +70,11 @@ export class ActiveWorkoutPageState {
         this.resting = false;
         this.host.mediumImpact();
         this.host.announce(REST_OVER);
-        // The banner goes with "Skip": a focus on it goes on to the next set's "Log set".
-        if (this.restExerciseId !== null) this.host.focusLogSetFromBanner(this.restExerciseId);
+        // The banner goes with "Skip": a focus on it goes on to the next set's "Log set" first.
+        if (this.restExerciseId !== null && this.host.focusLogSetFromBanner(this.restExerciseId)) {
+          this.host.redrawOnceFocusMoved();
+          return;
+        }
       }
     }
     this.host.redraw();
@@ -84,7 +87,7 @@ export class ActiveWorkoutPageState {
     // The focus leaves "Skip" before the banner goes with it.
     if (this.restExerciseId !== null) this.host.focusLogSet(this.restExerciseId);
     this.host.announce(REST_SKIPPED);
-    this.host.redraw();
+    this.host.redrawOnceFocusMoved();
   }
 
   /**

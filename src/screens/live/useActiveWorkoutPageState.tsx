@@ -120,6 +120,11 @@ export function useActiveWorkoutPageState(page: PageProps): {
 
   stateRef.current ??= new ActiveWorkoutPageState({
     redraw,
+    // The focus is told in the next drawing; the page changes in the one after it.
+    redrawOnceFocusMoved: () =>
+      requestAnimationFrame(() =>
+        requestAnimationFrame(() => latest.current.isShown() && redraw()),
+      ),
     isShown: () => latest.current.isShown(),
     pickExercise: () =>
       latest.current.navigator.push<Exercise>((picker) => <CatalogPage pickMode page={picker} />),
@@ -149,9 +154,9 @@ export function useActiveWorkoutPageState(page: PageProps): {
       ),
     // Before the banner goes, while "Skip" is still there to leave.
     focusLogSetFromBanner: (exerciseId) => {
-      if (document.activeElement?.closest(`.${REST_BANNER_CLASS}`)) {
-        focusInCard(exerciseId, ".live-log-set");
-      }
+      if (!document.activeElement?.closest(`.${REST_BANNER_CLASS}`)) return false;
+      focusInCard(exerciseId, ".live-log-set");
+      return true;
     },
     announce,
   });

@@ -296,35 +296,35 @@ describe("backups on offer", () => {
     ]);
   });
 
-  it("of one day: the daily backup first, then the kept ones, the one kept latest first", async () => {
-    const at = (name: string) => join(fixture.directory, name);
-    const files: Record<string, string> = {
-      "kelmid_workouts.backup-20261218.json": encodeDataFile([ended("a")], []),
-      "kelmid_workouts.kept-20261219.json": encodeDataFile([ended("a")], []),
-      "kelmid_workouts.kept-20261219-10.json": encodeDataFile([ended("a")], []),
-      "kelmid_workouts.kept-20261219-2.json": encodeDataFile([], []),
-      "kelmid_workouts.backup-20261219.json": encodeDataFile([ended("a"), ended("b")], []),
-      "kelmid_workouts.kept-20261220.json": encodeDataFile([ended("a")], []),
-      // Not a kept backup's name: a day that does not exist, a second numbered as the first.
-      "kelmid_workouts.kept-20261399.json": encodeDataFile([ended("a")], []),
-      "kelmid_workouts.kept-20261219-1.json": encodeDataFile([ended("a")], []),
-    };
-    for (const [name, text] of Object.entries(files)) await writeFile(at(name), text);
+  it.each(LIST_ORDERS)(
+    "of one day: the daily backup first, then the kept ones, the one kept latest first, listed %s",
+    async (_, order) => {
+      const at = (name: string) => join(fixture.directory, name);
+      const files: Record<string, string> = {
+        "kelmid_workouts.backup-20261218.json": encodeDataFile([ended("a")], []),
+        "kelmid_workouts.kept-20261219.json": encodeDataFile([ended("a")], []),
+        "kelmid_workouts.kept-20261219-10.json": encodeDataFile([ended("a")], []),
+        "kelmid_workouts.kept-20261219-2.json": encodeDataFile([], []),
+        "kelmid_workouts.backup-20261219.json": encodeDataFile([ended("a"), ended("b")], []),
+        "kelmid_workouts.kept-20261220.json": encodeDataFile([ended("a")], []),
+        // Not a kept backup's name: a day that does not exist, a second numbered as the first.
+        "kelmid_workouts.kept-20261399.json": encodeDataFile([ended("a")], []),
+        "kelmid_workouts.kept-20261219-1.json": encodeDataFile([ended("a")], []),
+      };
+      for (const [name, text] of Object.entries(files)) await writeFile(at(name), text);
 
-    const offered = await restorableBackups(
-      createNodeFilePort(fixture.directory),
-      fixture.directory,
-    );
+      const offered = await restorableBackups(listing(order), fixture.directory);
 
-    expect(offered.map((backup) => [backup.path, backup.kept, backup.sessionCount])).toEqual([
-      [at("kelmid_workouts.kept-20261220.json"), true, 1],
-      [at("kelmid_workouts.backup-20261219.json"), false, 2],
-      [at("kelmid_workouts.kept-20261219-10.json"), true, 1],
-      [at("kelmid_workouts.kept-20261219-2.json"), true, 0],
-      [at("kelmid_workouts.kept-20261219.json"), true, 1],
-      [at("kelmid_workouts.backup-20261218.json"), false, 1],
-    ]);
-  });
+      expect(offered.map((backup) => [backup.path, backup.kept, backup.sessionCount])).toEqual([
+        [at("kelmid_workouts.kept-20261220.json"), true, 1],
+        [at("kelmid_workouts.backup-20261219.json"), false, 2],
+        [at("kelmid_workouts.kept-20261219-10.json"), true, 1],
+        [at("kelmid_workouts.kept-20261219-2.json"), true, 0],
+        [at("kelmid_workouts.kept-20261219.json"), true, 1],
+        [at("kelmid_workouts.backup-20261218.json"), false, 1],
+      ]);
+    },
+  );
 
   it.each([
     ["kelmid_workouts.backup-20261219.json", "Sat Dec 19 2026"],

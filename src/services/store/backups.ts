@@ -228,10 +228,9 @@ const MAX_KEPT_OF_A_DAY = 999;
  * the week of daily backups of the new one. Moved, never rewritten; nothing is removed, and a
  * name that is taken is never moved onto.
  */
-export async function setBackupsAside(files: FilePort, directoryPath: string): Promise<string[]> {
+export async function setBackupsAside(files: FilePort, directoryPath: string): Promise<void> {
   const names = await files.list();
   const taken = new Set(names);
-  const moved: string[] = [];
   for (const name of [...names].sort()) {
     const day = backupDay(withoutLeftoverEnding(name));
     if (day === null) continue;
@@ -243,7 +242,5 @@ export async function setBackupsAside(files: FilePort, directoryPath: string): P
     const target = keptBackupName(day, suffix);
     await files.rename(`${directoryPath}/${name}`, `${directoryPath}/${target}`);
     taken.add(target);
-    moved.push(target);
   }
-  return moved;
 }

@@ -35,6 +35,9 @@ class FakeHost implements ActiveWorkoutPageHost {
   redraw(): void {
     this.redraws += 1;
   }
+  redrawOnceFocusMoved(): void {
+    this.redraw();
+  }
   isShown(): boolean {
     return this.shown;
   }
@@ -87,8 +90,9 @@ class FakeHost implements ActiveWorkoutPageHost {
   }
   /** Whether the focus was on the rest banner when it went (as the test sets it). */
   focusInBanner = false;
-  focusLogSetFromBanner(exerciseId: string): void {
+  focusLogSetFromBanner(exerciseId: string): boolean {
     if (this.focusInBanner) this.focusLogSet(exerciseId);
+    return this.focusInBanner;
   }
   /** What the live region has said, in order. */
   said: string[] = [];
