@@ -286,36 +286,48 @@ export async function startFigures(
   }
 }
 
-/** Gzip bytes of the document, scripts and styles requested before Home is drawn. */
+/** How many starts the first load's files are taken from. */
+const FIRST_LOAD_STARTS = 3;
+
+/**
+ * Gzip bytes of the document, scripts and styles requested before Home is drawn in every one of
+ * a few starts: a screen's file fetched once the first screen is up can be asked for a moment
+ * before Home shows in one start and after it in the next, and is no part of the first load.
+ */
 export async function firstLoadBytes(): Promise<{ gzip: number; raw: number; files: number }> {
   const app = await openInstrumented(null);
   try {
-    // The screens fetched once the first start is idle must not be counted as the next start's.
-    await app.page.waitForLoadState("networkidle");
     const responses = new Map<string, Response>();
     app.page.on("response", (response) => {
       const kind = response.request().resourceType();
       if (!["document", "script", "stylesheet"].includes(kind)) return;
       responses.set(response.url(), response);
     });
-    await coldStart(app);
-    // What the page asked for before Home showed, by the page's own clock: the test notices Home
-    // a little later, and by then the screens fetched after it may have been asked for too.
-    const before = await app.page.evaluate(() => {
-      const drawnAt = window.__bench.beginShownAt as number;
-      const asked = performance
-        .getEntriesByType("resource")
-        .filter((entry) => entry.startTime <= drawnAt)
-        .map((entry) => entry.name);
-      return [location.href, ...asked];
-    });
-    const counted = [...new Set(before)].filter(
-      (url) => /\.(js|css)$/.test(url) || url === before[0],
-    );
-    const missing = counted.filter((url) => !responses.has(url));
+    let counted: string[] | null = null;
+    for (let start = 0; start < FIRST_LOAD_STARTS; start++) {
+      // The screens fetched once the last start is idle must not be counted as the next start's.
+      await app.page.waitForLoadState("networkidle");
+      await coldStart(app);
+      // What the page asked for before Home showed, by the page's own clock: the test notices
+      // Home a little later, and by then the screens fetched after it may have been asked for.
+      const before = await app.page.evaluate(() => {
+        const drawnAt = window.__bench.beginShownAt as number;
+        const asked = performance
+          .getEntriesByType("resource")
+          .filter((entry) => entry.startTime <= drawnAt)
+          .map((entry) => entry.name);
+        return [location.href, ...asked];
+      });
+      const files = [...new Set(before)].filter(
+        (url) => /\.(js|css)$/.test(url) || url === before[0],
+      );
+      counted = counted === null ? files : counted.filter((url) => files.includes(url));
+    }
+    const urls = counted ?? [];
+    const missing = urls.filter((url) => !responses.has(url));
     if (missing.length > 0) throw new Error(`no response seen for ${missing.join(", ")}`);
-    if (process.env.BENCH_LIST) for (const url of counted) process.stdout.write(`  ${url}\n`);
-    const all = await Promise.all(counted.map((url) => (responses.get(url) as Response).body()));
+    if (process.env.BENCH_LIST) for (const url of urls) process.stdout.write(`  ${url}\n`);
+    const all = await Promise.all(urls.map((url) => (responses.get(url) as Response).body()));
     return {
       gzip: all.reduce((sum, body) => sum + gzipSync(body, { level: 9 }).length, 0),
       raw: all.reduce((sum, body) => sum + body.length, 0),

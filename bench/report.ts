@@ -221,7 +221,7 @@ export function fixedFigures(
     {
       name: "first load, gzip",
       sessions: "none",
-      measured: `${bundle.files} files (document, scripts, styles), ${(bundle.raw / 1024).toFixed(0)} KB raw`,
+      measured: `${bundle.files} files (document, scripts, styles) asked for before Home was shown in each of three starts, ${(bundle.raw / 1024).toFixed(0)} KB raw`,
       value: bundle.gzip / 1024,
       unit: "KB",
       target: 180,
