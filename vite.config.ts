@@ -104,21 +104,25 @@ function earlyScript(): Plugin {
 }
 
 /**
- * Ionic's own modules close an import cycle between two chunks: `@ionic/react`'s index re-exports
- * every component and so imports `ion-chip`, and a helper in ion-chip's chunk imports one that
- * sits in the index's chunk. Rolldown then warns at every build that `avoidRedundantChunkLoads` cannot fold modules into the
- * chunks that already load them, and asks to break the cycle, which only Ionic's code could do.
- * It is harmless here: the pass would fold nothing in this build (turned off, it gives the same
- * files byte for byte), and what the first screen downloads is measured by the benchmark's first
- * load and docs/bench.md's first visit. Only a cycle wholly inside Ionic is let go; one through
- * any other module is still reported.
+ * Ionic's own modules close an import cycle between chunks: `@ionic/react`'s index re-exports
+ * every component and so imports each component's module (`ion-chip`, `ion-alert`…) that sits in
+ * a later screen's chunk, while that chunk imports helpers in the index's chunk. Rolldown then
+ * warns at every build that `avoidRedundantChunkLoads` cannot fold modules into the chunks that
+ * already load them, and asks to break the cycle, which only Ionic's code could do. Its listing
+ * names the app's own modules too, as the chunks' other imports along the cycle. It is harmless
+ * here: the pass would fold nothing in this build (turned off, it gives the same files byte for
+ * byte), and what the first screen downloads is measured by the benchmark's first load. A cycle
+ * is let go only when it runs through that re-export; any other is still reported.
  */
 function isIonicsOwnCycle(log: Rolldown.RolldownLog): boolean {
-  return (
-    log.code === "INEFFECTIVE_CHUNK_OPTIMIZATION" &&
-    log.ids !== undefined &&
-    log.ids.length > 0 &&
-    log.ids.every((id) => /\/node_modules\/@ionic\//.test(id))
+  if (log.code !== "INEFFECTIVE_CHUNK_OPTIMIZATION") return false;
+  const ids = log.ids ?? [];
+  // The listing is pairs: an importer, then what it imports.
+  return ids.some(
+    (importer, at) =>
+      at % 2 === 0 &&
+      /\/node_modules\/@ionic\/react\/dist\/index\.js$/.test(importer) &&
+      /\/node_modules\/@ionic\/core\/components\//.test(ids[at + 1] ?? ""),
   );
 }
 

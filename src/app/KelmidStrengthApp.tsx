@@ -7,7 +7,6 @@ import "@ionic/react/css/typography.css";
 import "@fontsource-variable/roboto/wght.css";
 import "../theme/theme.css";
 import "../theme/layout.css";
-import "../theme/live.css";
 
 import { IonApp, setupIonicReact } from "@ionic/react";
 import { type ReactElement, useEffect } from "react";

@@ -267,7 +267,7 @@ export async function boot(container: HTMLElement): Promise<void> {
   try {
     setupToolkit();
     await applyStatusBarStyle();
-    port = platformFilePort(early);
+    port = await platformFilePort(early);
     installFilePort(port);
   } catch (error) {
     await styled;

@@ -1,15 +1,10 @@
 // Ionic's React wrappers for the components only later screens use, so that they load with those
 // screens.
 import {
-  type AlertOptions,
-  alertController,
   type ModalOptions,
   modalController,
   type OverlayEventDetail,
-  type ToastOptions,
-  toastController,
 } from "@ionic/core/components";
-import { defineCustomElement as defineAlert } from "@ionic/core/components/ion-alert.js";
 import {
   IonBackButton as BackButtonElement,
   defineCustomElement as defineBackButton,
@@ -51,7 +46,6 @@ import {
   defineCustomElement as defineSearchbar,
   IonSearchbar as SearchbarElement,
 } from "@ionic/core/components/ion-searchbar.js";
-import { defineCustomElement as defineToast } from "@ionic/core/components/ion-toast.js";
 import {
   defineCustomElement as defineToggle,
   IonToggle as ToggleElement,
@@ -60,8 +54,7 @@ import type * as IonicReact from "@ionic/react";
 import { createComponent } from "@stencil/react-output-target/runtime";
 import React, { type ReactNode, type RefObject, useEffect, useRef, useState } from "react";
 import { createPortal } from "react-dom";
-import { keepFiguresTogether } from "./keepTogether";
-import { coverPage } from "./pageCover";
+import { coverAfterArrival, placeBeforeApp } from "./overlayPlacement";
 
 /**
  * Ionic components that only screens opened after Home use. Ionic's React package wraps every
@@ -132,77 +125,6 @@ export const IonToggle = wrap<typeof IonicReact.IonToggle>(
   defineToggle,
   { onIonChange: "ionChange", ...focusEvents },
 );
-
-/**
- * Shows an alert dialog and resolves with how it was closed. It is heard once: its title and
- * message as the focus enters it, then its first choice, which takes the focus. (As an "alert
- * dialog" a screen reader would read it out whole when it appears, and again when the toolkit
- * focuses its frame.)
- */
-export async function presentAlert(options: AlertOptions): Promise<OverlayEventDetail> {
-  defineAlert();
-  const alert = await alertController.create({
-    ...options,
-    htmlAttributes: { role: "dialog", tabindex: "-1", ...options.htmlAttributes },
-  });
-  // In large text a figure wraps with its unit ("1.08 t"), never apart from it.
-  const message = alert.querySelector(".alert-message");
-  if (message !== null) keepFiguresTogether(message);
-  // The dialog's title is its one level-1 heading; the page under it is hidden until it goes.
-  alert.querySelector(".alert-title")?.setAttribute("aria-level", "1");
-  placeBeforeApp(alert);
-  await alert.present();
-  alert.querySelector<HTMLElement>(".alert-button")?.focus();
-  coverAfterArrival(alert.onWillDismiss());
-  // The answer comes as the dialog starts to go: what it leads to (the focus on what changed)
-  // happens while the dialog is still there to be left.
-  return alert.onWillDismiss();
-}
-
-/**
- * Puts an overlay ahead of the app in the document. The toolkit puts it after the screens; a
- * screen reader whose focus is in it is then moved out of it when the screens are hidden under
- * it (its place in the text around it shifts), and hears its name and message again at the next
- * Tab. Ahead of them, hiding them shifts nothing before it.
- */
-function placeBeforeApp(overlay: HTMLElement): void {
-  const app = overlay.parentElement?.closest("ion-app") ?? overlay.parentElement;
-  if (app?.parentElement) app.parentElement.insertBefore(overlay, app);
-  // The element around the overlay is no stop of its own: its dialog, named, takes the focus.
-  overlay.removeAttribute("tabindex");
-}
-
-/**
- * Hides the page under an overlay that has just taken the focus, a moment later: a screen reader
- * told at once that the focused control's page has gone moves into the overlay by itself and no
- * longer hears the overlay's name and message when the focus arrives. Uncovered as the overlay
- * starts to go.
- */
-function coverAfterArrival(leaving: Promise<unknown>): void {
-  let uncover: (() => void) | null = null;
-  let gone = false;
-  void leaving.then(() => {
-    gone = true;
-    uncover?.();
-  });
-  requestAnimationFrame(() =>
-    requestAnimationFrame(() => {
-      if (!gone) uncover = coverPage();
-    }),
-  );
-}
-
-/** Shows a toast; resolves with it once it is up, so that its owner can take it down. */
-export async function presentToast(
-  options: ToastOptions,
-  onDidDismiss: () => void,
-): Promise<HTMLIonToastElement> {
-  defineToast();
-  const toast = await toastController.create(options);
-  void toast.onDidDismiss().then(onDidDismiss);
-  await toast.present();
-  return toast;
-}
 
 /**
  * A modal sheet, shown while this is mounted: its children are drawn into the modal's page

@@ -1,4 +1,6 @@
 // "Top 100" and "Pick exercise": the catalog, browsed from its tab or picked from the live page.
+// Its styles load with it, not before Home is drawn.
+import "../theme/live.css";
 import { IonContent, IonHeader, IonIcon, IonLabel, IonToolbar } from "@ionic/react";
 // The outlined "add_circle" of Material Symbols is the outline that "add_circle_outline" named.
 import addCircleOutlineIcon from "@material-symbols/svg-400/outlined/add_circle.svg";

@@ -2,6 +2,8 @@
 // as the screen reads; its parts live beside it (the header and rest banner, the exercise cards
 // and their set lines, the add buttons, the Undo notice, the dialogs) and its operations in
 // `ActiveWorkoutPageState`.
+// Its styles load with it, not before Home is drawn.
+import "../../theme/live.css";
 import { IonContent } from "@ionic/react";
 import { useLayoutEffect, useMemo } from "react";
 import { type PageProps, useOneOfEachInTurn } from "../../app/navigation";

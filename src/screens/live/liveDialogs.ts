@@ -1,6 +1,6 @@
 // The live page's two confirmations: ending the session, and taking an exercise out of it.
+import { presentAlert } from "../../app/alertDialog";
 import { fmtVol } from "../../app/format";
-import { presentAlert } from "../../app/laterIonic";
 import type { ExerciseLog, WorkoutSession } from "../../models/records";
 
 const FINISH_ROLE = "finish";
