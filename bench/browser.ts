@@ -426,13 +426,15 @@ export interface LogFigures {
   writeEmpty: number;
   /** Medians, in the history's page: what the native bridge's one call of a save asks of it. */
   nativeCall: NativeCallParts;
+  /** Median: the longest task of the save as the phone's port makes it, its call's message made. */
+  longestTaskOnPhone: number;
 }
 
 /** The longest main-thread task between the probe's marks "bench:from" and "bench:to" of `call`. */
 async function longestTaskOfProbe(
   page: Page,
   cdp: CDPSession,
-  call: "saveAtOnce",
+  call: "saveAtOnce" | "saveOnPhone",
 ): Promise<number> {
   const { events } = await traced(cdp, () =>
     page.evaluate((name) => window.storeProbe[name](), call),
@@ -470,6 +472,7 @@ export async function logFigures(
       writeEmpty: () => empty.page.evaluate(() => window.storeProbe.writeDataFileBytes()),
       atOnce: () => longestTaskOfProbe(full.page, fullCdp, "saveAtOnce"),
       nativeCall: () => full.page.evaluate(() => window.storeProbe.nativeCallParts()),
+      onPhone: () => longestTaskOfProbe(full.page, fullCdp, "saveOnPhone"),
     });
     const longest = (all: LogSteps[]) => median(all.map((run) => run.longestTask));
     return {
@@ -489,6 +492,7 @@ export async function logFigures(
         utf8: median(rounds.nativeCall.map((parts) => parts.utf8)),
         message: median(rounds.nativeCall.map((parts) => parts.message)),
       },
+      longestTaskOnPhone: median(rounds.onPhone),
     };
   } finally {
     await full.close();
@@ -597,7 +601,13 @@ export async function chromiumStoreTimes(
       (
         name: Exclude<
           keyof StoreProbe,
-          "seed" | "readers" | "loadSteps" | "readRecords" | "saveAtOnce" | "nativeCallParts"
+          | "seed"
+          | "readers"
+          | "loadSteps"
+          | "readRecords"
+          | "saveAtOnce"
+          | "nativeCallParts"
+          | "saveOnPhone"
         >,
       ) =>
       async () => {

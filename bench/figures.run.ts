@@ -153,7 +153,7 @@ async function measure(): Promise<Run | null> {
         at.log[rate] = logs;
         const { full, empty, nativeCall } = logs;
         log(
-          `logging a set at ${sessions}, ${rate}×: line ${fixed(full.line)} ms (in the page ${fixed(logs.lineInPage, 1)}, written ${fixed(full.written)}), empty ${fixed(empty.line)} ms (in the page ${fixed(logs.lineInPageEmpty, 1)}, written ${fixed(empty.written)}); longest task ${fixed(logs.longestTask, 1)} ms (of all ${fixed(logs.longestTaskOfAll, 1)}, empty ${fixed(logs.longestTaskEmpty, 1)}, made at once ${fixed(logs.longestTaskAtOnce, 1)}); native call: whole ${fixed(nativeCall.whole, 1)}, UTF-8 ${fixed(nativeCall.utf8, 1)}, message ${fixed(nativeCall.message, 1)} ms; writing ready bytes ${fixed(logs.writeFull)} ms, empty ${fixed(logs.writeEmpty)} ms`,
+          `logging a set at ${sessions}, ${rate}×: line ${fixed(full.line)} ms (in the page ${fixed(logs.lineInPage, 1)}, written ${fixed(full.written)}), empty ${fixed(empty.line)} ms (in the page ${fixed(logs.lineInPageEmpty, 1)}, written ${fixed(empty.written)}); longest task ${fixed(logs.longestTask, 1)} ms (of all ${fixed(logs.longestTaskOfAll, 1)}, empty ${fixed(logs.longestTaskEmpty, 1)}, made at once ${fixed(logs.longestTaskAtOnce, 1)}); native call: whole ${fixed(nativeCall.whole, 1)}, UTF-8 ${fixed(nativeCall.utf8, 1)}, message ${fixed(nativeCall.message, 1)} ms, longest task of the phone's save ${fixed(logs.longestTaskOnPhone, 1)} ms; writing ready bytes ${fixed(logs.writeFull)} ms, empty ${fixed(logs.writeEmpty)} ms`,
         );
       }
     }
@@ -231,7 +231,7 @@ function writeReport(run: Run): void {
       "",
       "## A save on a phone",
       "",
-      "In the browser the data file's text is made and written a slice at a time, and the page draws and takes taps between the slices. The phone's own file plugin takes the whole text in one call across the native bridge, so there the text is made whole first, as every save was made before. What that one call asks of the page's main thread, each part timed on its own in the history's page of the logging runs above (so, with the CPU slowed as there), the median of as many runs. Capacitor's Android bridge makes the call's message as JSON text, as timed here; its iOS bridge hands the call to WebKit, which copies it its own way. The bridge then copies the message to the native side, which no browser can time:",
+      "In the browser the data file's text is made and written a slice at a time, and the page draws and takes taps between the slices. The phone's own file plugin takes the whole text in one call across the native bridge; the phone's port makes the text, and the UTF-8 bytes its digest is checked by, a slice at a time, the page taking its turn between them, and then makes the one call. Below, in the history's page of the logging runs above (so, with the CPU slowed as there), medians of as many runs: the parts as a save made them whole, each timed on its own, and the longest main-thread task of the save as the phone's port makes it now, traced, with a stand-in for the bridge that makes the call's message as Capacitor's Android bridge does, as JSON text. Its iOS bridge hands the call to WebKit, which copies it its own way. The bridge then copies the message to the native side, which no browser can time:",
       "",
       nativeCallTable(atSizes),
       "",

@@ -184,15 +184,12 @@ function longTaskStanding(atSizes: readonly AtSize[]): string {
 
 function nativeStanding(atSizes: readonly AtSize[]): string {
   const each = atSizes.map((at) => {
-    const parts = (at.log[4] as LogFigures).nativeCall;
-    const over = [
-      ["making the text whole", parts.whole],
-      ["its UTF-8 bytes", parts.utf8],
-      ["the call's message", parts.message],
-    ].filter(([, took]) => (took as number) > LONG_TASK_MS);
-    return `${at.sessions} sessions: ${ms(parts.whole)}, ${ms(parts.utf8)} and ${ms(parts.message)}${over.length === 0 ? ", each within the bound" : `; over the bound: ${over.map(([what]) => what).join(", ")}`}`;
+    const logs = at.log[4] as LogFigures;
+    const { whole, utf8, message } = logs.nativeCall;
+    const onPhone = logs.longestTaskOnPhone;
+    return `${at.sessions} sessions: ${ms(onPhone)} (${onPhone <= LONG_TASK_MS ? "within" : "over"} the bound), the call's message alone ${ms(message)}, where made whole the text took ${ms(whole)} and its bytes ${ms(utf8)} more`;
   });
-  return `**A save on a phone** (see A save on a phone above), at 4×, the three parts of its one bridge call: ${each.join("; ")}. These are three tasks of the phone's main thread (the text is made before the port's call, its bytes for the digest before the plugin's, the message within it), beside what the bridge itself costs to copy the message out. The bytes for the digest could be made a slice at a time into one buffer; the message can only be cut by a plugin call that takes the text in pieces, on both platforms.`;
+  return `**A save on a phone** (see A save on a phone above), at 4×, the longest task of the save as the phone's port makes it: ${each.join("; ")}. The port makes the text and the bytes its digest is made from a slice at a time, the page taking its turn between them, so the one task left that grows with the history is the bridge's own: the plugin's call carries the whole text, and Capacitor makes its message in one piece (Android's bridge as JSON text, as timed here; iOS's hands it to WebKit, which copies it its own way), before copying it to the native side, which no browser can time. It can only be cut by a plugin call that takes the text in pieces, a new native interface on both platforms (nothing native is built here); until then a save on a phone with a long history holds the page for about that time once after the tap's own task.`;
 }
 
 function engineStanding(engines: { webkit: EngineFigures; chromium: EngineFigures }): string {

@@ -428,17 +428,21 @@ export function loadStepTable(atSizes: readonly AtSize[]): string {
   ].join("\n");
 }
 
-/** What the native bridge's one call of a save asks of the main thread, at every size and rate. */
+/**
+ * What a save on a phone asks of the main thread, at every size and rate: the parts of the save
+ * made whole, each timed alone, and the longest task of the save as the phone's port makes it.
+ */
 export function nativeCallTable(atSizes: readonly AtSize[]): string {
   const rows = atSizes.flatMap((at) =>
     RATES.map((rate) => {
-      const parts = (at.log[rate] as LogFigures).nativeCall;
-      const longest = Math.max(parts.whole, parts.utf8, parts.message);
-      return `| ${at.sessions} | ${rate}× | ${ms(parts.whole)} | ${ms(parts.utf8)} | ${ms(parts.message)} | ${ms(longest)} | ${longest <= LONG_TASK_MS ? "within" : "over"} |`;
+      const logs = at.log[rate] as LogFigures;
+      const parts = logs.nativeCall;
+      const onPhone = logs.longestTaskOnPhone;
+      return `| ${at.sessions} | ${rate}× | ${ms(parts.whole)} | ${ms(parts.utf8)} | ${ms(parts.message)} | ${ms(onPhone)} | ${onPhone <= LONG_TASK_MS ? "within" : "over"} |`;
     }),
   );
   return [
-    `| sessions | CPU slowed | the text made whole | its UTF-8 bytes, for the digest | the call's message, as JSON text | the longest of the three | against the ${LONG_TASK_MS} ms bound |`,
+    `| sessions | CPU slowed | the text made whole at once | its UTF-8 bytes at once, for the digest | the call's message, as JSON text | the longest task of the save as the phone's port makes it | against the ${LONG_TASK_MS} ms bound |`,
     "|---|---|---|---|---|---|---|",
     ...rows,
   ].join("\n");

@@ -1,9 +1,13 @@
 import type { DataFile } from "../../e2e/liveSteps";
+import type { DurableFilePlugin } from "../../src/platform/files/durableFile";
+import { fingerprintOfText } from "../../src/platform/files/fingerprint";
+import { createNativeFilePort } from "../../src/platform/files/nativeFiles";
 import { type FilePort, installFilePort } from "../../src/platform/files/port";
 import { createWebFilePort } from "../../src/platform/files/webFiles";
 import {
   DATA_FILE_NAME,
   type DataFileContent,
+  dataFileSlices,
   decodeDataFile,
   encodeDataFile,
 } from "../../src/services/store/dataFile";
@@ -61,6 +65,12 @@ export interface StoreProbe {
    * as Capacitor's Android bridge makes it, JSON text of the call and its options.
    */
   nativeCallParts(): Promise<NativeCallParts>;
+  /**
+   * The save as the phone's port makes it, between the marks "bench:from" and "bench:to": the
+   * text and its digest's bytes made in slices, then the plugin's one call, whose message a
+   * stand-in for the bridge makes as Capacitor's Android bridge does (JSON text of the call).
+   */
+  saveOnPhone(): Promise<void>;
 }
 
 export interface NativeCallParts {
@@ -171,6 +181,31 @@ const probe: StoreProbe = {
     };
     const message = await timeOf(() => JSON.stringify(call));
     return { whole: wholeTook, utf8, message };
+  },
+  async saveOnPhone() {
+    const { sessions, prs } = recordsRead();
+    // The plugin's answer, made outside the timing: what the native side reports having written.
+    const written = await fingerprintOfText(encodeDataFile(sessions, prs));
+    let message = "";
+    const bridge = {
+      exists: async () => ({ exists: false }),
+      replace: async (options: { path: string; text: string }) => {
+        message = JSON.stringify({
+          callbackId: "1",
+          pluginId: "DurableFile",
+          methodName: "replace",
+          options,
+        });
+        return written;
+      },
+    } as unknown as DurableFilePlugin;
+    const phone = createNativeFilePort(bridge);
+    // The answer's making is a long task of its own, not the save's.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    performance.mark("bench:from");
+    await phone.writeSlices?.(`/${DATA_FILE_NAME}`, dataFileSlices(sessions, prs), decodeDataFile);
+    performance.mark("bench:to");
+    if (message.length === 0) throw new Error("the phone's save made no call");
   },
 };
 

@@ -16,6 +16,17 @@ export async function fingerprintOfBytes(bytes: Uint8Array): Promise<Fingerprint
   return { size: bytes.byteLength, sha256: hex(digest) };
 }
 
+/** The fingerprint of the bytes of `pieces` one after another. */
+export function fingerprintOfPieces(pieces: readonly Uint8Array[]): Promise<Fingerprint> {
+  const whole = new Uint8Array(pieces.reduce((sum, piece) => sum + piece.byteLength, 0));
+  let at = 0;
+  for (const piece of pieces) {
+    whole.set(piece, at);
+    at += piece.byteLength;
+  }
+  return fingerprintOfBytes(whole);
+}
+
 /** The fingerprint of `text` written as UTF-8. */
 export function fingerprintOfText(text: string): Promise<Fingerprint> {
   return fingerprintOfBytes(encoder.encode(text));

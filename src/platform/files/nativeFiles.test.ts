@@ -12,7 +12,7 @@ import {
   MISSING_PLUGIN_REASON,
   nativeFileWarnings,
 } from "./nativeFiles";
-import { installFilePort } from "./port";
+import { installFilePort, type TextInSlices } from "./port";
 import { PluginError, PowerLossDisk, powerLossPlugin } from "./testing/powerLossDisk";
 
 const HISTORY = encodeDataFile([session({ id: "a", endedAt: "2026-12-01T19:00:00.000" })], []);
@@ -161,5 +161,70 @@ describe("a save checks what the plugin says it wrote", () => {
     expect(nativeFileWarnings()).toEqual({ count: 7, first: cause(5) });
     expect(warn).toHaveBeenCalledTimes(1);
     expect(String(warn.mock.calls[0]?.[0])).toContain(cause(5));
+  });
+});
+
+describe("a save made in slices on a phone", () => {
+  /** The text in the slices the port asks for; `onSlice(n)` runs as the n-th (from 1) is made. */
+  function inSlices(text: string, onSlice: (n: number) => void): TextInSlices {
+    let at = 0;
+    let made = 0;
+    return {
+      next(chars) {
+        if (at >= text.length) return null;
+        made += 1;
+        onSlice(made);
+        const slice = text.slice(at, at + chars);
+        at += chars;
+        return slice;
+      },
+    };
+  }
+
+  // Over two million characters, so that the port's slices are several; wide characters in it.
+  const TEXT = `${"Bench · 100 kg × 5 — ".repeat(120_000)}end`;
+
+  it("makes the text and its digest a slice at a time, the page taking a turn between, then sends it whole in one call", async () => {
+    const disk = new PowerLossDisk();
+    const real = powerLossPlugin(disk);
+    const sent: string[] = [];
+    const port = createNativeFilePort({
+      ...real,
+      replace: async (options) => {
+        sent.push(options.text);
+        return real.replace(options);
+      },
+    });
+    // A task the page queued while each slice was made has run before the next one is asked for.
+    const ranBeforeNext: boolean[] = [];
+    let queuedRan = true;
+    await port.writeSlices?.(
+      `/${DATA_FILE_NAME}`,
+      inSlices(TEXT, () => {
+        ranBeforeNext.push(queuedRan);
+        queuedRan = false;
+        setTimeout(() => {
+          queuedRan = true;
+        }, 0);
+      }),
+      (text: string) => text,
+    );
+    expect(ranBeforeNext.length).toBeGreaterThan(1);
+    expect(ranBeforeNext.every(Boolean)).toBe(true);
+    expect(sent).toEqual([TEXT]);
+    expect(new TextDecoder().decode(disk.live().get(DATA_FILE_NAME))).toBe(TEXT);
+  });
+
+  it("writes nothing when a slice cannot be made", async () => {
+    const disk = new PowerLossDisk(new Map([[DATA_FILE_NAME, bytes(HISTORY)]]));
+    const port = createNativeFilePort(powerLossPlugin(disk));
+    const failing = inSlices(TEXT, (n) => {
+      if (n === 2) throw new Error("no second slice");
+    });
+    await expect(
+      port.writeSlices?.(`/${DATA_FILE_NAME}`, failing, (text: string) => text),
+    ).rejects.toThrow("no second slice");
+    expect(disk.events).toEqual([]);
+    expect(new TextDecoder().decode(disk.live().get(DATA_FILE_NAME))).toBe(HISTORY);
   });
 });

@@ -2,8 +2,8 @@
 import { Capacitor } from "@capacitor/core";
 import { DurableFile, type DurableFilePlugin, type Replaced } from "./durableFile";
 import { type SettlingFiles, settleBeforeWrite, settleFile } from "./durableReplace";
-import { type Fingerprint, fingerprintOfText } from "./fingerprint";
-import type { FilePort } from "./port";
+import { type Fingerprint, fingerprintOfPieces, fingerprintOfText } from "./fingerprint";
+import type { FilePort, TextInSlices } from "./port";
 import { StorageUnavailableError } from "./storageErrors";
 import { NotUtf8Error } from "./utf8";
 
@@ -89,8 +89,47 @@ function filesOver(plugin: DurableFilePlugin): SettlingFiles {
   };
 }
 
+/** About a million characters: a slice is made and turned into UTF-8 in a short task. */
+const SLICE_CHARS = 1 << 20;
+
+const encoder = new TextEncoder();
+
+/** The page's turn to draw and take taps: the scheduler's yield where there is one. */
+function toThePage(): Promise<void> {
+  const { scheduler } = globalThis as { scheduler?: { yield?: () => Promise<void> } };
+  if (scheduler?.yield !== undefined) return scheduler.yield();
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/**
+ * The text made a slice at a time, with its UTF-8 bytes for the digest, the page taking its turn
+ * between the slices. A slice that throws ends it before anything is written.
+ */
+async function madeInSlices(text: TextInSlices): Promise<{ whole: string; expected: Fingerprint }> {
+  const pieces: string[] = [];
+  const bytes: Uint8Array[] = [];
+  for (let slice = text.next(SLICE_CHARS); slice !== null; slice = text.next(SLICE_CHARS)) {
+    pieces.push(slice);
+    bytes.push(encoder.encode(slice));
+    await toThePage();
+  }
+  // The digest of a long history is a long task of its own (the browser makes it on the page's
+  // thread), and so is joining the text: each gets a task of its own, the page a turn between.
+  const expected = await fingerprintOfPieces(bytes);
+  await toThePage();
+  return { whole: pieces.join(""), expected };
+}
+
 function portOver(plugin: DurableFilePlugin): FilePort {
   const files = filesOver(plugin);
+  /** One call across the bridge with the whole text, checked against what was meant. */
+  async function replace(path: string, text: string, expected: Fingerprint): Promise<void> {
+    const written = await plugin.replace({ path: relative(path), text });
+    warn(written);
+    if (!holds(written, expected)) {
+      throw new Error(`${path} does not hold what was written`);
+    }
+  }
   return {
     documentsPath: async () => "",
     exists: (path) => files.exists(path),
@@ -98,12 +137,15 @@ function portOver(plugin: DurableFilePlugin): FilePort {
     async writeText(path, text, rule) {
       await settleBeforeWrite(files, path, rule);
       // Made before the write starts, so that nothing of the app's own fails after it.
-      const expected = await fingerprintOfText(text);
-      const written = await plugin.replace({ path: relative(path), text });
-      warn(written);
-      if (!holds(written, expected)) {
-        throw new Error(`${path} does not hold what was written`);
-      }
+      await replace(path, text, await fingerprintOfText(text));
+    },
+    // The plugin takes the whole text in one call; what can be made before it is made in slices,
+    // so that the page's longest task of a save is the bridge's call alone.
+    async writeSlices(path, text, rule) {
+      await settleBeforeWrite(files, path, rule);
+      const { whole, expected } = await madeInSlices(text);
+      await toThePage();
+      await replace(path, whole, expected);
     },
     settle: (path, rule) => settleFile(files, path, rule),
     rename: (from, to) => files.rename(from, to),

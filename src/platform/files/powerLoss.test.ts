@@ -95,7 +95,8 @@ function retryAfterAFailedSave(): Scenario {
     files: new Map([[DATA_FILE_NAME, bytes(HISTORY)]]),
     steps: [
       async (store, port) => {
-        const failing = { ...port, writeText: () => Promise.reject(new Error("disk full")) };
+        const full = () => Promise.reject(new Error("disk full"));
+        const failing = { ...port, writeText: full, writeSlices: full };
         await store.load();
         installFilePort(failing);
         const open = store.sessions()[0];
