@@ -2,26 +2,21 @@
 import { IonButton } from "@ionic/react";
 import { type CSSProperties, type RefObject, useEffect, useRef, useState } from "react";
 import { focusControl } from "../app/focus";
-import { weightText } from "../app/format";
 import { IonInput, IonItem, IonToggle, SheetModal } from "../app/laterIonic";
-import { readNote, readWeight, readWholeNumber } from "../app/numberInput";
 import { PlainFocusTarget } from "../app/plainFocusTarget";
 import { selectAllOnFocus } from "../app/selectOnFocus";
 import type { SetLog } from "../models/records";
 import { useKeyboardHeight } from "../platform/keyboard";
+import {
+  editedSetSheetState,
+  initialSetSheetState,
+  readSetEntry,
+  type SetEntry,
+  type SetSheetResult,
+  type SetSheetState,
+} from "./setEntry";
 
-/** What "Save set" hands back; the active workout page builds the new set from it. */
-export interface SetEntry {
-  readonly setNumber: number;
-  readonly weight: number;
-  readonly reps: number;
-  readonly rest: number;
-  readonly warmup: boolean;
-  readonly note: string | null;
-}
-
-/** How the sheet closed: the entry after "Save set", "delete" after "Delete set", else null. */
-export type SetSheetResult = SetEntry | "delete" | null;
+export type { SetEntry, SetSheetResult } from "./setEntry";
 
 export interface SetSheetProps {
   readonly exerciseName: string;
@@ -42,47 +37,6 @@ const SAVE_ROLE = "save";
 const DELETE_ROLE = "delete";
 /** Space kept between the sheet's last control and the top of the on-screen keyboard. */
 const KEYBOARD_GAP_PX = 16;
-
-interface SetSheetState {
-  readonly weight: string;
-  readonly reps: string;
-  readonly rest: string;
-  readonly note: string;
-  readonly warmup: boolean;
-}
-
-/** The note and the warm-up flag never carry over from the previous set. */
-function initialSetSheetState(lastSet: SetLog | null): SetSheetState {
-  return {
-    weight: lastSet ? weightText(lastSet.weightKg) : "60",
-    reps: lastSet ? String(lastSet.reps) : "8",
-    rest: lastSet ? String(lastSet.restSeconds) : "90",
-    note: "",
-    warmup: false,
-  };
-}
-
-/** A set being corrected opens with all of its own values. */
-function editedSetSheetState(set: SetLog): SetSheetState {
-  return {
-    weight: weightText(set.weightKg),
-    reps: String(set.reps),
-    rest: String(set.restSeconds),
-    note: set.note ?? "",
-    warmup: set.isWarmup,
-  };
-}
-
-export function readSetEntry(setNumber: number, state: SetSheetState): SetEntry {
-  return {
-    setNumber,
-    weight: readWeight(state.weight),
-    reps: readWholeNumber(state.reps),
-    rest: readWholeNumber(state.rest),
-    warmup: state.warmup,
-    note: readNote(state.note),
-  };
-}
 
 /**
  * One outlined text field of the sheet with its label above the text. Its keyboard key reads

@@ -1,11 +1,28 @@
 // The live page's operations and transient state: add an exercise, log, correct or delete a set,
 // remove an exercise, undo, the ticker and the rest countdown. Tested without React.
 import { now } from "../../models/clock";
-import { ExerciseLog, SetLog, type WorkoutSession } from "../../models/records";
+import type { ExerciseLog, SetLog, WorkoutSession } from "../../models/records";
 import { newId, WorkoutStore } from "../../services/store";
 import type { ActiveWorkoutPageHost } from "./ActiveWorkoutPageHost";
-import { findExercise, findSet, renumbered, replaceSets, withSets } from "./sessionEdits";
-import { type UndoOffer, undoLanding, withExerciseRestored, withSetRestored } from "./undoOffers";
+import {
+  correctedSet,
+  findExercise,
+  findSet,
+  loggedSet,
+  newExerciseLog,
+  replaceSets,
+  withSets,
+} from "./sessionEdits";
+import {
+  exerciseRemoval,
+  setDeletion,
+  UNDO_OFFERED,
+  UNDONE,
+  type UndoOffer,
+  undoLanding,
+  withExerciseRestored,
+  withSetRestored,
+} from "./undoOffers";
 
 export type { ActiveWorkoutPageHost } from "./ActiveWorkoutPageHost";
 export type { UndoOffer } from "./undoOffers";
@@ -14,15 +31,7 @@ export type { UndoOffer } from "./undoOffers";
 export const REST_OVER = "Rest over";
 export const REST_SKIPPED = "Rest skipped";
 
-/** What the live region says of each change that "Undo" can take back, and of its undoing. */
-export const UNDO_OFFERED: Record<UndoOffer["kind"], string> = {
-  set: "Set deleted. Undo",
-  exercise: "Exercise removed. Undo",
-};
-export const UNDONE: Record<UndoOffer["kind"], string> = {
-  set: "Set restored",
-  exercise: "Exercise restored",
-};
+export { UNDO_OFFERED, UNDONE } from "./undoOffers";
 
 export const TICK_MILLIS = 1000;
 
@@ -107,14 +116,7 @@ export class ActiveWorkoutPageState {
     if (!exercise) return;
     const active = this.session();
     if (!active) return;
-    const log = new ExerciseLog({
-      id: newId(),
-      exerciseId: exercise.id,
-      exerciseName: exercise.name,
-      primaryMuscles: exercise.primaryMuscles,
-      secondaryMuscles: exercise.secondaryMuscles,
-      sets: [],
-    });
+    const log = newExerciseLog(exercise, newId());
     await this.persist(active.copyWith({ exercises: [...active.exercises, log] }));
     if (this.host.isShown()) this.host.focusLogSet(log.id);
   }
@@ -129,16 +131,7 @@ export class ActiveWorkoutPageState {
       lastSet: exercise.sets.at(-1) ?? null,
     });
     if (!entry) return;
-    const set = new SetLog({
-      id: newId(),
-      setNumber: entry.setNumber,
-      weightKg: entry.weight,
-      reps: entry.reps,
-      restSeconds: entry.rest,
-      isWarmup: entry.warmup,
-      completedAt: now(),
-      note: entry.note ?? null,
-    });
+    const set = loggedSet(entry, newId(), now());
     const exercises = active.exercises.map((log) =>
       log.id === exercise.id ? withSets(log, [...log.sets, set]) : log,
     );
@@ -169,16 +162,7 @@ export class ActiveWorkoutPageState {
     }
     const found = findSet(this.session(), exercise.id, set);
     if (!found) return;
-    const edited = new SetLog({
-      id: set.id,
-      setNumber: set.setNumber,
-      weightKg: result.weight,
-      reps: result.reps,
-      restSeconds: result.rest,
-      isWarmup: result.warmup,
-      completedAt: set.completedAt,
-      note: result.note ?? null,
-    });
+    const edited = correctedSet(set, result);
     const sets = found.log.sets.map((s, i) => (i === found.index ? edited : s));
     await this.persist(replaceSets(found.session, exercise.id, sets));
     // Heard, the corrected line says what the set is now.
@@ -189,21 +173,10 @@ export class ActiveWorkoutPageState {
   async deleteSet(exercise: ExerciseLog, set: SetLog): Promise<void> {
     const found = findSet(this.session(), exercise.id, set);
     if (!found) return;
-    const setsBefore = found.log.sets;
-    const setsAfter = renumbered(setsBefore.filter((_, i) => i !== found.index));
-    const removed = setsBefore[found.index] as SetLog;
-    const change: UndoOffer = {
-      kind: "set",
-      sessionId: found.session.id,
-      exerciseId: exercise.id,
-      set: removed,
-      index: found.index,
-      setsBefore,
-      setsAfter,
-    };
+    const change = setDeletion(found, exercise.id);
     this.offer(change);
     // Drawn and heard from memory at once; the file's rewrite may take a while longer.
-    const saved = this.persist(replaceSets(found.session, exercise.id, setsAfter), true);
+    const saved = this.persist(replaceSets(found.session, exercise.id, change.setsAfter), true);
     this.landAfterChange(change);
     await saved;
   }
@@ -221,18 +194,9 @@ export class ActiveWorkoutPageState {
     // Read again: the session may have changed while the dialog was open.
     const found = findExercise(this.session(), exercise);
     if (!found) return;
-    const exercisesBefore = found.session.exercises;
-    const exercisesAfter = exercisesBefore.filter((_, i) => i !== found.index);
-    const change: UndoOffer = {
-      kind: "exercise",
-      sessionId: found.session.id,
-      exercise: exercisesBefore[found.index] as ExerciseLog,
-      index: found.index,
-      exercisesBefore,
-      exercisesAfter,
-    };
+    const change = exerciseRemoval(found);
     this.offer(change);
-    const saved = this.persist(found.session.copyWith({ exercises: exercisesAfter }), true);
+    const saved = this.persist(found.session.copyWith({ exercises: change.exercisesAfter }), true);
     this.landAfterChange(change);
     await saved;
   }

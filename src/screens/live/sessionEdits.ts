@@ -1,6 +1,9 @@
 // Pure edits of the open session's records, each giving new records and leaving the old ones as
 // they were: the live page's operations build on them, and "Undo" relies on the old ones.
+import type { Exercise } from "../../data/exercises";
+import type { DateTime } from "../../models/datetime";
 import { ExerciseLog, SetLog, type WorkoutSession } from "../../models/records";
+import type { SetEntry } from "../setEntry";
 
 export function sameRecords<T>(a: readonly T[], b: readonly T[]): boolean {
   return a.length === b.length && a.every((item, i) => item === b[i]);
@@ -34,12 +37,25 @@ export function replaceSets(
   });
 }
 
+/** A set as the open session holds it now: its exercise, and where it stands among its sets. */
+export interface FoundSet {
+  readonly session: WorkoutSession;
+  readonly log: ExerciseLog;
+  readonly index: number;
+}
+
+/** An exercise as the open session holds it now, and where it stands. */
+export interface FoundExercise {
+  readonly session: WorkoutSession;
+  readonly index: number;
+}
+
 /** The exercise and the set as the session holds them now, or null when either is gone. */
 export function findSet(
   session: WorkoutSession | null,
   exerciseId: string,
   set: SetLog,
-): { session: WorkoutSession; log: ExerciseLog; index: number } | null {
+): FoundSet | null {
   const log = session?.exercises.find((l) => l.id === exerciseId);
   if (!session || !log) return null;
   // The record itself first: a data file may hold the same set id twice.
@@ -52,9 +68,49 @@ export function findSet(
 export function findExercise(
   session: WorkoutSession | null,
   exercise: ExerciseLog,
-): { session: WorkoutSession; index: number } | null {
+): FoundExercise | null {
   if (!session) return null;
   const same = session.exercises.indexOf(exercise);
   const index = same >= 0 ? same : session.exercises.findIndex((l) => l.id === exercise.id);
   return index < 0 ? null : { session, index };
+}
+
+/** A new set from the sheet's entry, completed at `completedAt`. */
+export function loggedSet(entry: SetEntry, id: string, completedAt: DateTime): SetLog {
+  return new SetLog({
+    id,
+    setNumber: entry.setNumber,
+    weightKg: entry.weight,
+    reps: entry.reps,
+    restSeconds: entry.rest,
+    isWarmup: entry.warmup,
+    completedAt,
+    note: entry.note ?? null,
+  });
+}
+
+/** A logged set corrected from the sheet's entry: its id, number and completion time kept. */
+export function correctedSet(set: SetLog, entry: SetEntry): SetLog {
+  return new SetLog({
+    id: set.id,
+    setNumber: set.setNumber,
+    weightKg: entry.weight,
+    reps: entry.reps,
+    restSeconds: entry.rest,
+    isWarmup: entry.warmup,
+    completedAt: set.completedAt,
+    note: entry.note ?? null,
+  });
+}
+
+/** A new exercise of the catalog in the session, with no sets yet. */
+export function newExerciseLog(exercise: Exercise, id: string): ExerciseLog {
+  return new ExerciseLog({
+    id,
+    exerciseId: exercise.id,
+    exerciseName: exercise.name,
+    primaryMuscles: exercise.primaryMuscles,
+    secondaryMuscles: exercise.secondaryMuscles,
+    sets: [],
+  });
 }

@@ -1,6 +1,12 @@
 // What "Undo" can still take back on the live page, and how each change is put back.
 import type { ExerciseLog, SetLog, WorkoutSession } from "../../models/records";
-import { renumbered, replaceSets, sameRecords } from "./sessionEdits";
+import {
+  type FoundExercise,
+  type FoundSet,
+  renumbered,
+  replaceSets,
+  sameRecords,
+} from "./sessionEdits";
 
 /** A deleted set that "Undo" can still put back. */
 export interface DeletedSet {
@@ -29,6 +35,43 @@ export interface RemovedExercise {
 
 /** The last change that "Undo" can take back: a newer one takes the place of an older one. */
 export type UndoOffer = DeletedSet | RemovedExercise;
+
+/** What the live region says of each change that "Undo" can take back, and of its undoing. */
+export const UNDO_OFFERED: Record<UndoOffer["kind"], string> = {
+  set: "Set deleted. Undo",
+  exercise: "Exercise removed. Undo",
+};
+export const UNDONE: Record<UndoOffer["kind"], string> = {
+  set: "Set restored",
+  exercise: "Exercise restored",
+};
+
+/** Deleting the set found: the exercise's sets after it are renumbered 1, 2, 3 … in their order. */
+export function setDeletion(found: FoundSet, exerciseId: string): DeletedSet {
+  const setsBefore = found.log.sets;
+  return {
+    kind: "set",
+    sessionId: found.session.id,
+    exerciseId,
+    set: setsBefore[found.index] as SetLog,
+    index: found.index,
+    setsBefore,
+    setsAfter: renumbered(setsBefore.filter((_, i) => i !== found.index)),
+  };
+}
+
+/** Taking the exercise found out of its session; the others keep their order. */
+export function exerciseRemoval(found: FoundExercise): RemovedExercise {
+  const exercisesBefore = found.session.exercises;
+  return {
+    kind: "exercise",
+    sessionId: found.session.id,
+    exercise: exercisesBefore[found.index] as ExerciseLog,
+    index: found.index,
+    exercisesBefore,
+    exercisesAfter: exercisesBefore.filter((_, i) => i !== found.index),
+  };
+}
 
 /**
  * The session with a deleted set back in its place with its number, or null when there is
