@@ -1,10 +1,11 @@
-import { mkdir, readdir, readFile, rm, writeFile } from "node:fs/promises";
+import { readFile, rm, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { beforeEach, describe, expect, it } from "vitest";
 import { tempFolderEachTest } from "../testing/tempFolder";
 import { type FileBackend, previousPathFor } from "./durableReplace";
 import { createNodeFilePort, nodeBackend } from "./nodeFiles";
-import { PORT_BEHAVIOURS, PORT_TEXTS, type PortBench } from "./testing/portBehaviours";
+import { nodePortBench } from "./testing/nodePortBench";
+import { PORT_BEHAVIOURS, PORT_TEXTS } from "./testing/portBehaviours";
 
 const folder = tempFolderEachTest();
 let directory: string;
@@ -27,39 +28,13 @@ function faulty(overrides: Partial<FileBackend>): FileBackend {
   return { ...nodeBackend, ...overrides };
 }
 
-/** Writes the first part of the text for real, then fails, like a full disk or a killed app. */
-const halfWayWrite: Partial<FileBackend> = {
-  async write(path, text) {
-    await nodeBackend.write(path, text.slice(0, text.length / 2));
-    throw new Error("no space left on device");
-  },
-};
-
-function nodeBench(): PortBench {
-  return {
-    port: createNodeFilePort(folder.path),
-    halfWayPort: createNodeFilePort(folder.path, faulty(halfWayWrite)),
-    path: (name) => folder.at(name),
-    put: (name, content) =>
-      writeFile(folder.at(name), typeof content === "string" ? content : Buffer.from(content)),
-    makeFolder: async (name) => {
-      await mkdir(folder.at(name));
-    },
-    async files() {
-      const found: Record<string, number[]> = {};
-      for (const entry of await readdir(folder.path, { withFileTypes: true })) {
-        if (entry.isFile()) found[entry.name] = Array.from(await readFile(folder.at(entry.name)));
-      }
-      return found;
-    },
-  };
-}
-
 describe("the Node port over a real folder", () => {
   it.each(PORT_BEHAVIOURS.map((behaviour) => [behaviour.name, behaviour] as const))(
     "%s",
     async (_, behaviour) => {
-      expect(await behaviour.run(nodeBench(), PORT_TEXTS)).toEqual(behaviour.expected(PORT_TEXTS));
+      expect(await behaviour.run(nodePortBench(folder), PORT_TEXTS)).toEqual(
+        behaviour.expected(PORT_TEXTS),
+      );
     },
   );
 });

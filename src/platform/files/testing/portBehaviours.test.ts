@@ -1,23 +1,14 @@
 // The port behaviours judged themselves: each one, run against a port with a plausible flaw,
 // must reject what that port does. A behaviour that accepts a flawed port would let every port
 // it is run against pass.
-import { mkdir, readdir, readFile, writeFile } from "node:fs/promises";
+import { readdir, readFile, writeFile } from "node:fs/promises";
 import { describe, expect, it } from "vitest";
 import { tempFolderEachTest } from "../../testing/tempFolder";
-import type { FileBackend } from "../durableReplace";
-import { createNodeFilePort, nodeBackend } from "../nodeFiles";
 import type { FilePort } from "../port";
+import { nodePortBench } from "./nodePortBench";
 import { PORT_BEHAVIOURS, PORT_TEXTS, type PortBench } from "./portBehaviours";
 
 const folder = tempFolderEachTest();
-
-/** Writes the first half of the text for real, then fails, like a full disk or a killed app. */
-const halfWayWrite: Partial<FileBackend> = {
-  async write(path, text) {
-    await nodeBackend.write(path, text.slice(0, text.length / 2));
-    throw new Error("no space left on device");
-  },
-};
 
 interface Flaws {
   /** Changes the port under test. */
@@ -28,24 +19,11 @@ interface Flaws {
 
 /** The Node port over the test's folder, as nodeFiles.test.ts runs the table, with `flaws`. */
 function benchWith(flaws: Flaws): PortBench {
-  const port = createNodeFilePort(folder.path);
-  const halfWayPort = createNodeFilePort(folder.path, { ...nodeBackend, ...halfWayWrite });
+  const bench = nodePortBench(folder);
   return {
-    port: flaws.port?.(port) ?? port,
-    halfWayPort: flaws.halfWayPort?.(halfWayPort) ?? halfWayPort,
-    path: (name) => folder.at(name),
-    put: (name, content) =>
-      writeFile(folder.at(name), typeof content === "string" ? content : Buffer.from(content)),
-    makeFolder: async (name) => {
-      await mkdir(folder.at(name));
-    },
-    async files() {
-      const found: Record<string, number[]> = {};
-      for (const entry of await readdir(folder.path, { withFileTypes: true })) {
-        if (entry.isFile()) found[entry.name] = Array.from(await readFile(folder.at(entry.name)));
-      }
-      return found;
-    },
+    ...bench,
+    port: flaws.port?.(bench.port) ?? bench.port,
+    halfWayPort: flaws.halfWayPort?.(bench.halfWayPort) ?? bench.halfWayPort,
   };
 }
 
