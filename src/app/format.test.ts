@@ -108,60 +108,6 @@ describe("date patterns", () => {
     );
   });
 
-  it("names every weekday and month as en_US does", () => {
-    // 2025-09-07 is a Sunday
-    const weekdays = [7, 8, 9, 10, 11, 12, 13].map(
-      (day) => fmtLongDate(DateTime.fromLocalFields({ year: 2025, month: 9, day })).split(" ")[0],
-    );
-    expect(weekdays).toEqual([
-      "Sunday",
-      "Monday",
-      "Tuesday",
-      "Wednesday",
-      "Thursday",
-      "Friday",
-      "Saturday",
-    ]);
-    const monthsOf = (format: (t: DateTime) => string) =>
-      Array.from(
-        { length: 12 },
-        (_, i) =>
-          format(DateTime.fromLocalFields({ year: 2025, month: i + 1, day: 1 })).split(" ")[2],
-      );
-    expect(monthsOf(fmtShortDate)).toEqual([
-      "Jan",
-      "Feb",
-      "Mar",
-      "Apr",
-      "May",
-      "Jun",
-      "Jul",
-      "Aug",
-      "Sep",
-      "Oct",
-      "Nov",
-      "Dec",
-    ]);
-    expect(monthsOf(fmtLongDate)).toEqual([
-      "January",
-      "February",
-      "March",
-      "April",
-      "May",
-      "June",
-      "July",
-      "August",
-      "September",
-      "October",
-      "November",
-      "December",
-    ]);
-    expect(fmtShortDate(DateTime.parse("2025-09-30T23:59:59"))).toBe("Tue 30 Sep · 23:59");
-  });
-
-  // The names come from the platform's en-US names (Intl). Held here to the English names of the
-  // en_US locale, over a calendar the app does not compute itself (Date's UTC fields), and to the
-  // pattern's own digits: no hour "24" at midnight, no narrow no-break space, no era.
   const SHORT_DAYS = ["Sun", "Mon", "Tue", "Wed", "Thu", "Fri", "Sat"];
   const LONG_DAYS = ["Sunday", "Monday", "Tuesday", "Wednesday", "Thursday", "Friday", "Saturday"];
   const SHORT_MONTHS = "Jan Feb Mar Apr May Jun Jul Aug Sep Oct Nov Dec".split(" ");
@@ -179,6 +125,27 @@ describe("date patterns", () => {
     "November",
     "December",
   ];
+
+  it("names every weekday and month as en_US does", () => {
+    // 2025-09-07 is a Sunday
+    const weekdays = [7, 8, 9, 10, 11, 12, 13].map(
+      (day) => fmtLongDate(DateTime.fromLocalFields({ year: 2025, month: 9, day })).split(" ")[0],
+    );
+    expect(weekdays).toEqual(LONG_DAYS);
+    const monthsOf = (format: (t: DateTime) => string) =>
+      Array.from(
+        { length: 12 },
+        (_, i) =>
+          format(DateTime.fromLocalFields({ year: 2025, month: i + 1, day: 1 })).split(" ")[2],
+      );
+    expect(monthsOf(fmtShortDate)).toEqual(SHORT_MONTHS);
+    expect(monthsOf(fmtLongDate)).toEqual(LONG_MONTHS);
+    expect(fmtShortDate(DateTime.parse("2025-09-30T23:59:59"))).toBe("Tue 30 Sep · 23:59");
+  });
+
+  // The names come from the platform's en-US names (Intl). Held here to the English names of the
+  // en_US locale, over a calendar the app does not compute itself (Date's UTC fields), and to the
+  // pattern's own digits: no hour "24" at midnight, no narrow no-break space, no era.
   const two = (n: number) => String(n).padStart(2, "0");
   const yyyy = (year: number) => (year < 0 ? "-" : "") + String(Math.abs(year)).padStart(4, "0");
 
