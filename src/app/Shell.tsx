@@ -9,7 +9,7 @@ import { HomePage } from "../screens/HomePage";
 // from (Apache 2.0), rather than a second icon package.
 import insights from "../theme/icons/insights.svg";
 import { openLayer } from "./backStack";
-import { focusWhenDrawn } from "./focus";
+import { focusWhenDrawn, screenHeadingIn } from "./focus";
 import { CatalogPage, HistoryPage, StatsPage, usePreloadedScreens } from "./lazyScreens";
 
 /** The shell's transient state: which of the four tabs is shown. */
@@ -105,7 +105,7 @@ export function Shell(): ReactElement {
     if (!page) return;
     let current = true;
     focusWhenDrawn(
-      () => page.querySelector<HTMLElement>(".k-screen-heading"),
+      () => screenHeadingIn(page),
       () => current,
     );
     return () => {

@@ -74,12 +74,14 @@ export function topPage(nav: HTMLElement): HTMLElement | null {
   return pages.item(pages.length - 1);
 }
 
+/** The heading a screen's title draws (ScreenTitle), which takes the focus on arrival. */
+export function screenHeadingIn(screen: ParentNode | null | undefined): HTMLElement | null {
+  return screen?.querySelector<HTMLElement>(".k-screen-heading") ?? null;
+}
+
 /** Focuses the heading of the screen on top of the stack once it is drawn. */
 export function focusTopHeading(nav: HTMLElement, still?: () => boolean): void {
-  focusWhenDrawn(
-    () => topPage(nav)?.querySelector<HTMLElement>(".k-screen-heading") ?? null,
-    still,
-  );
+  focusWhenDrawn(() => screenHeadingIn(topPage(nav)), still);
 }
 
 /** True when nothing holds the focus: it sat in something that has just been taken away. */
@@ -122,12 +124,7 @@ export function restoreFocus(opener: HTMLElement): void {
  * now on top, unless something has taken it meanwhile.
  */
 export function restoreFocusToHeading(nav: HTMLElement): void {
-  requestAnimationFrame(() =>
-    focusWhenDrawn(
-      () => topPage(nav)?.querySelector<HTMLElement>(".k-screen-heading") ?? null,
-      focusLost,
-    ),
-  );
+  requestAnimationFrame(() => focusWhenDrawn(() => screenHeadingIn(topPage(nav)), focusLost));
 }
 
 /** How long a page that gives way to another waits for the new one to take the focus. */

@@ -21,6 +21,7 @@ import {
   focusWhenDrawn,
   restoreFocus,
   restoreFocusToHeading,
+  screenHeadingIn,
   topPage,
 } from "./focus";
 
@@ -159,7 +160,7 @@ function returnFocus(entry: PushedEntry, below: HTMLElement): void {
   const toOpener = opener?.isConnected === true && below.contains(opener);
   // The heading says where the lifter is by itself: the screen is not named again.
   entry.headingTakesFocus = !toOpener;
-  const target = () => (toOpener ? opener : below.querySelector<HTMLElement>(".k-screen-heading"));
+  const target = () => (toOpener ? opener : screenHeadingIn(below));
   focusWhenDrawn(target, () => below.isConnected);
 }
 
@@ -173,7 +174,7 @@ function sayScreen(nav: HTMLElement | null): void {
   afterHistorySettles(() =>
     requestAnimationFrame(() => {
       const page = nav === null ? null : topPage(nav);
-      const title = page?.querySelector(".k-screen-heading")?.textContent?.trim();
+      const title = screenHeadingIn(page)?.textContent?.trim();
       if (title) announce(title);
     }),
   );

@@ -73,8 +73,3 @@ export function PlainFocusTarget({
     </div>
   );
 }
-
-/** The element inside a plain focus target that takes the focus, once it is drawn. */
-export function focusTargetOf(host: Element): HTMLElement | null {
-  return host.shadowRoot?.querySelector<HTMLElement>(".k-focus-target") ?? null;
-}
