@@ -6,6 +6,14 @@ import type { ExerciseLog } from "../../models/records";
 import type { CardActions } from "./cardActions";
 import { SetLine } from "./SetLine";
 
+/** The card's "Log set", where the next set of its exercise starts. */
+export const LOG_SET_CLASS = "live-log-set";
+
+/** A selector of what `selector` finds in the card of the exercise log `exerciseId`. */
+export function inCard(exerciseId: string, selector: string): string {
+  return `[data-exercise-log="${CSS.escape(exerciseId)}"] ${selector}`;
+}
+
 /**
  * One exercise of the session: its name, its muscles, its set lines and "Log set". Drawn again
  * only when its exercise record changes: records are immutable.
@@ -54,7 +62,7 @@ export const ExerciseCard = memo(function ExerciseCard({
       )}
       <div className="live-card-actions">
         <IonButton
-          className="live-tonal-button live-log-set"
+          className={`live-tonal-button ${LOG_SET_CLASS}`}
           aria-label={`Log set, ${spokenName}`}
           onClick={() => actions.logSet(exercise)}
         >

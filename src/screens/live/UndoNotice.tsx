@@ -5,8 +5,10 @@
 // stays while the focus is on that card's "Log set" or in the notice, or the pointer is over it.
 import { IonButton } from "@ionic/react";
 import { useEffect, useRef } from "react";
-import type { ActiveWorkoutPageState, UndoOffer } from "./ActiveWorkoutPageState";
+import type { ActiveWorkoutPageState } from "./ActiveWorkoutPageState";
 import { ADD_FIRST_CLASS } from "./AddExerciseButtons";
+import { inCard, LOG_SET_CLASS } from "./ExerciseCard";
+import { UNDO_MESSAGES, type UndoOffer } from "./undoOffers";
 
 /** How long "Undo" is offered once the lifter is elsewhere (the focus gone, no pointer on it). */
 export const UNDO_MILLIS = 5000;
@@ -14,17 +16,10 @@ export const UNDO_MILLIS = 5000;
 /** The notice's class: its place and size are set by the live page's style sheet. */
 export const UNDO_NOTICE_CLASS = "live-undo-notice";
 
-const UNDO_MESSAGES: Record<UndoOffer["kind"], string> = {
-  set: "Set deleted",
-  exercise: "Exercise removed",
-};
-
 /** The element the focus lands on after the change: the card's "Log set", or the add button. */
 function landingElement(landing: string | null): Element | null {
   return document.querySelector(
-    landing === null
-      ? `.${ADD_FIRST_CLASS}`
-      : `[data-exercise-log="${CSS.escape(landing)}"] .live-log-set`,
+    landing === null ? `.${ADD_FIRST_CLASS}` : inCard(landing, `.${LOG_SET_CLASS}`),
   );
 }
 

@@ -36,10 +36,16 @@ export interface RemovedExercise {
 /** The last change that "Undo" can take back: a newer one takes the place of an older one. */
 export type UndoOffer = DeletedSet | RemovedExercise;
 
-/** What the live region says of each change that "Undo" can take back, and of its undoing. */
+/** The notice's words for each change that "Undo" can take back. */
+export const UNDO_MESSAGES: Record<UndoOffer["kind"], string> = {
+  set: "Set deleted",
+  exercise: "Exercise removed",
+};
+
+/** What the live region says of each such change (the notice's words and its action), and of its undoing. */
 export const UNDO_OFFERED: Record<UndoOffer["kind"], string> = {
-  set: "Set deleted. Undo",
-  exercise: "Exercise removed. Undo",
+  set: `${UNDO_MESSAGES.set}. Undo`,
+  exercise: `${UNDO_MESSAGES.exercise}. Undo`,
 };
 export const UNDONE: Record<UndoOffer["kind"], string> = {
   set: "Set restored",

@@ -12,6 +12,7 @@ import { SessionDetailPage } from "../SessionDetailPage";
 import { SetSheet, type SetSheetResult } from "../SetSheet";
 import { ActiveWorkoutPageState } from "./ActiveWorkoutPageState";
 import { ADD_FIRST_CLASS } from "./AddExerciseButtons";
+import { inCard, LOG_SET_CLASS } from "./ExerciseCard";
 import { confirmFinish, confirmRemoveExercise } from "./liveDialogs";
 import { REST_BANNER_CLASS } from "./RestBanner";
 
@@ -109,10 +110,7 @@ export function useActiveWorkoutPageState(page: PageProps): {
   // up, it keeps the focus within itself, and gives it back to its opener as it goes).
   const sheetUp = useRef(false);
   const focusInCard = (exerciseId: string, selector: string) => {
-    const find = () =>
-      document.querySelector<HTMLElement>(
-        `[data-exercise-log="${CSS.escape(exerciseId)}"] ${selector}`,
-      );
+    const find = () => document.querySelector<HTMLElement>(inCard(exerciseId, selector));
     if (!sheetUp.current && focusNow(find())) return;
     void sheetGone.current.then(() => focusWhenDrawn(find, () => latest.current.isShown()));
   };
@@ -142,7 +140,7 @@ export function useActiveWorkoutPageState(page: PageProps): {
     mediumImpact: () => {
       void mediumImpact();
     },
-    focusLogSet: (exerciseId) => focusInCard(exerciseId, ".live-log-set"),
+    focusLogSet: (exerciseId) => focusInCard(exerciseId, `.${LOG_SET_CLASS}`),
     focusSetLine: (exerciseId, setId) =>
       focusInCard(exerciseId, `[data-set="${CSS.escape(setId)}"]`),
     focusAddExercise: () =>
@@ -155,7 +153,7 @@ export function useActiveWorkoutPageState(page: PageProps): {
     // Before the banner goes, while "Skip" is still there to leave.
     focusLogSetFromBanner: (exerciseId) => {
       if (!document.activeElement?.closest(`.${REST_BANNER_CLASS}`)) return false;
-      focusInCard(exerciseId, ".live-log-set");
+      focusInCard(exerciseId, `.${LOG_SET_CLASS}`);
       return true;
     },
     announce,
