@@ -77,6 +77,7 @@ beforeAll(async () => {
   modules = new Map([
     ["/files/webFiles.js", await moduleText("webFiles")],
     ["/files/utf8.js", await moduleText("utf8")],
+    ["/files/port.js", await moduleText("port")],
     ["/files/durableReplace.js", await moduleText("durableReplace")],
     ["/files/fingerprint.js", await moduleText("fingerprint")],
     ["/files/storageErrors.js", await moduleText("storageErrors")],

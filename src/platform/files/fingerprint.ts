@@ -1,3 +1,5 @@
+import { joinBytes } from "./utf8";
+
 /** What a file must hold after a write: its length in bytes and the SHA-256 of those bytes. */
 export interface Fingerprint {
   readonly size: number;
@@ -18,13 +20,7 @@ export async function fingerprintOfBytes(bytes: Uint8Array): Promise<Fingerprint
 
 /** The fingerprint of the bytes of `pieces` one after another. */
 export function fingerprintOfPieces(pieces: readonly Uint8Array[]): Promise<Fingerprint> {
-  const whole = new Uint8Array(pieces.reduce((sum, piece) => sum + piece.byteLength, 0));
-  let at = 0;
-  for (const piece of pieces) {
-    whole.set(piece, at);
-    at += piece.byteLength;
-  }
-  return fingerprintOfBytes(whole);
+  return fingerprintOfBytes(joinBytes(pieces));
 }
 
 /** The fingerprint of `text` written as UTF-8. */

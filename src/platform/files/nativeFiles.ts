@@ -3,7 +3,7 @@ import { Capacitor } from "@capacitor/core";
 import { DurableFile, type DurableFilePlugin, type Replaced } from "./durableFile";
 import { type SettlingFiles, settleBeforeWrite, settleFile } from "./durableReplace";
 import { type Fingerprint, fingerprintOfPieces, fingerprintOfText } from "./fingerprint";
-import type { FilePort, TextInSlices } from "./port";
+import { type FilePort, SLICE_CHARS, type TextInSlices } from "./port";
 import { StorageUnavailableError } from "./storageErrors";
 import { NotUtf8Error } from "./utf8";
 
@@ -88,9 +88,6 @@ function filesOver(plugin: DurableFilePlugin): SettlingFiles {
     },
   };
 }
-
-/** About a million characters: a slice is made and turned into UTF-8 in a short task. */
-const SLICE_CHARS = 1 << 20;
 
 const encoder = new TextEncoder();
 

@@ -3,6 +3,12 @@ import type { ContentRule, Settled } from "./durableReplace";
 
 export type { ContentRule, Settled } from "./durableReplace";
 
+/**
+ * Characters of the data file made and written in one piece of the page's time when it is
+ * written in slices: a slice is made and converted to UTF-8 within one short task.
+ */
+export const SLICE_CHARS = 1 << 20;
+
 /** A file's text handed over a slice at a time, each made when it is asked for. */
 export interface TextInSlices {
   /**

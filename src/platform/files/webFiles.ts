@@ -1,6 +1,6 @@
 // The file port in a browser, on the origin's private file system (OPFS).
 import { settleFile } from "./durableReplace";
-import type { FilePort, TextInSlices } from "./port";
+import { type FilePort, SLICE_CHARS, type TextInSlices } from "./port";
 import { asStorageFailure, StorageUnavailableError } from "./storageErrors";
 import { decodeUtf8 } from "./utf8";
 
@@ -14,13 +14,6 @@ function isMovable(handle: FileSystemFileHandle): handle is MovableFileHandle {
 }
 
 const PATH_PREFIX = "opfs:";
-
-/**
- * Characters of the data file made and written in one piece of the page's time when it is
- * written in slices: each slice is joined, converted to UTF-8 and handed to the browser within
- * one task, and the wait for the browser's answer lets the page draw and take taps between them.
- */
-const SLICE_CHARS = 1 << 20;
 
 /** A whole text given a slice at a time, never cutting a character of two UTF-16 units in two. */
 function inSlices(text: string): TextInSlices {
@@ -126,6 +119,7 @@ export function createWebFilePort(
       if (data instanceof ArrayBuffer) {
         await writable.write(data);
       } else {
+        // The wait for the browser's answer to each slice lets the page draw and take taps.
         for (let slice = data.next(SLICE_CHARS); slice !== null; slice = data.next(SLICE_CHARS)) {
           await writable.write(slice);
         }

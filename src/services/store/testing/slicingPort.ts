@@ -2,7 +2,7 @@
 // that the store's slicing can be tested in Node: each slice is taken in a task of its own and
 // turned into UTF-8 bytes on its own, and only the bytes of all of them become the file.
 import type { FilePort } from "../../../platform/files/port";
-import { decodeUtf8 } from "../../../platform/files/utf8";
+import { decodeUtf8, joinBytes } from "../../../platform/files/utf8";
 
 export interface SlicingPort extends FilePort {
   /** The text of every write made in slices that landed, in order. */
@@ -44,13 +44,7 @@ export function slicingPort(
         between(taken + 1);
       }
       lastSlices = bytes.length;
-      const whole = new Uint8Array(bytes.reduce((sum, part) => sum + part.length, 0));
-      let at = 0;
-      for (const part of bytes) {
-        whole.set(part, at);
-        at += part.length;
-      }
-      const written = decodeUtf8(whole, path);
+      const written = decodeUtf8(joinBytes(bytes), path);
       await base.writeText(path, written, rule);
       landed.push(written);
     },
