@@ -223,10 +223,6 @@ export async function openSetLine(page: Page, card: number, line: number): Promi
   return sheetAtRest(page);
 }
 
-/**
- * Waits until the finish dialog is shown, has faded in whole and has taken the focus, which the
- * toolkit moves into it once it is fully presented; a tap before that can go unheard.
- */
 /** The set sheet's heading as it is drawn: the exercise's name. */
 export function sheetHeading(form: Locator): Promise<string | null> {
   return form.locator(".live-set-sheet-heading").evaluate((heading) => {
@@ -240,6 +236,10 @@ export function alertDialog(page: Page): Locator {
   return page.locator("ion-alert").getByRole("dialog");
 }
 
+/**
+ * Waits until the finish dialog is shown, has faded in whole and has taken the focus, which the
+ * toolkit moves into it once it is fully presented; a tap before that can go unheard.
+ */
 export async function dialogAtRest(page: Page): Promise<Locator> {
   const dialog = alertDialog(page);
   await expect.poll(() => dialog.isVisible()).toBe(true);
